@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from './testing';
+import { launch } from './launch';
+import { ROUTES, TAB_ROUTES, builtRoutes, findRoute } from './routes';
+import { createBaseConfig, phoneRegular, assetUrl } from '../config/base';
+
+function launchWith(stored: unknown, privacyAnswers: boolean[] = [true], agreedBefore = false) {
+  const app = createTestApp();
+  if (agreedBefore) app.platform.storage.set('privacyAgreed', true);
+  if (stored !== undefined) app.platform.storage.set('userInfo', stored);
+  const asked: number[] = [];
+  const splash: string[] = [];
+  const result = launch(app, {
+    nav: app.platform.nav,
+    askPrivacy: async () => {
+      asked.push(1);
+      return privacyAnswers.shift() ?? true;
+    },
+    closeSplash: () => splash.push(app.platform.nav.calls.length ? 'after-open' : 'before-open'),
+  });
+  return { app, result, asked, splash };
+}
+
+describe('launch', () => {
+  it.each([
+    ['no stored record', 'login', undefined],
+    ['an empty record', 'login', {}],
+    ['a record without token', 'login', { nickname: 'x' }],
+    ['an empty token', 'login', { token: '' }],
+    ['a token', 'home', { token: 'abc' }],
+  ])('with %s the launch opens %s', async (_n, expected, stored) => {
+    const { app, result, splash } = launchWith(stored);
+    await expect(result).resolves.toBe(expected);
+    expect(app.platform.nav.calls).toEqual(
+      expected === 'home' ? [{ op: 'switchTab', url: '/pages/home/home' }] : [{ op: 'reLaunch', url: '/pages/user/login' }],
+    );
+    // Without a token the splash stays until the login page has opened.
+    expect(splash).toEqual([expected === 'home' ? 'before-open' : 'after-open']);
+    expect(app.platform.http.requests).toEqual([]);
+  });
+
+  it('asks for privacy consent until agreed, once per install', async () => {
+    const first = launchWith({ token: 't' }, [false, false, true]);
+    await first.result;
+    expect(first.asked).toHaveLength(3);
+    expect(first.app.platform.storage.get('privacyAgreed')).toBe(true);
+    const second = launchWith({ token: 't' }, [], true);
+    await second.result;
+    expect(second.asked).toHaveLength(0);
+  });
+
+  it('stores the wide-screen flag at once and on every resize', async () => {
+    const { app, result } = launchWith({ token: 't' });
+    await result;
+    expect(app.platform.storage.get('matches')).toBe(false);
+    app.platform.screen.resize(true);
+    expect(app.platform.storage.get('matches')).toBe(true);
+  });
+});
+
+describe('base configuration and registry', () => {
+  it('defaults baseUrl to the folder the app was loaded from; a setting overrides it', () => {
+    expect(createBaseConfig({ loadedFrom: 'https://x.test/app/index.html?a=1#/pages/home/home' }).baseUrl).toBe('https://x.test/app/');
+    expect(createBaseConfig({ loadedFrom: 'https://x.test/', baseUrl: 'https://svc.test/v1' }).baseUrl).toBe('https://svc.test/v1/');
+    expect(createBaseConfig({ loadedFrom: 'https://x.test/a/', baseUrl: '../svc/' }).baseUrl).toBe('https://x.test/svc/');
+    const c = createBaseConfig({ loadedFrom: 'https://x.test/' });
+    expect([c.platformName, c.logoUrl]).toEqual(['Lexaro', '/static/image/login/logo.png']);
+  });
+
+  it.each([
+    ['13800000000', true],
+    ['19912345678', true],
+    ['23800000000', false],
+    ['1380000000', false],
+    ['138000000000', false],
+    ['138 0000000', false],
+    ['+3800000000', false],
+    ['1380000000a', false],
+  ])('phone pattern: %s → %s', (phone, valid) => {
+    expect(phoneRegular.test(phone)).toBe(valid);
+  });
+
+  it('resolves quoted root asset paths against the app folder', () => {
+    expect(assetUrl('/static/image/login/logo.png')).toBe('./static/image/login/logo.png');
+    expect(assetUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png');
+  });
+
+  it('lists every route once, with the four tabs first-class, and says which pages are built', () => {
+    expect(ROUTES).toHaveLength(47);
+    expect(new Set(ROUTES.map((r) => r.route)).size).toBe(ROUTES.length);
+    expect(ROUTES[0].route).toBe('/pages/home/home');
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.route).sort()).toEqual([...TAB_ROUTES].sort());
+    expect(findRoute('/pages/course/recognition/recognition-study')).toMatchObject({ title: '认读学习', query: ['id', 'type'] });
+    // The pages built so far; every other route shows the plain stand-in page.
+    expect(builtRoutes()).toEqual(BUILT_NOW);
+  });
+});
+
+const BUILT_NOW: string[] = [];

@@ -1,0 +1,43 @@
+import { createUserApi, type UserApi } from '../api/user';
+import { createIndexApi, type IndexApi } from '../api/index';
+import { createBaseConfig, type BaseConfig, type BaseConfigSettings } from '../config/base';
+import { createRequestLayer, type RequestLayer } from '../config/requestConfig';
+import { PronunciationPlayer } from '../components/player';
+import { createSessionStore, type SessionStore } from '../store/session';
+import type { Platform } from '../platform/types';
+
+/** What every page reaches without wiring of its own. */
+export interface AppServices {
+  platform: Platform;
+  config: BaseConfig;
+  session: SessionStore;
+  request: RequestLayer;
+  user: UserApi;
+  index: IndexApi;
+  player: PronunciationPlayer;
+  /** A brief message without icon. */
+  showMessage(text: string): void;
+  openPage(url: string): Promise<void>;
+  goBack(): Promise<void>;
+}
+
+export const MATCHES_KEY = 'matches';
+export const WIDE_SCREEN_MIN_WIDTH = 920;
+
+/** The wide-screen flag as stored; pages read it once when created. */
+export function readMatches(platform: Platform): boolean {
+  return platform.storage.get(MATCHES_KEY) === true;
+}
+
+export function createServices(platform: Platform, settings: BaseConfigSettings & { loadedFrom: string }): AppServices {
+  const session = createSessionStore(platform.storage);
+  const showMessage = (text: string) => platform.feedback.toast({ title: text, icon: 'none', duration: 2000 });
+  const openPage = (url: string) => platform.nav.navigateTo(url);
+  const goBack = () => platform.nav.navigateBack(1);
+  const config = createBaseConfig(settings);
+  const request = createRequestLayer({ http: platform.http, nav: platform.nav, feedback: platform.feedback, session, baseUrl: config.baseUrl });
+  const user = createUserApi(request);
+  const index = createIndexApi(request);
+  const player = new PronunciationPlayer(platform.audio);
+  return { platform, config, session, request, user, index, player, showMessage, openPage, goBack };
+}

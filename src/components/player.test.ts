@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAudio, globalTimers } from '../platform/fake';
+import { PronunciationPlayer, playBuyMusic } from './player';
+import { CountUp, formatClock } from './count-up';
+
+describe('pronunciation player', () => {
+  it('plays nothing until asked, restarts the same index, and skips items without sound', () => {
+    const audio = new FakeAudio();
+    const player = new PronunciationPlayer(audio);
+    player.setAudio([{ audio_us: 'a.ogg' }, { audio_us: '' }, { audio_us: 'c.ogg' }]);
+    expect(audio.played).toEqual([]);
+    player.operate(0);
+    player.operate(0);
+    player.operate(1);
+    player.operate(9);
+    player.operate(2);
+    expect(audio.played).toEqual(['a.ogg', 'a.ogg', 'c.ogg']);
+    expect(audio.handles).toHaveLength(1);
+    player.setAudio([{ audio_us: 'z.ogg' }]);
+    player.operate(0);
+    expect(audio.played.at(-1)).toBe('z.ogg');
+    expect(player.indexOf('z.ogg')).toBe(0);
+  });
+
+  it('survives a sound that fails to load', () => {
+    const audio = new FakeAudio();
+    const player = new PronunciationPlayer(audio);
+    player.setAudio([{ audio_us: 'broken.ogg' }]);
+    player.operate(0);
+    expect(() => audio.handles[0].fail()).not.toThrow();
+    player.operate(0);
+    expect(audio.played).toEqual(['broken.ogg', 'broken.ogg']);
+  });
+
+  it('one-off player: own player per call, closed and called back on end or failure', () => {
+    const audio = new FakeAudio();
+    const calls: unknown[] = [];
+    playBuyMusic(audio, 'x.ogg', (p) => calls.push(p ? 'started' : 'closed'));
+    playBuyMusic(audio, 'y.ogg');
+    expect(audio.handles.map((h) => [h.src, h.loop, h.volume])).toEqual([['x.ogg', false, 1], ['y.ogg', false, 1]]);
+    audio.handles[0].fail();
+    audio.handles[0].end();
+    expect(calls).toEqual(['started', 'closed']);
+    expect(audio.events.filter((e) => e.op === 'destroy')).toHaveLength(1);
+  });
+});
+
+describe('study-time clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts while started, keeps its value when paused, and repeated calls change nothing', () => {
+    vi.useFakeTimers();
+    const clock = new CountUp(globalTimers);
+    clock.start();
+    vi.advanceTimersByTime(1500);
+    clock.start();
+    vi.advanceTimersByTime(1500);
+    expect(clock.state.seconds).toBe(3);
+    clock.pause();
+    clock.pause();
+    vi.advanceTimersByTime(5000);
+    expect(clock.state.seconds).toBe(3);
+    clock.reset();
+    expect(clock.state.seconds).toBe(0);
+    expect([formatClock(65), formatClock(3725)]).toEqual(['01:05', '1:02:05']);
+  });
+});

@@ -1,0 +1,159 @@
+import type { Feedback, Http, HttpResponse, Navigation } from '../platform/types';
+import type { SessionStore } from '../store/session';
+
+/** The envelope every endpoint answers with. */
+export interface ServiceReply<T = any> {
+  code: number | string;
+  success?: boolean;
+  msg?: string;
+  info?: string;
+  data: T;
+}
+
+/**
+ * What a failed request rejects with, after the layer has already acted
+ * (toast, session end, password prompt or network error). Pages never handle it.
+ */
+export class RequestFailure extends Error {
+  /** 0 when decided from the reply's code; the HTTP status otherwise; undefined for a transport failure. */
+  readonly statusCode: number | undefined;
+  readonly errMsg: string;
+  constructor(statusCode: number | undefined, errMsg: string) {
+    super(errMsg);
+    this.name = 'RequestFailure';
+    this.statusCode = statusCode;
+    this.errMsg = errMsg;
+  }
+}
+
+export function isRequestFailure(err: unknown): err is RequestFailure {
+  return err instanceof RequestFailure;
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const LOGIN_ROUTE = '/pages/user/login';
+export const CHANGE_PASSWORD_ROUTE = '/pages/user/changePassword';
+export const NETWORK_ERROR_TEXT = '网络错误，请检查一下网络';
+const SESSION_END_CODES = ['1000', '1001', '423', '402', '401'];
+
+/** Codes compare loosely: 200 and "200" are the same code. */
+export function sameCode(code: unknown, expected: number | string): boolean {
+  return code !== undefined && code !== null && String(code).trim() === String(expected);
+}
+
+function replyText(reply: Partial<ServiceReply>): string {
+  const text = reply.info ?? reply.msg;
+  return text === undefined || text === null ? '' : String(text);
+}
+
+export interface RequestDeps {
+  http: Http;
+  nav: Navigation;
+  feedback: Feedback;
+  session: SessionStore;
+  baseUrl: string;
+}
+
+export interface UploadResult {
+  statusCode: number;
+  data: string;
+}
+
+export interface RequestLayer {
+  post<T = any>(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<T>>;
+  get<T = any>(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<T>>;
+  /** Avatar upload: no reply check, resolves with the raw result. */
+  uploadPhoto(file: Blob | string): Promise<UploadResult>;
+  /** Open password prompts (0 or 1). */
+  readonly openPrompts: number;
+}
+
+export function createRequestLayer(deps: RequestDeps): RequestLayer {
+  let openPrompts = 0;
+
+  const authHeader = () => ({ Authorization: `Bearer ${deps.session.storedToken()}` });
+
+  function openPasswordPrompt() {
+    if (openPrompts > 0) return;
+    openPrompts = 1;
+    void deps.feedback
+      .modal({ title: '', content: '请先修改新密码', confirmText: '去修改', cancelText: '再逛会', showCancel: true })
+      .then((res) => {
+        openPrompts = 0;
+        if (res.confirm) void deps.nav.navigateTo(CHANGE_PASSWORD_ROUTE);
+      }, () => {
+        openPrompts = 0;
+      });
+  }
+
+  function check<T>(res: HttpResponse | undefined): ServiceReply<T> {
+    if (!res || res.statusCode !== 200) {
+      throw new RequestFailure(res?.statusCode, '【request】数据工厂验证不通过');
+    }
+    let reply: unknown = res.data;
+    if (typeof reply === 'string') {
+      try {
+        reply = JSON.parse(reply);
+      } catch {
+        throw new RequestFailure(undefined, '【request】数据解析失败');
+      }
+    }
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+      throw new RequestFailure(undefined, '【request】数据解析失败');
+    }
+    const r = reply as ServiceReply<T>;
+    if (r.success === true || sameCode(r.code, 200)) return r;
+    if (SESSION_END_CODES.some((c) => sameCode(r.code, c))) {
+      deps.session.emptyUserInfo();
+      void deps.nav.reLaunch(LOGIN_ROUTE);
+      throw new RequestFailure(0, replyText(r));
+    }
+    if (sameCode(r.code, 424)) {
+      openPasswordPrompt();
+      throw new RequestFailure(0, `【request】${replyText(r)}`);
+    }
+    const text = replyText(r);
+    deps.feedback.toast({ title: text, icon: 'none', duration: 3000 });
+    throw new RequestFailure(0, text);
+  }
+
+  function onFailure(err: unknown): never {
+    const failure = err instanceof RequestFailure ? err : new RequestFailure(undefined, String((err as Error)?.message ?? err));
+    if (failure.statusCode === 0) throw failure;
+    void deps.nav.reLaunch(LOGIN_ROUTE);
+    deps.feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });
+    throw failure;
+  }
+
+  async function send<T>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
+    let url = deps.baseUrl + path;
+    if (method === 'GET') {
+      const qs = new URLSearchParams();
+      for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) qs.append(k, String(v));
+      const s = qs.toString();
+      if (s) url += (url.includes('?') ? '&' : '?') + s;
+    }
+    try {
+      const res = await deps.http.request({
+        url,
+        method,
+        data: method === 'POST' ? fields : undefined,
+        headers: { 'Content-Type': 'application/json;charset=UTF-8', ...authHeader() },
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      return check<T>(res);
+    } catch (err) {
+      return onFailure(err);
+    }
+  }
+
+  return {
+    post: (path, fields) => send('POST', path, fields),
+    get: (path, fields) => send('GET', path, fields),
+    uploadPhoto: (file) =>
+      deps.http.upload({ url: `${deps.baseUrl}api/upload`, file, name: 'photo', headers: authHeader(), timeout: REQUEST_TIMEOUT_MS }),
+    get openPrompts() {
+      return openPrompts;
+    },
+  };
+}

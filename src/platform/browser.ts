@@ -1,0 +1,18 @@
+import type { PageStack } from './page-stack';
+
+/**
+ * Ties the browser to the page stack: its back button stands for the phone's
+ * back key and goes through the top page's back guard; a tab sent to the
+ * background hides the top page so its timers stop.
+ */
+export function bindBrowser(stack: PageStack<any>): void {
+  const { history } = window;
+  history.replaceState({ lexaro: 'base' }, '', window.location.href);
+  history.pushState({ lexaro: 'guard' }, '', window.location.href);
+  window.addEventListener('popstate', () => {
+    // Stay on the guard entry; the stack decides whether the back goes through.
+    history.pushState({ lexaro: 'guard' }, '', window.location.href);
+    void stack.navigateBack(1);
+  });
+  document.addEventListener('visibilitychange', () => stack.setVisible(document.visibilityState === 'visible'));
+}

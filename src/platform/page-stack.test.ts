@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { PageStack, buildUrl, parseUrl } from './page-stack';
+import type { PageHooks, Query } from './types';
+
+const TABS = new Set(['/tab/a', '/tab/b']);
+
+function harness() {
+  const log: string[] = [];
+  const guards = new Map<string, () => boolean>();
+  const errors: unknown[] = [];
+  const stack = new PageStack({
+    resolve: async (route) => {
+      const name = route.split('/').pop()!;
+      const model: PageHooks = {
+        onLoad: (q: Query) => log.push(`${name}.load ${JSON.stringify(q)}`),
+        onShow: () => log.push(`${name}.show`),
+        onHide: () => log.push(`${name}.hide`),
+        onUnload: () => log.push(`${name}.unload`),
+        onBackPress: () => {
+          const held = guards.get(name)?.() ?? false;
+          log.push(`${name}.back${held ? ' held' : ''}`);
+          return held;
+        },
+        onReachBottom: () => log.push(`${name}.bottom`),
+      };
+      return { model, isTab: TABS.has(route) };
+    },
+    onError: (e) => errors.push(e),
+  });
+  const routes = () => stack.pages.map((p) => p.route);
+  const take = () => log.splice(0);
+  return { stack, log, take, routes, guards, errors };
+}
+
+describe('page stack', () => {
+  it('opens, hides, shows and unloads in life-cycle order with text query values', async () => {
+    const h = harness();
+    await h.stack.switchTab('/tab/a');
+    await h.stack.navigateTo('/p/one?id=57&type=1');
+    expect(h.take()).toEqual(['a.load {}', 'a.show', 'a.hide', 'one.load {"id":"57","type":"1"}', 'one.show']);
+    await h.stack.redirectTo('/p/two?x=');
+    expect(h.take()).toEqual(['one.unload', 'two.load {"x":""}', 'two.show']);
+    await h.stack.navigateTo('/p/three');
+    await h.stack.navigateBack(2);
+    expect(h.take()).toEqual(['two.hide', 'three.load {}', 'three.show', 'three.back', 'three.unload', 'two.unload', 'a.show']);
+    expect(h.routes()).toEqual(['/tab/a']);
+  });
+
+  it('creates tab pages once and keeps them; switching closes the pages above', async () => {
+    const h = harness();
+    await h.stack.switchTab('/tab/a');
+    await h.stack.navigateTo('/p/one');
+    await h.stack.switchTab('/tab/b');
+    await h.stack.switchTab('/tab/a');
+    expect(h.take()).toEqual(['a.load {}', 'a.show', 'a.hide', 'one.load {}', 'one.show', 'one.unload', 'b.load {}', 'b.show', 'b.hide', 'a.show']);
+    expect(h.routes()).toEqual(['/tab/a']);
+    expect([...h.stack.tabs.keys()]).toEqual(['/tab/a', '/tab/b']);
+  });
+
+  it('relaunch closes every page and opens one alone', async () => {
+    const h = harness();
+    await h.stack.switchTab('/tab/a');
+    await h.stack.navigateTo('/p/one');
+    await h.stack.navigateTo('/p/two');
+    h.take();
+    await h.stack.reLaunch('/p/login');
+    expect(h.take()).toEqual(['two.unload', 'one.unload', 'login.load {}', 'login.show']);
+    expect(h.routes()).toEqual(['/p/login']);
+  });
+
+  it('asks the top page before every going back and does nothing while it holds', async () => {
+    const h = harness();
+    await h.stack.switchTab('/tab/a');
+    await h.stack.navigateTo('/p/study');
+    let confirmed = false;
+    h.guards.set('study', () => !confirmed);
+    h.take();
+    await h.stack.navigateBack();
+    expect(h.take()).toEqual(['study.back held']);
+    expect(h.routes()).toEqual(['/tab/a', '/p/study']);
+    confirmed = true;
+    await h.stack.navigateBack();
+    expect(h.take()).toEqual(['study.back', 'study.unload', 'a.show']);
+  });
+
+  it('never goes back past the root page', async () => {
+    const h = harness();
+    await h.stack.switchTab('/tab/a');
+    h.take();
+    await h.stack.navigateBack(3);
+    expect(h.take()).toEqual(['a.back']);
+    expect(h.routes()).toEqual(['/tab/a']);
+  });
+
+  it('hides the top page while the app is in the background, once', async () => {
+    const h = harness();
+    await h.stack.switchTab('/tab/a');
+    await h.stack.navigateTo('/p/test');
+    h.take();
+    h.stack.setVisible(false);
+    h.stack.setVisible(false);
+    h.stack.setVisible(true);
+    h.stack.reachBottom();
+    expect(h.take()).toEqual(['test.hide', 'test.show', 'test.bottom']);
+  });
+
+  it('keeps failures of handlers and unknown routes away from callers', async () => {
+    const errors: unknown[] = [];
+    const stack = new PageStack({
+      resolve: async (route) => {
+        if (route === '/nope') throw new Error('unknown route');
+        return { model: { onLoad: () => Promise.reject(new Error('load failed')) }, isTab: false };
+      },
+      onError: (e) => errors.push(e),
+    });
+    await stack.navigateTo('/nope');
+    await stack.navigateTo('/p/x');
+    await Promise.resolve();
+    expect(errors.map((e) => (e as Error).message)).toEqual(['unknown route', 'load failed']);
+    expect(stack.pages.map((p) => p.route)).toEqual(['/p/x']);
+  });
+
+  it('parses and builds urls with text values', () => {
+    expect(parseUrl('/pages/a?id=1&title=%E7%94%A8')).toEqual({ route: '/pages/a', query: { id: '1', title: '用' } });
+    expect(parseUrl('pages/b')).toEqual({ route: '/pages/b', query: {} });
+    expect(buildUrl('/pages/a', { examId: 57, type: 4, skip: undefined })).toBe('/pages/a?examId=57&type=4');
+  });
+});

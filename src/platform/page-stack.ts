@@ -1,0 +1,219 @@
+import { shallowReactive } from 'vue';
+import type { Navigation, PageHooks, Query } from './types';
+
+/** What the stack needs to know of a route to open it. */
+export interface ResolvedPage<V = unknown> {
+  model: PageHooks;
+  view?: V;
+  isTab: boolean;
+}
+
+export interface PageEntry<V = unknown> {
+  readonly key: number;
+  readonly route: string;
+  readonly query: Query;
+  readonly model: PageHooks;
+  readonly view?: V;
+  readonly isTab: boolean;
+}
+
+export interface PageStackOptions<V> {
+  resolve(route: string): Promise<ResolvedPage<V>>;
+  /** Called with whatever a life-cycle handler threw or rejected with. */
+  onError?(err: unknown): void;
+  /** Called after every change of the top page. */
+  onChange?(top: PageEntry<V> | undefined): void;
+}
+
+/** Splits "/pages/a/b?x=1&y=2" into its route and text query values. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [path, search = ''] = url.split('?', 2);
+  const route = path.startsWith('/') ? path : `/${path}`;
+  const query: Query = {};
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v;
+  return { route, query };
+}
+
+/** Builds a url from a route and its query; values become text. */
+export function buildUrl(route: string, query: Record<string, unknown> = {}): string {
+  const qs = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) qs.append(k, String(v));
+  const s = qs.toString();
+  return s ? `${route}?${s}` : route;
+}
+
+/**
+ * The page stack: pages opened on top, replaced, closed back, relaunched,
+ * and the tab pages, which are created once and kept.
+ */
+export class PageStack<V = unknown> implements Navigation {
+  /** Pages from the bottom (a tab page or the relaunched page) to the top. */
+  readonly pages: PageEntry<V>[] = shallowReactive([]);
+  /** Tab pages created so far, kept while the app runs. */
+  readonly tabs = new Map<string, PageEntry<V>>();
+  private nextKey = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private hiddenByBackground = false;
+
+  constructor(private readonly options: PageStackOptions<V>) {}
+
+  get top(): PageEntry<V> | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.create(url);
+      if (entry.isTab) return this.showTab(entry.route);
+      this.call(this.top, 'onHide');
+      this.pages.push(entry);
+      this.enter(entry);
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.create(url);
+      if (entry.isTab) return this.showTab(entry.route);
+      const old = this.pages.pop();
+      if (old) this.close(old);
+      this.pages.push(entry);
+      this.enter(entry);
+    });
+  }
+
+  /** Every going back passes here, so the top page's back guard sees all of them. */
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => {
+      const top = this.top;
+      if (!top) return;
+      if (this.call(top, 'onBackPress') === true) return;
+      if (this.pages.length <= 1) return;
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1);
+      for (let i = 0; i < n; i++) {
+        const page = this.pages.pop()!;
+        this.close(page);
+      }
+      this.call(this.top, 'onShow');
+      this.changed();
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route } = parseUrl(url);
+      const existing = this.tabs.get(route);
+      const entry = existing ?? (await this.create(url));
+      this.closeAll(entry);
+      this.pages.push(entry);
+      if (existing) this.call(entry, 'onShow');
+      else this.enter(entry);
+      this.changed();
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.serial(() => this.showTab(parseUrl(url).route));
+  }
+
+  /** The browser tab went to the background or came back. */
+  setVisible(visible: boolean): void {
+    if (!visible && !this.hiddenByBackground) {
+      this.hiddenByBackground = true;
+      this.call(this.top, 'onHide');
+    } else if (visible && this.hiddenByBackground) {
+      this.hiddenByBackground = false;
+      this.call(this.top, 'onShow');
+    }
+  }
+
+  reachBottom(): void {
+    this.call(this.top, 'onReachBottom');
+  }
+
+  pageScroll(scrollTop: number): void {
+    const top = this.top;
+    if (top?.model.onPageScroll) this.guard(() => top.model.onPageScroll!({ scrollTop }));
+  }
+
+  private async showTab(route: string): Promise<void> {
+    let tab = this.tabs.get(route);
+    const fresh = !tab;
+    if (!tab) {
+      const created = await this.create(route);
+      if (!created.isTab) throw new Error(`not a tab page: ${route}`);
+      tab = created;
+      this.tabs.set(route, tab);
+    }
+    if (this.top === tab && this.pages.length === 1) return;
+    this.closeAll(tab);
+    this.pages.push(tab);
+    if (fresh) this.enter(tab);
+    else this.call(tab, 'onShow');
+    this.changed();
+  }
+
+  /** Closes every page except `keep`; tab pages are hidden, not unloaded. */
+  private closeAll(keep: PageEntry<V>): void {
+    const top = this.top;
+    while (this.pages.length) {
+      const page = this.pages.pop()!;
+      if (page === keep) continue;
+      if (page.isTab) {
+        if (page === top) this.call(page, 'onHide');
+      } else {
+        this.close(page);
+      }
+    }
+  }
+
+  private async create(url: string): Promise<PageEntry<V>> {
+    const { route, query } = parseUrl(url);
+    if (this.tabs.has(route)) return this.tabs.get(route)!;
+    const resolved = await this.options.resolve(route);
+    const entry: PageEntry<V> = { key: this.nextKey++, route, query, model: resolved.model, view: resolved.view, isTab: resolved.isTab };
+    if (entry.isTab) this.tabs.set(route, entry);
+    return entry;
+  }
+
+  private enter(entry: PageEntry<V>): void {
+    this.call(entry, 'onLoad', entry.query);
+    this.call(entry, 'onShow');
+    this.changed();
+  }
+
+  private close(page: PageEntry<V>): void {
+    this.call(page, 'onUnload');
+  }
+
+  private changed(): void {
+    this.options.onChange?.(this.top);
+  }
+
+  private call(entry: PageEntry<V> | undefined, hook: keyof PageHooks, arg?: unknown): unknown {
+    const fn = entry?.model[hook] as ((a?: unknown) => unknown) | undefined;
+    if (!entry || !fn) return undefined;
+    return this.guard(() => fn.call(entry.model, arg));
+  }
+
+  /** Runs a handler; failures never escape as unhandled errors. */
+  private guard(fn: () => unknown): unknown {
+    try {
+      const out = fn();
+      if (out instanceof Promise) {
+        out.catch((err) => this.options.onError?.(err));
+        return undefined;
+      }
+      return out;
+    } catch (err) {
+      this.options.onError?.(err);
+      return undefined;
+    }
+  }
+
+  private serial(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step).catch((err) => this.options.onError?.(err));
+    this.queue = run;
+    return run;
+  }
+}

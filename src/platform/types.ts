@@ -1,0 +1,154 @@
+/** Query values always arrive as text. */
+export type Query = Record<string, string>;
+
+/** Life-cycle handlers a page model may implement. */
+export interface PageHooks {
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+  /** Return true to hold the going back (the page handles it itself). */
+  onBackPress?(): boolean;
+  onReachBottom?(): unknown;
+  onPageScroll?(e: { scrollTop: number }): unknown;
+}
+
+export interface Navigation {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  /** Asks the top page's onBackPress first; a held back does nothing. */
+  navigateBack(delta?: number): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+}
+
+/** Synchronous key-value storage with JSON values. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+/** Uniform random numbers in [0, 1). */
+export interface RandomSource {
+  next(): number;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** "none" shows the text alone. */
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+  duration?: number;
+  /** Block touches while the toast shows. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  data?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The body as text; the request layer parses it. */
+  data: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A picked file, or a local object URL. */
+  file: Blob | string;
+  name: string;
+  headers?: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+  fileName?: string;
+}
+
+/** A transport failure: no answer, time-out or no network. */
+export class TransportError extends Error {
+  readonly errMsg: string;
+  constructor(errMsg: string) {
+    super(errMsg);
+    this.name = 'TransportError';
+    this.errMsg = errMsg;
+  }
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(req: DownloadRequest): Promise<{ statusCode: number; filePath: string }>;
+}
+
+/** One platform audio player, as an HTMLAudioElement offers it. */
+export interface AudioHandle {
+  src: string;
+  loop: boolean;
+  volume: number;
+  play(): void;
+  stop(): void;
+  destroy(): void;
+  onEnded(fn: () => void): void;
+  onError(fn: (err: unknown) => void): void;
+}
+
+export interface AudioFactory {
+  create(): AudioHandle;
+}
+
+export interface ScreenObserver {
+  /** Reports whether the window is at least minWidth px wide, now and on every change. */
+  observe(minWidth: number, fn: (matches: boolean) => void): () => void;
+}
+
+export interface Platform {
+  nav: Navigation;
+  storage: KeyValueStorage;
+  http: Http;
+  feedback: Feedback;
+  timers: Timers;
+  random: RandomSource;
+  audio: AudioFactory;
+  screen: ScreenObserver;
+}

@@ -1,0 +1,174 @@
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import type {
+  AudioFactory, AudioHandle, DownloadRequest, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage,
+  ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions, UploadRequest,
+} from './types';
+import { TransportError } from './types';
+
+export const webStorage: KeyValueStorage = {
+  get<T>(key: string): T | undefined {
+    const raw = window.localStorage.getItem(key);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw) as T;
+    } catch {
+      return raw as unknown as T;
+    }
+  },
+  set(key, value) {
+    window.localStorage.setItem(key, JSON.stringify(value));
+  },
+  remove(key) {
+    window.localStorage.removeItem(key);
+  },
+};
+
+async function withTimeout(timeout: number | undefined, run: (signal: AbortSignal) => Promise<Response>): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout ?? 60000);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    throw new TransportError(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function asResponse(res: Response): Promise<HttpResponse> {
+  return { statusCode: res.status, data: await res.text() };
+}
+
+export const webHttp: Http = {
+  async request(req: HttpRequest) {
+    const res = await withTimeout(req.timeout, (signal) =>
+      fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
+        signal,
+      }),
+    );
+    return asResponse(res);
+  },
+  async upload(req: UploadRequest) {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+    const file = typeof req.file === 'string' ? await (await fetch(req.file)).blob() : req.file;
+    form.append(req.name, file, (file as File).name || 'photo');
+    const res = await withTimeout(req.timeout, (signal) => fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal }));
+    return asResponse(res);
+  },
+  async download(req: DownloadRequest) {
+    const res = await withTimeout(req.timeout, (signal) => fetch(req.url, { headers: req.headers, signal }));
+    const blob = await res.blob();
+    const filePath = URL.createObjectURL(blob);
+    if (req.fileName && res.status === 200) {
+      const a = document.createElement('a');
+      a.href = filePath;
+      a.download = req.fileName;
+      a.click();
+    }
+    return { statusCode: res.status, filePath };
+  },
+};
+
+export const webFeedback: Feedback = {
+  toast(o: ToastOptions) {
+    const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false };
+    if (o.icon === 'success') showSuccessToast(common);
+    else if (o.icon === 'fail') showFailToast(common);
+    else if (o.icon === 'loading') showLoadingToast(common);
+    else showToast(common);
+  },
+  modal(o: ModalOptions): Promise<ModalResult> {
+    const options = {
+      title: o.title || undefined,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: '#298DFF',
+    };
+    const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
+    return shown.then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+  },
+  showLoading(title) {
+    showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  },
+  hideLoading() {
+    closeToast();
+  },
+};
+
+export const webTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number | undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h as number | undefined),
+  now: () => Date.now(),
+};
+
+export const webRandom: RandomSource = { next: () => Math.random() };
+
+export const webAudio: AudioFactory = {
+  create(): AudioHandle {
+    const el = new Audio();
+    el.preload = 'auto';
+    return {
+      get src() {
+        return el.src;
+      },
+      set src(v: string) {
+        if (el.src !== v) el.src = v;
+      },
+      get loop() {
+        return el.loop;
+      },
+      set loop(v: boolean) {
+        el.loop = v;
+      },
+      get volume() {
+        return el.volume;
+      },
+      set volume(v: number) {
+        el.volume = v;
+      },
+      play() {
+        try {
+          el.currentTime = 0;
+        } catch {
+          // not loaded yet: it starts from 0 anyway
+        }
+        // A sound that cannot load or is blocked must not break the page.
+        void el.play()?.catch(() => undefined);
+      },
+      stop() {
+        el.pause();
+      },
+      destroy() {
+        el.pause();
+        el.removeAttribute('src');
+        el.load();
+      },
+      onEnded(fn) {
+        el.addEventListener('ended', () => fn());
+      },
+      onError(fn) {
+        el.addEventListener('error', (e) => fn(e));
+      },
+    };
+  },
+};
+
+export const webScreen: ScreenObserver = {
+  observe(minWidth, fn) {
+    const mq = window.matchMedia(`(min-width: ${minWidth}px)`);
+    const report = () => fn(mq.matches);
+    report();
+    mq.addEventListener('change', report);
+    return () => mq.removeEventListener('change', report);
+  },
+};

@@ -1,0 +1,68 @@
+import { reactive } from 'vue';
+import type { KeyValueStorage } from '../platform/types';
+
+export type UserInfo = Record<string, unknown> & { token?: string; doPwd?: boolean };
+
+export interface SessionState {
+  userInfo: UserInfo;
+  webViewUrl: string;
+  chatScenesInfo: Record<string, unknown>;
+}
+
+export type SessionListener = (state: Readonly<SessionState>) => void;
+
+export interface SessionStore {
+  readonly state: Readonly<SessionState>;
+  setUserInfo(record?: Record<string, unknown> | null): void;
+  emptyUserInfo(): void;
+  setWebViewUrl(url: string): void;
+  /** The stored token: what outlives a restart, so callers read it rather than memory. */
+  storedToken(): string;
+  subscribe(fn: SessionListener): () => void;
+}
+
+export const USER_INFO_KEY = 'userInfo';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readStoredUserInfo(storage: KeyValueStorage): UserInfo {
+  const stored = storage.get(USER_INFO_KEY);
+  return isRecord(stored) ? (stored as UserInfo) : {};
+}
+
+export function createSessionStore(storage: KeyValueStorage): SessionStore {
+  const state = reactive<SessionState>({ userInfo: {}, webViewUrl: '', chatScenesInfo: {} });
+  const listeners = new Set<SessionListener>();
+  const notify = () => listeners.forEach((fn) => fn(state));
+
+  return {
+    state,
+    setUserInfo(record) {
+      if (!isRecord(record)) return;
+      // Merge over the stored copy, not the in-memory one: memory starts empty at every start.
+      const merged = { ...readStoredUserInfo(storage), ...record };
+      storage.set(USER_INFO_KEY, merged);
+      state.userInfo = merged;
+      notify();
+    },
+    emptyUserInfo() {
+      state.userInfo = {};
+      storage.remove(USER_INFO_KEY);
+      notify();
+    },
+    setWebViewUrl(url) {
+      state.webViewUrl = url;
+      notify();
+    },
+    storedToken() {
+      const token = readStoredUserInfo(storage).token;
+      return typeof token === 'string' ? token : '';
+    },
+    subscribe(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+}
