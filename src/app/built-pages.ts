@@ -11,5 +11,8 @@ function page(view: () => Promise<{ default: Component }>, model: () => Promise<
 
 /** The pages built so far; every other route shows a plain page with its title. */
 export const BUILT: Record<string, () => Promise<LoadedPage>> = {
-
+  '/pages/home/webView': page(() => import('../pages/home/webView.vue'), () => import('../pages/home/webView')),
+  '/pages/user/protocol': page(() => import('../pages/user/protocol.vue'), () => import('../pages/user/protocol')),
+  '/pages/user/login': page(() => import('../pages/user/login.vue'), () => import('../pages/user/login')),
+  '/pages/my/article/article': page(() => import('../pages/my/article/article.vue'), () => import('../pages/my/article/article')),
 };

@@ -96,4 +96,9 @@ describe('base configuration and registry', () => {
   });
 });
 
-const BUILT_NOW: string[] = [];
+const BUILT_NOW: string[] = [
+  '/pages/home/webView',
+  '/pages/user/protocol',
+  '/pages/user/login',
+  '/pages/my/article/article',
+];

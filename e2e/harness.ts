@@ -1,0 +1,95 @@
+/** Drives the built app in Chromium at phone size against a fresh reference service. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { startTestServer } from '../server/test-helpers';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+export const DEMO = {
+  account: process.env.LEXARO_DEMO_ACCOUNT ?? '13800000001',
+  password: process.env.LEXARO_DEMO_PASSWORD ?? 'lexaro123',
+  doPwdAccount: process.env.LEXARO_DEMO_DOPWD_ACCOUNT ?? '13800000002',
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Stored before the app starts; privacy consent is given unless told otherwise. */
+  storage?: Record<string, unknown>;
+  privacyAgreed?: boolean;
+  wide?: boolean;
+}
+
+let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
+let browser: Browser | undefined;
+
+/** One service and one browser per test file. */
+export async function startAll(): Promise<{ url: string }> {
+  server = await startTestServer({ staticDir: join(ROOT, 'dist') });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return { url: server.url };
+}
+
+export async function stopAll(): Promise<void> {
+  await browser?.close();
+  await server?.close();
+}
+
+export function serviceUrl(): string {
+  if (!server) throw new Error('startAll first');
+  return server.url;
+}
+
+/** A fresh phone-sized context on the app. */
+export async function openApp(options: OpenOptions = {}): Promise<Page> {
+  if (!browser || !server) throw new Error('startAll first');
+  const context = await browser.newContext({
+    viewport: options.wide ? { width: 1280, height: 900 } : { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: !options.wide,
+    locale: 'zh-CN',
+  });
+  const storage = { ...(options.privacyAgreed === false ? {} : { privacyAgreed: true }), ...(options.storage ?? {}) };
+  await context.addInitScript((items: Record<string, unknown>) => {
+    if (sessionStorage.getItem('lexaro-e2e-seeded')) return;
+    sessionStorage.setItem('lexaro-e2e-seeded', '1');
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, JSON.stringify(v));
+  }, storage);
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  await page.goto(`${server.url}/`);
+  return page;
+}
+
+/** The page on top of the stack. */
+export function top(page: Page) {
+  return page.locator('section.app-page:visible');
+}
+
+export async function topRoute(page: Page): Promise<string | null> {
+  return top(page).getAttribute('data-route');
+}
+
+/** Signs in through the login page as a newcomer would. */
+export async function signIn(page: Page, account = DEMO.account, password = DEMO.password): Promise<void> {
+  const t = top(page);
+  await t.getByPlaceholder('请输入帐号').fill(account);
+  await t.getByPlaceholder('请输入密码').fill(password);
+  await t.getByRole('checkbox').check();
+  await t.getByRole('button', { name: '登录', exact: true }).click();
+}
