@@ -1,0 +1,65 @@
+// Builds the app and reports the gzip size of the JavaScript and CSS each route loads,
+// and of a bare Vue + Vant page using the same components as the first screen.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function build(configArgs, outDir) {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--manifest', '--outDir', outDir, ...configArgs], { cwd: root, stdio: 'inherit' });
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+}
+
+function gz(dir, file) {
+  return gzipSync(readFileSync(join(dir, file))).length;
+}
+
+/** Every file a manifest entry loads eagerly: itself, its static imports and their CSS. */
+function closure(manifest, key, seen = new Set()) {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imp of manifest[key].imports ?? []) closure(manifest, imp, seen);
+  return seen;
+}
+
+function sizeOf(manifest, dir, keys) {
+  let js = 0;
+  let css = 0;
+  const files = new Set();
+  for (const key of keys) for (const k of closure(manifest, key)) {
+    const chunk = manifest[k];
+    if (!files.has(chunk.file)) { files.add(chunk.file); js += gz(dir, chunk.file); }
+    for (const c of chunk.css ?? []) if (!files.has(c)) { files.add(c); css += gz(dir, c); }
+  }
+  return { js, css, files };
+}
+
+const kb = (n) => (n / 1024).toFixed(1);
+const appDir = join(root, 'dist');
+const app = build([], appDir);
+const entryKey = Object.keys(app).find((k) => app[k].isEntry);
+const entry = sizeOf(app, appDir, [entryKey]);
+
+const rows = [];
+const pageKeys = Object.keys(app).filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue'));
+for (const key of pageKeys.sort()) {
+  const model = key.replace(/\.vue$/, '.ts');
+  const keys = [entryKey, key, ...(app[model] ? [model] : [])];
+  const s = sizeOf(app, appDir, keys);
+  rows.push({ route: key.replace('src/pages/', '/pages/').replace(/\.vue$/, ''), js: s.js, css: s.css });
+}
+
+console.log('\nRoute (entry + page chunks)                      JS gzip   CSS gzip');
+for (const r of rows) console.log(`${r.route.padEnd(48)} ${kb(r.js).padStart(7)} KB ${kb(r.css).padStart(7)} KB`);
+
+const login = rows.find((r) => r.route === '/pages/user/login');
+const bareDir = join(root, 'bench', 'bare', 'dist');
+if (existsSync(join(root, 'bench', 'bare', 'vite.config.ts'))) {
+  const bare = build(['--config', join(root, 'bench', 'bare', 'vite.config.ts')], bareDir);
+  const bareEntry = Object.keys(bare).find((k) => bare[k].isEntry);
+  const b = sizeOf(bare, bareDir, [bareEntry]);
+  const ours = login ? login.js + login.css : entry.js + entry.css;
+  console.log(`\nFirst screen (login): ${kb(ours)} KB; bare Vue + Vant page with the same components: ${kb(b.js + b.css)} KB; ratio ${(ours / (b.js + b.css)).toFixed(2)} (target ≤ 1.5)`);
+}
