@@ -57,15 +57,20 @@ describe('page stack', () => {
     expect([...h.stack.tabs.keys()]).toEqual(['/tab/a', '/tab/b']);
   });
 
-  it('relaunch closes every page and opens one alone', async () => {
+  it('relaunch closes every page, kept tab pages too, and opens one alone', async () => {
     const h = harness();
+    await h.stack.switchTab('/tab/b');
     await h.stack.switchTab('/tab/a');
     await h.stack.navigateTo('/p/one');
     await h.stack.navigateTo('/p/two');
     h.take();
     await h.stack.reLaunch('/p/login');
-    expect(h.take()).toEqual(['two.unload', 'one.unload', 'login.load {}', 'login.show']);
+    expect(h.take()).toEqual(['two.unload', 'one.unload', 'b.unload', 'a.unload', 'login.load {}', 'login.show']);
     expect(h.routes()).toEqual(['/p/login']);
+    expect(h.stack.tabs.size).toBe(0);
+    // A tab opened after a relaunch is a new page.
+    await h.stack.switchTab('/tab/a');
+    expect(h.take()).toEqual(['login.unload', 'a.load {}', 'a.show']);
   });
 
   it('asks the top page before every going back and does nothing while it holds', async () => {

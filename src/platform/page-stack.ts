@@ -99,16 +99,22 @@ export class PageStack<V = unknown> implements Navigation {
     });
   }
 
+  /** Closes every page, kept tab pages included, and opens one. */
   reLaunch(url: string): Promise<void> {
     return this.serial(async () => {
-      const { route } = parseUrl(url);
-      const existing = this.tabs.get(route);
-      const entry = existing ?? (await this.create(url));
-      this.closeAll(entry);
+      const top = this.top;
+      while (this.pages.length) {
+        const page = this.pages.pop()!;
+        if (!page.isTab) this.close(page);
+      }
+      for (const tab of this.tabs.values()) {
+        if (tab === top) this.call(tab, 'onHide');
+        this.close(tab);
+      }
+      this.tabs.clear();
+      const entry = await this.create(url);
       this.pages.push(entry);
-      if (existing) this.call(entry, 'onShow');
-      else this.enter(entry);
-      this.changed();
+      this.enter(entry);
     });
   }
 
