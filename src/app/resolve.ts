@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { ResolvedPage } from '../platform/page-stack';
+import type { PageHooks } from '../platform/types';
 import type { AppServices } from './services';
 import type { PageView } from './page-view';
 import { findRoute } from './routes';
@@ -12,9 +13,9 @@ export function createResolver(getApp: () => AppServices) {
     const isTab = Boolean(entry.tab);
     if (entry.load) {
       const loaded = await entry.load();
-      return { model: loaded.create(getApp()), view: { component: markRaw(loaded.view), title: entry.title }, isTab };
+      return { model: loaded.create(getApp()) as PageHooks, view: { component: markRaw(loaded.view), title: entry.title }, isTab };
     }
     const [view, model] = await Promise.all([import('../pages/placeholder/placeholder.vue'), import('../pages/placeholder/placeholder')]);
-    return { model: model.createPage(getApp()), view: { component: markRaw(view.default), title: entry.title }, isTab };
+    return { model: model.createPage(getApp()) as PageHooks, view: { component: markRaw(view.default), title: entry.title }, isTab };
   };
 }

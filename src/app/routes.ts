@@ -3,7 +3,8 @@ import type { PageHooks } from '../platform/types';
 import type { AppServices } from './services';
 import { BUILT } from './built-pages';
 
-export type PageFactory = (app: AppServices) => PageHooks;
+/** Page models implement whichever life-cycle hooks they need. */
+export type PageFactory = (app: AppServices) => PageHooks | object;
 
 export interface LoadedPage {
   view: Component;
