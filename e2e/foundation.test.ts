@@ -31,7 +31,7 @@ describe('app shell in the browser', () => {
     const page = await openApp({ privacyAgreed: false });
     const dialog = page.getByRole('dialog', { name: '用户协议和隐私政策' });
     await expect(dialog.isVisible()).resolves.toBe(true);
-    await dialog.getByRole('button', { name: '同意' }).click();
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await page.waitForSelector('section.app-page[data-route="/pages/user/login"]', { state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('privacyAgreed'))).toBe('true');
     await page.context().close();

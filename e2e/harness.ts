@@ -36,7 +36,7 @@ let browser: Browser | undefined;
 
 /** One service and one browser per test file. */
 export async function startAll(): Promise<{ url: string }> {
-  server = await startTestServer({ staticDir: join(ROOT, 'dist') });
+  server = await startTestServer({ staticDir: join(ROOT, 'dist'), password: DEMO.password });
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -56,6 +56,7 @@ void launch(services, {
   nav: stack,
   askPrivacy: () =>
     new Promise<boolean>((resolve) => {
+      document.getElementById('splash')?.remove();
       privacy.show = true;
       answerPrivacy = (agreed) => {
         if (agreed) privacy.show = false;

@@ -1,3 +1,6 @@
+// Functions imported by hand do not bring their styles with them.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import type {
   AudioFactory, AudioHandle, DownloadRequest, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage,
