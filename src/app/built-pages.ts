@@ -11,6 +11,10 @@ function page(view: () => Promise<{ default: Component }>, model: () => Promise<
 
 /** The pages built so far; every other route shows a plain page with its title. */
 export const BUILT: Record<string, () => Promise<LoadedPage>> = {
+  '/pages/home/home': page(() => import('../pages/home/home.vue'), () => import('../pages/home/home')),
+  '/pages/home/search': page(() => import('../pages/home/search.vue'), () => import('../pages/home/search')),
+  '/pages/course/course-study/course-study': page(() => import('../pages/course/course-study/course-study.vue'), () => import('../pages/course/course-study/course-study')),
+  '/pages/course/course-study/course-intro': page(() => import('../pages/course/course-study/course-intro.vue'), () => import('../pages/course/course-study/course-intro')),
   '/pages/home/webView': page(() => import('../pages/home/webView.vue'), () => import('../pages/home/webView')),
   '/pages/user/protocol': page(() => import('../pages/user/protocol.vue'), () => import('../pages/user/protocol')),
   '/pages/user/login': page(() => import('../pages/user/login.vue'), () => import('../pages/user/login')),

@@ -1,0 +1,28 @@
+import { reactive } from 'vue';
+import type { AppServices } from '../../../app/services';
+import { asRecord, type BookIntroduction } from '../../../api/types';
+import type { Query } from '../../../platform/types';
+
+export class CourseIntroPage {
+  readonly state = reactive({
+    id: '',
+    intro: {} as Partial<BookIntroduction>,
+    /** The introduction as HTML; the view sanitises it. */
+    content: '',
+  });
+
+  constructor(private readonly app: AppServices) {}
+
+  /** Loaded once per opening; showing the page again keeps what it has. */
+  async onLoad(query: Query): Promise<void> {
+    this.state.id = query.id ?? '';
+    const reply = await this.app.index.bookIntroduction({ bookId: this.state.id });
+    const intro = asRecord<BookIntroduction>(reply.data);
+    this.state.intro = intro;
+    this.state.content = typeof intro.summary === 'string' ? intro.summary : '';
+  }
+}
+
+export function createPage(app: AppServices) {
+  return new CourseIntroPage(app);
+}

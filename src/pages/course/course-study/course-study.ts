@@ -1,0 +1,338 @@
+import { reactive } from 'vue';
+import type { AppServices } from '../../../app/services';
+import { asList, asRecord, isOn, type BookInfo, type BookIntroduction, type ChapterInfo, type LessonEntry } from '../../../api/types';
+import { EXAM_TYPE } from '../../../api/index';
+import { sameCode } from '../../../config/requestConfig';
+import { buildUrl } from '../../../platform/page-stack';
+import type { Query } from '../../../platform/types';
+import { POPUP_THROTTLE_MS, throttle } from '../../../learning/throttle';
+import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from './learn-types';
+
+export const INTRO_ROUTE = '/pages/course/course-study/course-intro';
+
+/** What the tab content shows. */
+export const STATUS = { none: -1, preTest: 0, lessons: 1, review: 2 } as const;
+export type Status = (typeof STATUS)[keyof typeof STATUS];
+
+export type Lesson = Partial<LessonEntry>;
+export interface Chapter {
+  title: string;
+  lessons: Lesson[];
+}
+export interface PreviewWord {
+  wordId: unknown;
+  word: string;
+  basic: string;
+  /** The meaning is shown. */
+  open: boolean;
+}
+
+export type PromptName = 'showTips' | 'afterShowTips' | 'finishedShow' | 'totalTestShow';
+
+export class CourseStudyPage {
+  readonly state = reactive({
+    id: '',
+    intro: {} as Partial<BookIntroduction>,
+    tablist: [...LEARN_TABS] as LearnTab[],
+    current: 0,
+    pageShow: false,
+    statuShow: false,
+    codata: {} as Partial<BookInfo>,
+    courseId: '' as string | number,
+    rateLearning: '' as string | number,
+    status: STATUS.none as Status,
+    reviewNum: 0,
+    chapterData: [] as Chapter[],
+    lessons: {} as Lesson,
+    Predata: [] as PreviewWord[],
+    show: false,
+    Preshow: false,
+    showTips: false,
+    afterShowTips: false,
+    finishedShow: false,
+    totalTestShow: false,
+    /** The full-page loading animation, while the page's first request is in flight. */
+    loading: true,
+  });
+
+  /** Only the newest load may write the page: a slow reply for a tab left behind is dropped. */
+  private showSeq = 0;
+  private tabSeq = 0;
+  /** Actions whose request is in flight; a second tap meanwhile would open a second page. */
+  private readonly pending = new Set<string>();
+
+  /** "重新学习": a tap runs at once, further taps within 1000 ms are ignored. */
+  readonly restartLesson: () => Promise<void> | undefined;
+
+  constructor(private readonly app: AppServices) {
+    this.restartLesson = throttle(app.platform.timers, POPUP_THROTTLE_MS, () => this.clearLessonAndReload());
+  }
+
+  // ---- derived values for the view ----
+
+  get selectedTab(): LearnTab | undefined {
+    return this.state.tablist[this.state.current];
+  }
+
+  /** The progress bar's percentage, whatever the service sent. */
+  get progress(): number {
+    const n = Number(this.state.rateLearning);
+    return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
+  }
+
+  get reviewTitle(): string {
+    return `你将进行【${this.selectedTab?.name ?? ''}】课程智能复习`;
+  }
+
+  lessonFinished(lesson: Lesson): boolean {
+    return isOn(lesson.study_status);
+  }
+
+  // ---- life cycle ----
+
+  onLoad(query: Query): void {
+    this.state.id = query.id ?? '';
+  }
+
+  /** Every return to the page shows fresh progress. */
+  onShow(): Promise<void> {
+    return this.showPage();
+  }
+
+  async showPage(): Promise<void> {
+    const seq = ++this.showSeq;
+    let reply;
+    try {
+      reply = await this.app.index.bookIntroduction({ bookId: this.state.id });
+    } finally {
+      this.state.loading = false;
+    }
+    if (seq !== this.showSeq) return;
+    const s = this.state;
+    s.intro = asRecord<BookIntroduction>(reply.data);
+    const tabs = tabsOf(s.intro);
+    if (tabs.map((t) => t.id).join() !== s.tablist.map((t) => t.id).join()) s.tablist = tabs;
+    // The selection is kept; a book that lost types since must not point past its tabs.
+    if (s.current >= s.tablist.length) s.current = Math.max(0, s.tablist.length - 1);
+    s.pageShow = true;
+    await this.loadTab();
+  }
+
+  /** Loads the selected tab afresh and decides what its content shows. */
+  async loadTab(): Promise<void> {
+    const tab = this.selectedTab;
+    if (!tab) return;
+    const seq = ++this.tabSeq;
+    const reply = await this.app.index.bookInfo({ bookId: this.state.id, page: 1, type: tab.id });
+    if (seq !== this.tabSeq) return;
+    const s = this.state;
+    const data = asRecord<BookInfo>(reply.data);
+    s.codata = data;
+    s.rateLearning = data.rateLearning ?? '';
+    s.courseId = data.courseId ?? '';
+    s.chapterData = [];
+    s.statuShow = true;
+    const reviewNum = Number(data.reviewNum) || 0;
+    if (reviewNum !== 0) {
+      // Review comes first: the lesson list waits while words are due.
+      s.status = STATUS.review;
+      s.reviewNum = reviewNum;
+    } else if (isOn(data.preStatus)) {
+      const chapters = toChapters(data.chapterInfo);
+      if (chapters.length) {
+        s.status = STATUS.lessons;
+        s.chapterData = chapters;
+      }
+      if (isOn(data.studyStatus) && !isOn(data.afterStatus)) s.totalTestShow = true;
+    } else {
+      s.status = STATUS.preTest;
+    }
+  }
+
+  /** A tap on a tab or a swipe to another slide. */
+  changeTab(index: number): Promise<void> | undefined {
+    const s = this.state;
+    if (index === s.current || index < 0 || index >= s.tablist.length) return undefined;
+    s.current = index;
+    s.status = STATUS.none;
+    return this.loadTab();
+  }
+
+  // ---- book ----
+
+  openIntro(): void {
+    void this.app.openPage(buildUrl(INTRO_ROUTE, { id: this.state.id }));
+  }
+
+  // ---- menu ----
+
+  toggleMenu(): void {
+    this.state.show = !this.state.show;
+  }
+
+  async clearRecord(): Promise<void> {
+    const answer = await this.app.platform.feedback.modal({ title: '', content: '确定清空学习记录吗？' });
+    this.state.show = false;
+    if (!answer.confirm) return;
+    const reply = await this.app.index.clearCourse({ courseId: this.state.courseId });
+    if (!sameCode(reply.code, 200)) {
+      this.app.showMessage(String(reply.msg ?? ''));
+      return;
+    }
+    this.app.platform.feedback.toast({ title: '操作成功', icon: 'success', duration: 2000 });
+    await this.loadTab();
+  }
+
+  // ---- panels ----
+
+  /** "开始测试" on the course pre-test panel. */
+  startCoursePreTest(): Promise<void> | undefined {
+    return this.once('coursePre', async () => {
+      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.coursePre, courseId: this.state.courseId });
+      const exam = asRecord<{ examId: unknown }>(reply.data);
+      const pages = this.pagesOf(this.selectedTab?.id);
+      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId }));
+    });
+  }
+
+  /** "开始复习" on the review panel. */
+  startReview(): void {
+    const pages = this.pagesOf(this.selectedTab?.id);
+    if (pages) void this.app.openPage(buildUrl(pages.review, { id: this.state.courseId }));
+  }
+
+  // ---- lessons ----
+
+  async preview(lesson: Lesson): Promise<void> {
+    const reply = await this.app.index.lessonPreview({ lessonId: lesson.lessonId });
+    this.state.Predata = asList<unknown>(asRecord<{ data: unknown }>(reply.data).data)
+      .map((w) => asRecord<{ wordId: unknown; word: string; basic: string }>(w))
+      .filter((w) => w.word !== undefined && w.word !== null)
+      .map((w) => ({ wordId: w.wordId, word: String(w.word), basic: String(w.basic ?? ''), open: false }));
+    this.state.Preshow = true;
+  }
+
+  toggleMeaning(index: number): void {
+    const word = this.state.Predata[index];
+    if (word) word.open = !word.open;
+  }
+
+  closePreview(): void {
+    this.state.Preshow = false;
+  }
+
+  /** "学习" on a lesson: the lesson's flags decide where it leads. */
+  study(lesson: Lesson): void {
+    const s = this.state;
+    s.lessons = lesson;
+    if (!isOn(lesson.pre_status)) s.showTips = true;
+    else if (!isOn(lesson.word_status)) this.goToStudy();
+    else if (!isOn(lesson.after_status)) s.afterShowTips = true;
+    else if (isOn(lesson.study_status)) s.finishedShow = true;
+  }
+
+  /** Also "跳过，去学习" in the pre-test prompt. */
+  goToStudy(): void {
+    const s = this.state;
+    const lesson = s.lessons;
+    if ((isOn(lesson.word_status) && !isOn(lesson.after_status)) || isOn(lesson.study_status)) {
+      s.showTips = false;
+      s.afterShowTips = true;
+      return;
+    }
+    const learnType = toLearnType(s.codata.learnType) ?? this.selectedTab?.id;
+    const pages = this.pagesOf(learnType);
+    if (pages) void this.app.openPage(buildUrl(pages.study, { id: lesson.lessonId, type: learnType }));
+    s.showTips = false;
+  }
+
+  /** "开始测试" in the pre-test prompt. */
+  startLessonPreTest(): Promise<void> | undefined {
+    return this.once('lessonPre', async () => {
+      const s = this.state;
+      const lessonId = s.lessons.lessonId;
+      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.lessonPre, courseId: s.courseId, lessonId });
+      const exam = asRecord<{ examId: unknown; learnType: unknown }>(reply.data);
+      const learnType = this.examLearnType(exam.learnType);
+      const pages = this.pagesOf(learnType);
+      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId, learnType, lessonId }));
+      s.showTips = false;
+    });
+  }
+
+  /** "开始测试" after study, "再测一次" when finished. */
+  startLessonAfterTest(): Promise<void> | undefined {
+    return this.once('lessonAfter', async () => {
+      const s = this.state;
+      const lessonId = s.lessons.lessonId;
+      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.lessonAfter, courseId: s.courseId, lessonId });
+      const exam = asRecord<{ examId: unknown; learnType: unknown }>(reply.data);
+      const pages = this.pagesOf(this.examLearnType(exam.learnType));
+      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId, type: EXAM_TYPE.lessonAfter, lessonId }));
+      s.showTips = false;
+      s.afterShowTips = false;
+      s.finishedShow = false;
+    });
+  }
+
+  /** "前往测试" in the course-finished prompt. */
+  startTotalTest(): Promise<void> | undefined {
+    return this.once('courseTotal', async () => {
+      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.courseTotal, courseId: this.state.courseId });
+      const exam = asRecord<{ examId: unknown; learnType: unknown }>(reply.data);
+      const pages = this.pagesOf(this.examLearnType(exam.learnType));
+      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId }));
+      this.state.totalTestShow = false;
+    });
+  }
+
+  closePrompt(name: PromptName): void {
+    this.state[name] = false;
+  }
+
+  private async clearLessonAndReload(): Promise<void> {
+    const reply = await this.app.index.clearLesson({ lessonId: this.state.lessons.lessonId });
+    // A reply marked successful but not cleared says why, and the prompt stays for another try.
+    if (!sameCode(reply.code, 200)) {
+      this.app.showMessage(String(reply.msg ?? ''));
+      return;
+    }
+    this.state.afterShowTips = false;
+    this.state.finishedShow = false;
+    await this.loadTab();
+  }
+
+  /** The exam's own learning type; a reply without one runs in the course's. */
+  private examLearnType(fromReply: unknown): LearnType | undefined {
+    return toLearnType(fromReply) ?? toLearnType(this.state.codata.learnType) ?? this.selectedTab?.id;
+  }
+
+  private pagesOf(learnType: LearnType | undefined): LearnPages | undefined {
+    return learnType === undefined ? undefined : LEARN_PAGES[learnType];
+  }
+
+  private once(name: string, action: () => Promise<void>): Promise<void> | undefined {
+    if (this.pending.has(name)) return undefined;
+    this.pending.add(name);
+    return action().finally(() => this.pending.delete(name));
+  }
+}
+
+/** Chapters as the list shows them; anything malformed in the reply is left out. */
+function toChapters(value: unknown): Chapter[] {
+  return asList<unknown>(value)
+    .filter((c) => typeof c === 'object' && c !== null)
+    .map((c) => {
+      const chapter = asRecord<ChapterInfo>(c);
+      return {
+        title: String(chapter.title ?? ''),
+        lessons: asList<unknown>(chapter.lessons)
+          .map((l) => asRecord<LessonEntry>(l))
+          .filter((l) => l.lessonId !== undefined && l.lessonId !== null),
+      };
+    });
+}
+
+export function createPage(app: AppServices) {
+  return new CourseStudyPage(app);
+}

@@ -1,0 +1,56 @@
+/** The three learning types: their tabs on the hub and the pages each one studies, tests and reviews on. */
+
+import type { BookIntroduction } from '../../../api/types';
+import { isOn } from '../../../api/types';
+
+export type LearnType = 1 | 2 | 3;
+
+export interface LearnTab {
+  id: LearnType;
+  name: string;
+  icon: string;
+  iconSelected: string;
+  flag: 'has_read' | 'has_spell' | 'has_pronunciation';
+}
+
+/** In display order; a book shows those it has. */
+export const LEARN_TABS: readonly LearnTab[] = [
+  { id: 1, name: '认读', iconSelected: '/static/image/index/Spell-a.png', icon: '/static/image/index/Spell.png', flag: 'has_read' },
+  { id: 2, name: '听写', iconSelected: '/static/image/index/write-a.png', icon: '/static/image/index/write.png', flag: 'has_spell' },
+  { id: 3, name: '辨音', iconSelected: '/static/image/index/read-a.png', icon: '/static/image/index/read.png', flag: 'has_pronunciation' },
+];
+
+export interface LearnPages {
+  study: string;
+  test: string;
+  review: string;
+}
+
+export const LEARN_PAGES: Record<LearnType, LearnPages> = {
+  1: {
+    study: '/pages/course/recognition/recognition-study',
+    test: '/pages/course/recognition/recognition-test',
+    review: '/pages/course/recognition/recognition-goOver',
+  },
+  2: {
+    study: '/pages/course/dictate/dictate-study',
+    test: '/pages/course/dictate/dictate-test',
+    review: '/pages/course/dictate/dictate-goOver',
+  },
+  3: {
+    study: '/pages/course/discrimina/discrimina-study',
+    test: '/pages/course/discrimina/discrimina-test',
+    review: '/pages/course/discrimina/discrimina-goOver',
+  },
+};
+
+/** A learning type as the service or a query sends it (1, "1"); anything else is not one. */
+export function toLearnType(value: unknown): LearnType | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 ? n : undefined;
+}
+
+/** The tabs of a book, in their fixed order. */
+export function tabsOf(intro: Partial<BookIntroduction>): LearnTab[] {
+  return LEARN_TABS.filter((tab) => isOn(intro[tab.flag]));
+}

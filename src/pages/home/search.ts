@@ -1,0 +1,94 @@
+import { computed, reactive } from 'vue';
+import type { AppServices } from '../../app/services';
+import type { BookEntry } from '../../api/types';
+import { buildUrl } from '../../platform/page-stack';
+import { HUB_ROUTE, bookEntries, toCourseRows, type CourseRow } from '../../components/course-list';
+
+export const HISTORY_KEY = 'history';
+export const HISTORY_MAX = 10;
+
+export class SearchPage {
+  readonly state = reactive({
+    /** What the field shows, as typed. */
+    fieldText: '',
+    /** The field's text without leading and trailing spaces: what is searched and stored. */
+    searchText: '',
+    blurList: [] as Partial<BookEntry>[],
+    historyList: [] as string[],
+    storageKey: HISTORY_KEY,
+  });
+
+  readonly rows = computed<CourseRow[]>(() => toCourseRows(this.state.blurList, { allIcons: true }));
+  readonly showHistory = computed(() => this.state.searchText === '' && this.state.historyList.length > 0);
+  readonly showResults = computed(() => this.state.searchText !== '' && this.state.blurList.length > 0);
+  readonly hasText = computed(() => this.state.fieldText !== '');
+
+  private searchSeq = 0;
+
+  constructor(private readonly app: AppServices) {
+    this.state.historyList = this.readHistory();
+  }
+
+  /** Every change of the text drops the results, so stale ones never show while typing. */
+  setText(text: string): void {
+    this.state.fieldText = text;
+    this.state.searchText = text.trim();
+    this.state.blurList = [];
+  }
+
+  clearText(): void {
+    this.setText('');
+  }
+
+  async search(): Promise<void> {
+    const s = this.state;
+    s.blurList = [];
+    const text = s.searchText;
+    if (!text) return;
+    const seq = ++this.searchSeq;
+    const reply = await this.app.index.learnIndex({ title: text });
+    // Results of a text the field no longer holds would be stale.
+    if (seq === this.searchSeq && s.searchText === text) s.blurList = bookEntries(reply.data);
+    this.remember(text);
+  }
+
+  /** A history chip: into the field, and searched at once. */
+  pick(text: string): Promise<void> {
+    this.setText(text);
+    return this.search();
+  }
+
+  clearHistory(): void {
+    this.app.platform.storage.set(this.state.storageKey, '');
+    this.state.historyList = [];
+  }
+
+  goBack(): void {
+    void this.app.goBack();
+  }
+
+  openCourse(bookId: string): void {
+    void this.app.openPage(buildUrl(HUB_ROUTE, { id: bookId }));
+  }
+
+  /** Oldest first, no duplicates: a text searched again keeps its place. */
+  private remember(text: string): void {
+    const list = this.readHistory();
+    if (!list.includes(text)) {
+      while (list.length >= HISTORY_MAX) list.shift();
+      list.push(text);
+      this.app.platform.storage.set(this.state.storageKey, list);
+    }
+    this.state.historyList = list;
+  }
+
+  /** Missing, cleared ("") or malformed reads as no history. */
+  private readHistory(): string[] {
+    const stored = this.app.platform.storage.get<unknown>(this.state.storageKey);
+    return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  }
+}
+
+export function createPage(app: AppServices) {
+  return new SearchPage(app);
+}
