@@ -1,0 +1,129 @@
+#!/usr/bin/env node
+// Load test of the reference service: N simulated learners at once, each
+// signing in and then studying lessons and taking their after-tests
+// (login, studyWords, studyFinish, generateExam, examInfo, examFinish).
+// Starts its own service on a temporary data folder, reports requests per
+// second and latency, and checks that every result the service acknowledged
+// is in the database.
+//   node bench/service-load.mjs [--learners 20] [--rounds 10]
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { learnerAccount } from './service/learner-accounts.mjs';
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const LEARNERS = arg('learners', 20);
+const ROUNDS = arg('rounds', 10);
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-bench-'));
+const password = randomBytes(12).toString('hex');
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'bench/service/server-child.ts')], {
+  cwd: repo,
+  env: { ...process.env, BENCH_LEARNERS: String(LEARNERS), BENCH_PASSWORD: password, BENCH_DATA_DIR: dataDir },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const { url } = await new Promise((resolve, reject) => {
+  child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
+  createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
+});
+
+const latencies = new Map();
+let failures = 0;
+async function call(op, body, token) {
+  const start = performance.now();
+  const res = await fetch(`${url}/api/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const reply = await res.json();
+  const ms = performance.now() - start;
+  if (!latencies.has(op)) latencies.set(op, []);
+  latencies.get(op).push(ms);
+  if (res.status !== 200 || reply.code !== 200) {
+    failures++;
+    throw new Error(`${op}: HTTP ${res.status} code ${reply.code} ${reply.msg}`);
+  }
+  return reply.data;
+}
+
+const b64 = (record) => Buffer.from(JSON.stringify(record)).toString('base64');
+const acknowledged = { studies: [], exams: [] };
+
+async function learner(i) {
+  const account = learnerAccount(i);
+  const { token } = await call('login', { account, password });
+  const [book] = (await call('learnIndex', { page: 1 }, token)).data;
+  const course = await call('bookInfo', { bookId: book.bookId, page: 1, type: 1 }, token);
+  const lessons = course.chapterInfo.flatMap((c) => c.lessons);
+  const base = Math.floor(Date.now() / 1000);
+  for (let r = 0; r < ROUNDS; r++) {
+    const lesson = lessons[(i + r) % lessons.length];
+    const words = (await call('studyWords', { lessonId: String(lesson.lessonId) }, token)).learnWords;
+    const ids = words.map((w) => w.wordId);
+    const startTime = base - 600 + r;
+    await call('studyFinish', {
+      syncData: b64({ lessonId: String(lesson.lessonId), learnType: '1', startTime, finishTime: base, learnSeconds: 60,
+        rightIds: ids.slice(1).join(','), wrongIds: String(ids[0]) }),
+    }, token);
+    acknowledged.studies.push({ account, lessonId: lesson.lessonId, startTime });
+    const { examId } = await call('generateExam', { type: 4, courseId: course.courseId, lessonId: lesson.lessonId }, token);
+    const questions = (await call('examInfo', { examId: String(examId) }, token)).data;
+    // Every fifth question wrong: some pass, some fail, both paths are exercised.
+    const records = questions.map((q, k) => {
+      const answer = k % 5 === 4 ? (q.correct === 'A' ? 'B' : 'A') : q.correct;
+      return { id: q.logId, answer, answerOk: answer === q.correct ? 1 : 0 };
+    });
+    const result = await call('examFinish', {
+      syncData: b64({ examId: String(examId), startTime: Math.floor(Date.now() / 1000) - 30, finishTime: Math.floor(Date.now() / 1000), examSeconds: 25, records }),
+    }, token);
+    acknowledged.exams.push({ account, examId, score: result.score });
+  }
+}
+
+const started = performance.now();
+const outcomes = await Promise.allSettled(Array.from({ length: LEARNERS }, (_, i) => learner(i)));
+const seconds = (performance.now() - started) / 1000;
+for (const o of outcomes) if (o.status === 'rejected') console.error(String(o.reason));
+
+await new Promise((resolve) => {
+  child.once('exit', resolve);
+  child.kill('SIGTERM');
+});
+
+// Every acknowledged result must be in the database.
+const db = new Database(join(dataDir, 'lexaro.sqlite'), { readonly: true });
+const studyRow = db.prepare(
+  "SELECT 1 FROM study_sessions s JOIN users u ON u.id = s.user_id WHERE u.account = ? AND s.kind = 'study' AND s.ref = ? AND s.start_time = ?",
+);
+const examRow = db.prepare("SELECT 1 FROM exams e JOIN users u ON u.id = e.user_id WHERE u.account = ? AND e.id = ? AND e.status = 'finished' AND e.score = ?");
+const missingStudies = acknowledged.studies.filter((s) => !studyRow.get(s.account, `lesson:${s.lessonId}`, s.startTime)).length;
+const missingExams = acknowledged.exams.filter((e) => !examRow.get(e.account, e.examId, e.score)).length;
+db.close();
+rmSync(dataDir, { recursive: true, force: true });
+
+const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const all = [...latencies.values()].flat().sort((a, b) => a - b);
+const rows = [...latencies.entries()].map(([op, list]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return { operation: op, requests: list.length, 'p50 ms': pct(sorted, 50).toFixed(1), 'p99 ms': pct(sorted, 99).toFixed(1) };
+});
+rows.push({ operation: 'all', requests: all.length, 'p50 ms': pct(all, 50).toFixed(1), 'p99 ms': pct(all, 99).toFixed(1) });
+
+console.log(`\n${LEARNERS} learners × ${ROUNDS} lessons, ${all.length} requests in ${seconds.toFixed(2)} s = ${(all.length / seconds).toFixed(0)} req/s`);
+console.table(rows);
+console.log(`acknowledged studies in the database: ${acknowledged.studies.length - missingStudies}/${acknowledged.studies.length}`);
+console.log(`acknowledged exams in the database:   ${acknowledged.exams.length - missingExams}/${acknowledged.exams.length}`);
+const ok = failures === 0 && missingStudies === 0 && missingExams === 0;
+console.log(ok ? 'OK' : `FAILED: ${failures} refused request(s), ${missingStudies + missingExams} acknowledged result(s) missing`);
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,246 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from './app.ts';
+import { startTestServer, type Reply, type TestServer } from './test-helpers.ts';
+
+const MINUTE = 60_000;
+
+describe('password login, sessions and the forced password change', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  it('signs in with the account and password, and never returns the password hash', async () => {
+    const reply = await t.post('login', { account: '13800000001', password: 'test-pass-123' });
+    expect(reply.code).toBe(200);
+    expect(reply.data).toMatchObject({ account: '13800000001', mobile: '13800000001', nickname: '演示学员', doPwd: false });
+    expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(reply)).not.toMatch(/scrypt|password/i);
+    // Only the token's hash is stored.
+    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).not.toContain(reply.data.token);
+  });
+
+  it.each([
+    ['an empty account', { account: '', password: 'x' }, '请输入账号'],
+    ['an empty password', { account: '13800000001', password: '' }, '请输入密码'],
+    ['a password that is not text', { account: '13800000001', password: 123456 }, '参数错误：password'],
+    ['an unknown account', { account: '13912345678', password: 'test-pass-123' }, '账号或密码错误，还可尝试4次'],
+  ])('refuses %s', async (_name, body, msg) => {
+    expect(await t.post('login', body)).toMatchObject({ code: 400, msg, data: null });
+  });
+
+  it('locks an account for 15 minutes after five wrong passwords, even for the right one', async () => {
+    const account = t.accounts.mustChange.account;
+    for (let i = 4; i >= 1; i--) expect((await t.post('login', { account, password: 'wrong' })).msg).toBe(`账号或密码错误，还可尝试${i}次`);
+    expect((await t.post('login', { account, password: 'wrong' })).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect(await t.post('login', { account, password: 'test-pass-123' })).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
+    t.clock.advance(15 * MINUTE + 1000);
+    expect((await t.post('login', { account, password: 'test-pass-123' })).code).toBe(200);
+  });
+
+  it.each([
+    ['no Authorization header', undefined, '请先登录'],
+    ['a malformed token', 'Bearer not-a-token', '登录已失效，请重新登录'],
+    ['an unknown token', `Bearer ${'ab'.repeat(32)}`, '登录已失效，请重新登录'],
+  ])('answers 401 with %s', async (_name, header, msg) => {
+    const res = await fetch(`${t.url}/api/user`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(header ? { Authorization: header } : {}) },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect((await res.json()) as Reply).toEqual({ code: 401, msg, data: null });
+  });
+
+  it('ends a session with logout, and the token is refused afterwards', async () => {
+    const token = await t.login();
+    expect((await t.post('user', {}, token)).code).toBe(200);
+    expect(await t.post('logout', {}, token)).toMatchObject({ code: 200 });
+    expect(await t.post('user', {}, token)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
+    expect(await t.post('learnIndex', { page: 1 }, token)).toMatchObject({ code: 401 });
+  });
+
+  it('ends sessions unused for 30 days', async () => {
+    const token = await t.login();
+    t.clock.advance(31 * 24 * 60 * MINUTE);
+    expect((await t.post('user', {}, token)).code).toBe(401);
+  });
+
+  it('answers 424 to an account that must set a new password, on every call but the password change', async () => {
+    const reply = await t.post('login', { account: '13800000002', password: 'test-pass-123' });
+    expect(reply.data.doPwd).toBe(true);
+    const token = reply.data.token;
+    for (const [path, body] of [['user', {}], ['learnIndex', { page: 1 }], ['bookInfo', { bookId: 1, page: 1, type: 1 }], ['userEditName', { name: 'x' }], ['smsSend', { mobile: '13900000009', scene: 4 }]] as const) {
+      expect(await t.post(path, body, token), path).toMatchObject({ code: 424, msg: '请先修改新密码' });
+    }
+    const upload = await fetch(`${t.url}/api/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: new FormData() });
+    expect(((await upload.json()) as Reply).code).toBe(424);
+
+    expect(await t.post('changePassword', { password: 'test-pass-123' }, token)).toMatchObject({ code: 400, msg: '新密码不能与原密码相同' });
+    expect(await t.post('changePassword', { password: '123' }, token)).toMatchObject({ code: 400, msg: '密码长度应为6-64位' });
+    expect(await t.post('changePassword', { password: 'brand-new-pass' }, token)).toMatchObject({ code: 200 });
+    expect((await t.post('user', {}, token)).code).toBe(200);
+    expect((await t.post('login', { account: '13800000002', password: 'brand-new-pass' })).data.doPwd).toBe(false);
+    expect((await t.post('login', { account: '13800000002', password: 'test-pass-123' })).code).toBe(400);
+  });
+
+  it('reports the profile and edits the nickname', async () => {
+    const token = await t.login();
+    const user = await t.post('user', {}, token);
+    expect(user.data).toMatchObject({ nickname: '演示学员', account: '13800000001', gradeName: '三年级', avatar: '', totalCourseNum: 6, studyCourseNum: 0, studyMinutes: 0, reviewMinutes: 0 });
+    expect(await t.post('userEditName', { name: '' }, token)).toMatchObject({ code: 400, msg: '请输入昵称' });
+    expect(await t.post('userEditName', { name: '一二三四五六七八九十一二三四五六七八九十一' }, token)).toMatchObject({ code: 400, msg: '昵称不能超过20个字' });
+    expect(await t.post('userEditName', { name: 42 }, token)).toMatchObject({ code: 400, msg: '参数错误：name' });
+    expect(await t.post('userEditName', { name: '  小明  ' }, token)).toMatchObject({ code: 200, msg: '保存成功' });
+    expect((await t.post('userInfo', {}, token)).data).toEqual({ avatar: '', nickname: '小明', mobile: '13800000001' });
+  });
+
+  it('serves the agreement and the articles as HTML, without a session', async () => {
+    const protocol = await t.get('common/v1/protocol?type=1000');
+    expect(protocol.data.content).toContain('<p>');
+    const byDefault = await t.get('common/v1/protocol');
+    expect(byDefault.data.content).toBe(protocol.data.content);
+    expect((await t.get('common/v1/protocol?type=7')).code).toBe(400);
+    for (const type of ['TYPE_USER_AGREEMENT', 'TYPE_PRIVACY_AGREEMENT', 'TYPE_ABOUT']) {
+      const reply = await t.post('articleCommonDec', { type });
+      expect(reply.data.content, type).toMatch(/^<h3>/);
+      expect(reply.data.content).not.toMatch(/<script|on\w+=/i);
+    }
+    expect(await t.post('articleCommonDec', { type: 'TYPE_NOPE' })).toMatchObject({ code: 404 });
+  });
+});
+
+describe('verification codes', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer();
+    t.clock.setTimeOfDay(10);
+  });
+  afterEach(() => t.close());
+
+  const phone = '13800000001';
+
+  it('signs in with a six-digit code that works once and for five minutes', async () => {
+    expect(await t.post('smsSend', { mobile: phone, scene: 2 })).toMatchObject({ code: 200, msg: '验证码已发送' });
+    const code = t.lastCode(phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await t.post('loginSms', { mobile: phone, code: wrong })).toMatchObject({ code: 400, msg: '验证码错误' });
+    const ok = await t.post('loginSms', { mobile: phone, code });
+    expect(ok.data).toMatchObject({ account: phone, doPwd: false });
+    expect(await t.post('loginSms', { mobile: phone, code })).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+
+    t.clock.advance(MINUTE + 1000);
+    await t.post('smsSend', { mobile: phone, scene: 2 });
+    t.clock.advance(5 * MINUTE);
+    expect(await t.post('loginSms', { mobile: phone, code: t.lastCode(phone) })).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('sends at most once a minute and ten times a day to one phone', async () => {
+    expect((await t.post('smsSend', { mobile: phone, scene: 2 })).code).toBe(200);
+    const again = await t.post('smsSend', { mobile: phone, scene: 3 });
+    expect(again.code).toBe(429);
+    expect(again.msg).toMatch(/^发送过于频繁，请\d+秒后再试$/);
+    for (let i = 2; i <= 10; i++) {
+      t.clock.advance(MINUTE + 1000);
+      expect((await t.post('smsSend', { mobile: phone, scene: 2 })).code, `send ${i}`).toBe(200);
+    }
+    t.clock.advance(MINUTE + 1000);
+    expect(await t.post('smsSend', { mobile: phone, scene: 2 })).toMatchObject({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+    expect(t.sms).toHaveLength(10);
+    t.clock.advance(24 * 60 * MINUTE);
+    expect((await t.post('smsSend', { mobile: phone, scene: 2 })).code).toBe(200);
+  });
+
+  it('gives up a code after five wrong tries, even if the right one comes next', async () => {
+    await t.post('smsSend', { mobile: phone, scene: 2 });
+    const code = t.lastCode(phone);
+    const wrong = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < 4; i++) expect((await t.post('loginSms', { mobile: phone, code: wrong })).msg).toBe('验证码错误');
+    expect((await t.post('loginSms', { mobile: phone, code: wrong })).msg).toBe('验证码错误次数过多，请重新获取');
+    expect(await t.post('loginSms', { mobile: phone, code })).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
+  });
+
+  it.each([
+    [{ mobile: '1380000000', scene: 2 }, '手机号格式不正确'],
+    [{ mobile: '', scene: 2 }, '请输入手机号'],
+    [{ mobile: phone, scene: 5 }, '参数错误：scene'],
+    [{ mobile: '13911112222', scene: 2 }, '该手机号未注册'],
+    [{ mobile: '13911112222', scene: 4 }, '请先登录'],
+  ])('refuses to send for %j', async (body, msg) => {
+    expect((await t.post('smsSend', body)).msg).toBe(msg);
+    expect(t.sms).toEqual([]);
+  });
+
+  it('resets a forgotten password with a code and ends the old sessions', async () => {
+    const oldToken = await t.login();
+    await t.post('smsSend', { mobile: phone, scene: 3 });
+    expect(await t.post('forgetPasswordSub', { mobile: phone, password: 'another-pass', code: t.lastCode(phone) })).toMatchObject({ code: 200, msg: '重置密码成功' });
+    expect((await t.post('user', {}, oldToken)).code).toBe(401);
+    expect((await t.post('login', { account: phone, password: 'test-pass-123' })).code).toBe(400);
+    expect((await t.post('login', { account: phone, password: 'another-pass' })).code).toBe(200);
+  });
+
+  it('binds a new phone number, which then signs in', async () => {
+    const token = await t.login();
+    const newPhone = '13922223333';
+    expect(await t.post('smsSend', { mobile: '13800000002', scene: 4 }, token)).toMatchObject({ code: 400, msg: '该手机号已被其他账号绑定' });
+    expect((await t.post('smsSend', { mobile: newPhone, scene: 4 }, token)).code).toBe(200);
+    expect(await t.post('bindMobile', { mobile: newPhone, code: '12345' }, token)).toMatchObject({ code: 400, msg: '验证码错误' });
+    expect(await t.post('bindMobile', { mobile: newPhone, code: t.lastCode(newPhone) }, token)).toMatchObject({ code: 200, msg: '绑定成功' });
+    expect((await t.post('userInfo', {}, token)).data.mobile).toBe(newPhone);
+    expect((await t.post('login', { account: newPhone, password: 'test-pass-123' })).code).toBe(200);
+  });
+
+  it('registers a new account with the password as typed, bound to the demo books', async () => {
+    const newPhone = '13733334444';
+    const send = (p: string) => t.post('common/v1/send_sms', { phone: p, type: 1000 });
+    const register = (body: unknown) => t.post('common/v1/register', body);
+    expect(await send(phone)).toMatchObject({ code: 400, msg: '该手机号已注册' });
+    expect((await send(newPhone)).code).toBe(200);
+    expect(await register({ phone: newPhone, code: t.lastCode(newPhone), password: '12' })).toMatchObject({ code: 400, msg: '密码长度应为6-64位' });
+    expect(await register({ phone: newPhone, code: t.lastCode(newPhone), password: 'my pass 1', recommendCode: 'ABC123' })).toMatchObject({ code: 200 });
+    const token = await t.login(newPhone, 'my pass 1');
+    expect((await t.post('learnIndex', { page: 1 }, token)).data.data).toHaveLength(3);
+  });
+
+  it('binds an outside sign-in to a phone and returns the session at the top level of the reply', async () => {
+    const newPhone = '13655556666';
+    const post = (path: string, body: unknown) => t.post(`open/v1/${path}`, body);
+    expect((await post('send_sms', { phone: newPhone, type: 3104 })).code).toBe(200);
+    const reply = await post('third_bind', { openId: 'wx-open-1', phone: newPhone, code: t.lastCode(newPhone), type: 1101, unionid: 'u-1' });
+    expect(reply).toMatchObject({ code: 200, account: newPhone, doPwd: true });
+    expect(reply.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(reply.data.token).toBe(reply.token);
+    // A new account has no password yet: it must choose one.
+    expect((await t.post('user', {}, reply.token as string)).code).toBe(424);
+
+    t.clock.advance(MINUTE + 1000);
+    await post('send_sms', { phone, type: 3104 });
+    expect(await post('third_bind', { openId: 'wx-open-1', phone, code: t.lastCode(phone), type: 1101 })).toMatchObject({ code: 400, msg: '该第三方账号已绑定其他手机号' });
+  });
+});
+
+describe('text messages outside development', () => {
+  it('has no console sender in production: codes are neither sent nor printed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-prod-'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const server = createServer({ dataDir, port: 0, mode: 'production', staticDir: dataDir });
+    try {
+      const url = await server.listen();
+      const reply = await fetch(`${url}/api/common/v1/send_sms`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13712341234', type: 1000 }) });
+      expect((await reply.json()) as Reply).toMatchObject({ code: 503, msg: '短信服务暂不可用' });
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

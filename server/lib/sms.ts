@@ -1,0 +1,111 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db.ts';
+import { ApiError } from './envelope.ts';
+import { HOUR, MINUTE, SECOND, startOfDay } from './time.ts';
+
+/** Delivers one text message. The service never decides how; the operator plugs a sender in. */
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void> | void;
+}
+
+/** Development only: prints the message to the service's console instead of sending it. */
+export const consoleSmsSender: SmsSender = {
+  send(phone, text) {
+    console.log(`\n[开发模式短信 · 未真实发送 / DEV SMS, NOT SENT] to ${phone}: ${text}\n`);
+  },
+};
+
+export type SmsScene = 'login' | 'reset' | 'bind' | 'register' | 'third_bind';
+
+export interface SmsLimits {
+  /** Minimum time between two sends to one phone. */
+  intervalMs: number;
+  perPhonePerDay: number;
+  perIpPerHour: number;
+  ttlMs: number;
+  maxAttempts: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  intervalMs: 60 * SECOND,
+  perPhonePerDay: 10,
+  perIpPerHour: 30,
+  ttlMs: 5 * MINUTE,
+  maxAttempts: 5,
+};
+
+const hashCode = (phone: string, scene: SmsScene, code: string) =>
+  createHash('sha256').update(`${scene}:${phone}:${code}`).digest();
+
+/** Six-digit, single-use, short-lived verification codes with send and attempt limits. */
+export class SmsCodes {
+  private readonly lastSend;
+  private readonly sentSince;
+  private readonly sentFromIpSince;
+  private readonly retire;
+  private readonly insert;
+  private readonly remove;
+  private readonly latest;
+  private readonly failed;
+  private readonly use;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    private readonly sender: SmsSender | null,
+    private readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
+  ) {
+    this.lastSend = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1');
+    this.sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?');
+    this.sentFromIpSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at >= ?');
+    this.retire = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND scene = ? AND used_at IS NULL');
+    this.insert = db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)');
+    this.remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
+    this.latest = db.prepare<[string, SmsScene], { id: number; code_hash: string; expires_at: number; attempts: number }>(
+      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND scene = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+    );
+    this.failed = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+    this.use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
+  }
+
+  /** Checks the limits, stores a fresh code (retiring older ones of the scene) and sends it. */
+  async send(phone: string, scene: SmsScene, ip: string): Promise<void> {
+    if (!this.sender) throw new ApiError(503, '短信服务暂不可用');
+    const now = this.now();
+    const last = this.lastSend.get(phone);
+    if (last && now - last.created_at < this.limits.intervalMs) {
+      const wait = Math.ceil((this.limits.intervalMs - (now - last.created_at)) / SECOND);
+      throw new ApiError(429, `发送过于频繁，请${wait}秒后再试`);
+    }
+    if (this.sentSince.get(phone, startOfDay(now))!.n >= this.limits.perPhonePerDay) {
+      throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
+    }
+    if (this.sentFromIpSince.get(ip, now - HOUR)!.n >= this.limits.perIpPerHour) {
+      throw new ApiError(429, '发送过于频繁，请稍后再试');
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.retire.run(now, phone, scene);
+    const { lastInsertRowid } = this.insert.run(phone, scene, hashCode(phone, scene, code).toString('hex'), now, now + this.limits.ttlMs, ip);
+    try {
+      await this.sender.send(phone, `【Lexaro】您的验证码是${code}，${Math.round(this.limits.ttlMs / MINUTE)}分钟内有效，请勿告诉他人。`);
+    } catch {
+      this.remove.run(lastInsertRowid);
+      throw new ApiError(503, '短信发送失败，请稍后再试');
+    }
+  }
+
+  /** Spends the code when it is right; counts a wrong try. Synchronous, so callers can wrap it in their transaction. */
+  verify(phone: string, scene: SmsScene, code: string): void {
+    const row = this.latest.get(phone, scene);
+    const now = this.now();
+    if (!row || row.expires_at <= now) throw new ApiError(400, '验证码已失效，请重新获取');
+    if (row.attempts >= this.limits.maxAttempts) throw new ApiError(400, '验证码错误次数过多，请重新获取');
+    const right = timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(phone, scene, code));
+    if (!right) {
+      this.failed.run(row.id);
+      throw new ApiError(400, row.attempts + 1 >= this.limits.maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    }
+    this.use.run(now, row.id);
+  }
+}
+

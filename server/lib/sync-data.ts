@@ -1,0 +1,105 @@
+import { ApiError } from './envelope.ts';
+import type { Body } from './input.ts';
+
+/** Far above any real record (75 dictation answers are a few KB), far below the body limit. */
+export const SYNC_DATA_MAX = 64 * 1024;
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+const fieldError = (field: string) => new ApiError(400, `同步数据字段错误：${field}`);
+const fieldMissing = (field: string) => new ApiError(400, `同步数据缺少字段：${field}`);
+
+/** Standard Base64 of UTF-8 text, strictly: no URL alphabet, no missing padding, no stray characters. */
+export function decodeBase64Text(text: string): string | undefined {
+  if (!BASE64.test(text)) return undefined;
+  try {
+    return utf8.decode(Buffer.from(text, 'base64'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The result record inside `syncData`, or a refusal saying what is wrong with it. */
+export function readSyncData(body: Body): Record<string, unknown> {
+  const raw = body.syncData;
+  if (raw === undefined || raw === null || raw === '') throw new ApiError(400, '缺少参数：syncData');
+  if (typeof raw !== 'string') throw new ApiError(400, '参数错误：syncData');
+  if (raw.length > SYNC_DATA_MAX) throw new ApiError(413, '同步数据过大');
+  const text = decodeBase64Text(raw);
+  if (text === undefined) throw new ApiError(400, '同步数据不是有效的Base64编码');
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, '同步数据不是有效的JSON');
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new ApiError(400, '同步数据格式错误');
+  return record as Record<string, unknown>;
+}
+
+function present(rec: Record<string, unknown>, field: string): unknown {
+  const value = rec[field];
+  if (value === undefined || value === null || value === '') throw fieldMissing(field);
+  return value;
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Ids travel as text ("57"); numbers are taken too. */
+export function recordId(rec: Record<string, unknown>, field: string): number {
+  const n = wholeNumber(present(rec, field));
+  if (n === undefined || n < 1) throw fieldError(field);
+  return n;
+}
+
+/** Times and counted seconds: whole non-negative numbers. */
+export function recordCount(rec: Record<string, unknown>, field: string): number {
+  const value = present(rec, field);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw fieldError(field);
+  return value;
+}
+
+/** "12,34" → [12, 34]; "" → []. Each id once. */
+export function parseIdList(text: unknown, field: string): number[] {
+  if (text === undefined || text === null) throw fieldMissing(field);
+  if (typeof text !== 'string' || text.length > 8000) throw fieldError(field);
+  if (text === '') return [];
+  const parts = text.split(',');
+  if (!parts.every((p) => /^\d{1,15}$/.test(p))) throw fieldError(field);
+  const ids = parts.map(Number);
+  if (ids.some((id) => id < 1) || new Set(ids).size !== ids.length) throw fieldError(field);
+  return ids;
+}
+
+export interface SessionTimes {
+  startTime: number;
+  finishTime: number;
+  seconds: number;
+}
+
+const SKEW = 10 * 60;
+const MAX_SESSION = 24 * 60 * 60;
+
+/**
+ * Times must describe a session that really could have happened: started
+ * before it finished, not in the future (beyond a little clock skew), not
+ * longer than a day, sent within a day, and with no more counted seconds than
+ * the session lasted.
+ */
+export function readTimes(rec: Record<string, unknown>, secondsField: string, nowMs: number, notBeforeSec?: number): SessionTimes {
+  const startTime = recordCount(rec, 'startTime');
+  const finishTime = recordCount(rec, 'finishTime');
+  const seconds = recordCount(rec, secondsField);
+  const nowSec = Math.floor(nowMs / 1000);
+  const bad = (field: string) => new ApiError(400, `同步数据时间不合理：${field}`);
+  if (finishTime > nowSec + SKEW || nowSec - finishTime > MAX_SESSION) throw bad('finishTime');
+  if (startTime > finishTime || finishTime - startTime > MAX_SESSION) throw bad('startTime');
+  if (notBeforeSec !== undefined && startTime < notBeforeSec - SKEW) throw bad('startTime');
+  if (seconds > finishTime - startTime + 2) throw bad(secondsField);
+  return { startTime, finishTime, seconds };
+}

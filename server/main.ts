@@ -1,0 +1,55 @@
+import { resolve } from 'node:path';
+import { createServer } from './app.ts';
+import type { DemoAccount } from './content/seed.ts';
+import type { Mode } from './lib/operations.ts';
+
+/** Settings come from the environment; see server/README.md. */
+const env = process.env;
+const mode: Mode = env.LEXARO_MODE === 'production' ? 'production' : 'development';
+const dataDir = resolve(env.LEXARO_DATA_DIR || './data/');
+const host = env.LEXARO_HOST || '127.0.0.1';
+const port = env.LEXARO_PORT === undefined || env.LEXARO_PORT === '' ? 8787 : Number(env.LEXARO_PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`LEXARO_PORT must be a port number, not "${env.LEXARO_PORT}"`);
+  process.exit(1);
+}
+
+// A well-known demo password is only acceptable on a development machine.
+const password = env.LEXARO_DEMO_PASSWORD || (mode === 'development' ? 'lexaro123' : '');
+const learner = env.LEXARO_DEMO_ACCOUNT || '13800000001';
+const mustChange = env.LEXARO_DEMO_DOPWD_ACCOUNT || '13800000002';
+const demoAccounts: DemoAccount[] = password
+  ? [
+      { account: learner, password, nickname: '演示学员' },
+      { account: mustChange, password, nickname: '待改密学员', doPwd: true },
+    ]
+  : [];
+
+const server = createServer({
+  dataDir,
+  host,
+  port,
+  mode,
+  staticDir: env.LEXARO_STATIC_DIR || undefined,
+  publicUrl: env.LEXARO_PUBLIC_URL || undefined,
+  demoAccounts,
+  trustProxy: env.LEXARO_TRUST_PROXY === '1' || env.LEXARO_TRUST_PROXY === 'true',
+  logger: true,
+});
+
+const url = await server.listen();
+console.log(`Lexaro service (${mode}) at ${url}/  — data in ${dataDir}`);
+if (demoAccounts.length > 0) {
+  console.log(`  demo learner:                 ${learner} / ${password}`);
+  console.log(`  demo learner (new password):  ${mustChange} / ${password}`);
+  console.log('  (accounts are created on first start; an existing data folder keeps its own passwords)');
+} else {
+  console.log('  no demo accounts: set LEXARO_DEMO_PASSWORD to create them');
+}
+if (mode === 'development') console.log('  SMS codes are printed here, not sent (development mode).');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test-helpers.ts';
+
+let t: TestServer;
+let appDir: string;
+
+/** A request sent as written: no URL normalising, any Host header. */
+function raw(path: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(t.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: body ? 'POST' : 'GET', headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'lexaro-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+  t = await startTestServer({ staticDir: appDir });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('one origin for the app, the API and the media', () => {
+  it.each([
+    ['/', 200, 'text/html', '<title>app</title>'],
+    ['/main.js', 200, 'javascript', 'console.log(1)'],
+    // A deep link into the app gets the app.
+    ['/pages/home/home', 200, 'text/html', '<title>app</title>'],
+    ['/missing.js', 404, 'text/plain', 'Not found'],
+    ['/media/covers/daily.svg', 200, 'image/svg+xml', '<svg'],
+  ])('GET %s', async (path, status, type, body) => {
+    const res = await fetch(`${t.url}${path}`);
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(body);
+  });
+
+  it.each(['/media/../server/app.ts', '/media/%2e%2e/%2e%2e/server/app.ts', '/media/audio/..%2f..%2fapp.ts', '/..%2fpackage.json'])('serves nothing outside its folders: %s', async (path) => {
+    const res = await raw(path);
+    expect(res.status).toBe(404);
+    expect(res.text).not.toMatch(/createServer|"name"/);
+  });
+
+  it('answers an unknown API path with HTTP 404 and an envelope', async () => {
+    const res = await fetch(`${t.url}/api/nothing/here`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('builds media addresses from the Host the request came to', async () => {
+    const token = await t.login();
+    const port = new URL(t.url).port;
+    const ask = (host: string) =>
+      raw('/api/learnIndex', { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Host: host }, JSON.stringify({ page: 1 }));
+    const cover = async (host: string) => JSON.parse((await ask(host)).text).data.data[0].cover;
+    expect(await cover(`localhost:${port}`)).toBe(`http://localhost:${port}/media/covers/daily.svg`);
+    // A Host that is no host name falls back to the address the service listens on.
+    expect(await cover('evil.example/<script>')).toBe(`${t.url}/media/covers/daily.svg`);
+  });
+});

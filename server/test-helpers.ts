@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type ServerOptions } from './app.ts';
+import type { DemoAccount } from './content/seed.ts';
+import type { Db } from './lib/db.ts';
+import type { SmsLimits } from './lib/sms.ts';
+
+/** A clock the test moves by hand; it starts at the real time. */
+export class TestClock {
+  private offset = 0;
+  now = () => Date.now() + this.offset;
+  advance(ms: number) {
+    this.offset += ms;
+  }
+  /** Jumps to a given local time of the current day, e.g. 10:00, so day boundaries stay out of the way. */
+  setTimeOfDay(hours: number, minutes = 0) {
+    const target = new Date(this.now());
+    target.setHours(hours, minutes, 0, 0);
+    this.offset += target.getTime() - this.now();
+  }
+}
+
+export interface SentSms {
+  phone: string;
+  text: string;
+}
+
+export interface Reply<T = any> {
+  code: number | string;
+  msg: string;
+  data: T;
+  [extra: string]: unknown;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  db: Db;
+  clock: TestClock;
+  /** Every text message the service sent, oldest first. */
+  sms: SentSms[];
+  accounts: { learner: DemoAccount; mustChange: DemoAccount };
+  /** The code in the last message sent to a phone. */
+  lastCode(phone: string): string;
+  /** POST a JSON record to "api/" + path; the token goes in the Authorization header. */
+  post<T = any>(path: string, body?: unknown, token?: string): Promise<Reply<T>>;
+  /** GET of "api/" + path (with its query). */
+  get<T = any>(path: string): Promise<Reply<T>>;
+  /** Signs in with a password and returns the token. */
+  login(account?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  staticDir?: string;
+  mode?: ServerOptions['mode'];
+  smsLimits?: Partial<SmsLimits>;
+  password?: string;
+  /** Keep the data folder after close (for looking at it). */
+  keepData?: boolean;
+}
+
+/** Standard Base64 of the UTF-8 JSON text of a record, as the app sends `syncData`. */
+export const syncData = (record: unknown) => Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
+
+/** A fresh service on a free port with its own temporary data folder and the two demo accounts. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-test-'));
+  const clock = new TestClock();
+  const sms: SentSms[] = [];
+  const password = options.password ?? 'test-pass-123';
+  const accounts = {
+    learner: { account: '13800000001', password, nickname: '演示学员' },
+    mustChange: { account: '13800000002', password, nickname: '待改密学员', doPwd: true },
+  };
+  const server = createServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: options.staticDir ?? join(dataDir, 'no-app'),
+    mode: options.mode ?? 'development',
+    smsSender: { send: (phone, text) => void sms.push({ phone, text }) },
+    smsLimits: options.smsLimits,
+    demoAccounts: [accounts.learner, accounts.mustChange],
+    now: clock.now,
+  });
+  const url = await server.listen();
+
+  const post = async (path: string, body: unknown = {}, token?: string) => {
+    const res = await fetch(`${url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json;charset=UTF-8', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
+    return (await res.json()) as Reply;
+  };
+
+  const get = async (path: string) => {
+    const res = await fetch(`${url}/api/${path}`);
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
+    return (await res.json()) as Reply;
+  };
+
+  return {
+    url,
+    dataDir,
+    db: server.db,
+    clock,
+    sms,
+    accounts,
+    lastCode(phone) {
+      const last = [...sms].reverse().find((m) => m.phone === phone);
+      const code = last && /\d{6}/.exec(last.text);
+      if (!code) throw new Error(`no code was sent to ${phone}`);
+      return code[0];
+    },
+    post,
+    get,
+    async login(account = accounts.learner.account, pass = password) {
+      const reply = await post('login', { account, password: pass });
+      if (reply.code !== 200) throw new Error(`login failed: ${reply.msg}`);
+      return reply.data.token as string;
+    },
+    async close() {
+      await server.close();
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

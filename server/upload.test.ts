@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Reply, type TestServer } from './test-helpers.ts';
+
+/** A real 1×1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+
+let t: TestServer;
+let token: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  token = await t.login();
+  const other = await t.post('login', { account: '13800000002', password: 'test-pass-123' });
+  await t.post('changePassword', { password: 'other-pass-456' }, other.data.token);
+  otherToken = other.data.token;
+});
+afterAll(() => t.close());
+
+async function upload(bytes: Buffer, { name = 'photo.png', type = 'image/png', field = 'photo', auth = token } = {}) {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type }), name);
+  const res = await fetch(`${t.url}/api/upload`, { method: 'POST', headers: auth ? { Authorization: `Bearer ${auth}` } : {}, body: form });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Reply;
+}
+
+const storedFiles = () => readdirSync(join(t.dataDir, 'uploads'));
+
+describe('avatar upload', () => {
+  it('stores a picture under a random name, serves it with its type, and makes it the avatar', async () => {
+    const reply = await upload(PNG, { name: '../../../etc/passwd' });
+    expect(reply.code).toBe(200);
+    const address: string = reply.data.data;
+    expect(address).toMatch(new RegExp(`^${t.url}/media/uploads/[0-9a-f]{32}\\.png$`));
+
+    const served = await fetch(address);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+
+    expect(await t.post('userEditAvatar', { avatar: address }, token)).toMatchObject({ code: 200, msg: '修改成功' });
+    expect((await t.post('userInfo', {}, token)).data.avatar).toBe(address);
+    expect((await t.post('user', {}, token)).data.avatar).toBe(address);
+
+    // Somebody else's picture cannot become this account's avatar.
+    expect(await t.post('userEditAvatar', { avatar: address }, otherToken)).toMatchObject({ code: 400, msg: '头像地址无效，请重新上传' });
+  });
+
+  it('names the file by its content, not by what the client calls it', async () => {
+    const reply = await upload(JPEG, { name: 'picture.png', type: 'image/png' });
+    expect(reply.data.data).toMatch(/\.jpg$/);
+    expect((await fetch(reply.data.data)).headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('hello, not a picture'), {}, 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['an SVG, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { name: 'a.svg', type: 'image/svg+xml' }, 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), {}, 413, '图片不能超过2MB'],
+    ['a picture in another field', PNG, { field: 'file' }, 400, '请选择要上传的图片'],
+    ['a picture without a session', PNG, { auth: '' }, 401, '请先登录'],
+  ])('refuses %s and stores nothing', async (_label, bytes, opts, code, msg) => {
+    const before = storedFiles();
+    const rows = t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    expect(await upload(bytes, opts)).toEqual({ code, msg, data: null });
+    expect(storedFiles()).toEqual(before);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+  });
+
+  it('refuses a request that is not a form', async () => {
+    const reply = await t.post('upload', { photo: 'x' }, token);
+    expect(reply).toEqual({ code: 400, msg: '请以表单方式上传图片', data: null });
+  });
+
+  it.each(['/media/uploads/../lexaro.sqlite', '/media/uploads/%2e%2e%2flexaro.sqlite', `/media/uploads/${'0'.repeat(32)}.png`, '/media/uploads/lexaro.sqlite'])(
+    'serves nothing but stored uploads: %s',
+    async (path) => {
+      const res = await fetch(`${t.url}${path}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('SQLite');
+    },
+  );
+});
