@@ -54,6 +54,12 @@ export function serviceUrl(): string {
   return server.url;
 }
 
+/** The running service, for tests that move its clock (reviews fall due on later days). */
+export function testServer(): Awaited<ReturnType<typeof startTestServer>> {
+  if (!server) throw new Error('startAll first');
+  return server;
+}
+
 /** A fresh phone-sized context on the app. */
 export async function openApp(options: OpenOptions = {}): Promise<Page> {
   if (!browser || !server) throw new Error('startAll first');

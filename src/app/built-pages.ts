@@ -19,4 +19,7 @@ export const BUILT: Record<string, () => Promise<LoadedPage>> = {
   '/pages/user/protocol': page(() => import('../pages/user/protocol.vue'), () => import('../pages/user/protocol')),
   '/pages/user/login': page(() => import('../pages/user/login.vue'), () => import('../pages/user/login')),
   '/pages/my/article/article': page(() => import('../pages/my/article/article.vue'), () => import('../pages/my/article/article')),
+  '/pages/course/recognition/recognition-study': page(() => import('../pages/course/recognition/recognition-study.vue'), () => import('../pages/course/recognition/recognition-study')),
+  '/pages/course/recognition/recognition-test': page(() => import('../pages/course/recognition/recognition-test.vue'), () => import('../pages/course/recognition/recognition-test')),
+  '/pages/course/recognition/recognition-goOver': page(() => import('../pages/course/recognition/recognition-goOver.vue'), () => import('../pages/course/recognition/recognition-goOver')),
 };

@@ -90,6 +90,7 @@ describe('base configuration and registry', () => {
     expect(new Set(ROUTES.map((r) => r.route)).size).toBe(ROUTES.length);
     expect(ROUTES[0].route).toBe('/pages/home/home');
     expect(ROUTES.filter((r) => r.tab).map((r) => r.route).sort()).toEqual([...TAB_ROUTES].sort());
+    expect(findRoute('/pages/course/recognition/recognition-study')).toMatchObject({ title: '认读学习', query: ['id', 'type'] });
     // The pages built so far; every other route shows the plain stand-in page.
     expect(builtRoutes()).toEqual(BUILT_NOW);
   });
@@ -104,4 +105,7 @@ const BUILT_NOW: string[] = [
   '/pages/course/course-study/course-study',
   '/pages/course/course-study/course-intro',
   '/pages/my/article/article',
+  '/pages/course/recognition/recognition-test',
+  '/pages/course/recognition/recognition-study',
+  '/pages/course/recognition/recognition-goOver',
 ];

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, settle } from '../../../app/testing';
+import { REVIEW_ROUTE, type RecognitionReviewPage } from './recognition-goOver';
+import { HUB_ROUTE, decodeSync, shape, stackApp } from './test-support';
+
+const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
+const T0_SECONDS = T0 / 1000;
+
+const word = (wordId: number, text: string) => ({
+  wordId,
+  word: text,
+  audio_us: `https://media.test/${text}.ogg`,
+  phonetic_us: '',
+  basic: `${text}的意思`,
+  weight: 2,
+});
+const A = word(12, 'apple');
+const B = word(34, 'banana');
+const C = word(56, 'cherry');
+
+async function openReview(words: unknown[]) {
+  const env = stackApp();
+  env.app.platform.http.once('api/reviewWords', ok({ learnWords: words, courseId: 9 }));
+  const page = await env.open<RecognitionReviewPage>(REVIEW_ROUTE, { id: '9' });
+  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback };
+}
+
+function answer(page: RecognitionReviewPage, how: 'known' | 'unknown') {
+  if (how === 'unknown') {
+    page.dontKnow();
+    page.nextWord();
+  } else {
+    page.know();
+    page.rightAfterAll();
+  }
+  vi.advanceTimersByTime(800);
+}
+
+/** The ids inside a review record's `rightIds`: Base64 of a JSON string. */
+const innerIds = (rightIds: unknown) => Buffer.from(String(rightIds), 'base64').toString('utf8');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('recognition review', () => {
+  it('reports every word answered, known or not, with rightIds encoded twice, and shows how many were reviewed', async () => {
+    const { page, http } = await openReview([A, B, C]);
+    http.once('api/reviewFinish', ok({ reviewNum: 3 }));
+    expect(http.sent('api/reviewWords')).toEqual([{ courseId: '9' }]);
+    // The service's own weight is not the page's: a first showing is red.
+    expect(page.wordColour).toBe('#f11826');
+    answer(page, 'known'); // apple
+    answer(page, 'unknown'); // banana: [cherry, banana]
+    answer(page, 'known'); // cherry: [banana] left, banana has a weight, so the review ends unshown
+    await settle();
+    const record = decodeSync(http.sent('api/reviewFinish')[0]);
+    expect(shape(record)).toEqual([
+      ['courseId', 'string'],
+      ['startTime', 'number'],
+      ['finishTime', 'number'],
+      ['learnSeconds', 'number'],
+      ['rightIds', 'string'],
+    ]);
+    expect(record).toEqual({
+      courseId: '9',
+      startTime: T0_SECONDS,
+      finishTime: T0_SECONDS + 1,
+      learnSeconds: 1,
+      rightIds: Buffer.from('"12,34,56"', 'utf8').toString('base64'),
+    });
+    expect(page.state.rightIds).toEqual([12, 34, 56]);
+  });
+
+  it('ids 12, 34 and 56 become the ten characters "12,34,56" (quotes included) before their Base64', async () => {
+    const { page, http } = await openReview([A, B, C]);
+    http.once('api/reviewFinish', ok({ reviewNum: 3 }));
+    answer(page, 'known');
+    answer(page, 'known');
+    expect(page.word.word).toBe('cherry');
+    answer(page, 'known');
+    await settle();
+    const inner = innerIds(decodeSync(http.sent('api/reviewFinish')[0]).rightIds);
+    expect([inner, inner.length, JSON.parse(inner)]).toEqual(['"12,34,56"', 10, '12,34,56']);
+    expect(page.state).toMatchObject({ showTips: true, isConfirm: true, score: { reviewNum: 3 } });
+    expect(page.reviewedText).toBe('总共复习了3个单词');
+  });
+
+  it('queue [A, B]: 不认识 then 下一个 on A gives [B, A]; B known leaves A at weight 1 and the review ends at once', async () => {
+    const { page, http } = await openReview([A, B]);
+    http.once('api/reviewFinish', ok({ reviewNum: 2 }));
+    answer(page, 'unknown');
+    expect(page.state.info.map((w) => w.word)).toEqual(['banana', 'apple']);
+    const shownBefore = page.stripLabels.length;
+    answer(page, 'known');
+    await settle();
+    expect(page.stripLabels).toHaveLength(shownBefore);
+    expect(page.state.weights).toEqual({ apple: 1 });
+    expect(innerIds(decodeSync(http.sent('api/reviewFinish')[0]).rightIds)).toBe('"12,34"');
+    expect(page.state.showTips).toBe(true);
+  });
+
+  it('a last word without a weight is shown and the review ends after its answer', async () => {
+    const { page, http } = await openReview([A, B]);
+    http.once('api/reviewFinish', ok({ reviewNum: 2 }));
+    answer(page, 'known');
+    expect(page.word.word).toBe('banana');
+    expect(http.sent('api/reviewFinish')).toEqual([]);
+    answer(page, 'unknown');
+    await settle();
+    expect(innerIds(decodeSync(http.sent('api/reviewFinish')[0]).rightIds)).toBe('"12,34"');
+  });
+
+  it('"完成" goes back to the hub without asking', async () => {
+    const { page, http, pages, fb } = await openReview([A]);
+    http.once('api/reviewFinish', ok({ reviewNum: 1 }));
+    answer(page, 'known');
+    await settle();
+    await page.done();
+    expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
+    expect(fb.modals).toEqual([]);
+  });
+
+  it('leaving before any answer posts nothing and closes after the study leave dialog', async () => {
+    const { back, http, fb, pages } = await openReview([A, B]);
+    fb.answers.push(true);
+    await back();
+    expect(fb.modals.map((m) => m.title)).toEqual(['确定退出本课程的学习吗？']);
+    expect(http.sent('api/reviewFinish')).toEqual([]);
+    expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
+  });
+
+  it('leaving halfway reports the words answered so far and closes on the reply', async () => {
+    const { page, back, http, fb, pages } = await openReview([A, B, C]);
+    answer(page, 'unknown');
+    http.once('api/reviewFinish', ok({ reviewNum: 1 }));
+    fb.answers.push(true);
+    await back();
+    expect(innerIds(decodeSync(http.sent('api/reviewFinish')[0]).rightIds)).toBe('"12"');
+    expect(page.state.showTips).toBe(false);
+    expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
+  });
+});

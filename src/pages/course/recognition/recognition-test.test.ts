@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, settle } from '../../../app/testing';
+import { STUDY_ROUTE, TEST_ROUTE } from './recognition-study';
+import type { RecognitionTestPage } from './recognition-test';
+import { HUB_ROUTE, decodeSync, shape, stackApp } from './test-support';
+
+const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
+const T0_SECONDS = T0 / 1000;
+
+const question = (logId: number, text: string, correct: string, extra: Record<string, unknown> = {}) => ({
+  logId,
+  examId: 88,
+  word_id: logId - 100,
+  word: text,
+  chinese: `${text}的意思`,
+  A: `${text}-A`,
+  B: `${text}-B`,
+  C: `${text}-C`,
+  D: `${text}-D`,
+  correct,
+  audio_us: `https://media.test/${text}.ogg`,
+  ...extra,
+});
+
+const QUESTIONS = [question(101, 'apple', 'B'), question(102, 'pear', 'C'), question(103, 'plum', 'A')];
+
+async function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS) {
+  const env = stackApp();
+  env.app.platform.http.once('api/examInfo', ok({ data: questions }));
+  const page = await env.open<RecognitionTestPage>(TEST_ROUTE, query);
+  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+}
+
+/** Answers every question right, letting each advance run. */
+async function answerAll(page: RecognitionTestPage) {
+  for (let i = 0; i < page.questionCount; i++) {
+    page.choose(page.state.SelectionList.correct as 'A');
+    vi.advanceTimersByTime(500);
+  }
+  await settle();
+}
+
+const routes = (pages: { route: string }[]) => pages.map((p) => p.route);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('recognition test: how it is opened', () => {
+  const PRE = { examId: '88', learnType: '1', lessonId: '57' };
+  const AFTER = { examId: '88', type: '4', lessonId: '57' };
+  const COURSE = { examId: '88', lessonId: '57' };
+  const NEW_WORDS = { examId: '88', type: '7' };
+
+  it.each([
+    ['the lesson pre-test', PRE, { type: '', learnType: '1', lessonId: '57' }, '开始学习', ['已为您自动生成个性化学习计划'], [HUB_ROUTE, STUDY_ROUTE], { id: '57', type: '1' }],
+    ['the lesson after-test', AFTER, { type: '4', learnType: '', lessonId: '57' }, '返回课程', ['当前课时的全内容您全部已完成', '可以随时前往【测试】进行学习效果的测试'], [HUB_ROUTE], undefined],
+    ['a course-level test', COURSE, { type: '', learnType: '', lessonId: '' }, '开始学习', ['已为您自动生成个性化学习计划'], [HUB_ROUTE], undefined],
+    ['the new-word test', NEW_WORDS, { type: '7', learnType: '', lessonId: '' }, '完成测试', ['已为您自动生成个性化学习计划'], [HUB_ROUTE], undefined],
+  ])('%s: reads its query, shows its result texts, and its main button leads on', async (_name, query, read, mainText, lines, after, studyQuery) => {
+    const { page, http, pages, fb } = await openTest(query);
+    expect(http.sent('api/examInfo')).toEqual([{ examId: '88' }]);
+    expect(page.state).toMatchObject({ examId: '88', ...read, infoIndex: 0 });
+    http.once('api/examFinish', ok({ score: 100, corrects: 3, incorrects: 0, typeName: '课时前测试', isFail: false, learnType: 1 }));
+    await answerAll(page);
+    expect([page.state.showTips, page.state.afterShowTips, page.state.isConfirm]).toEqual([true, false, true]);
+    expect(page.result).toEqual({ score: '100分', heading: '恭喜你，完成了课时前测试！', lines, corrects: '3', incorrects: '0', mainText });
+    await page.mainAction();
+    await settle();
+    expect(routes(pages())).toEqual(after);
+    if (studyQuery) expect(pages()[1]!.query).toEqual(studyQuery);
+    expect(fb.modals).toEqual([]);
+  });
+
+  it('an after-test the service failed opens the fail popup, whose "重新学习" opens the lesson study in its place', async () => {
+    const { page, http, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' });
+    http.once('api/examFinish', ok({ score: 33, corrects: 1, incorrects: 2, typeName: '课时后测试', isFail: true, learnType: 1 }));
+    page.choose('A');
+    vi.advanceTimersByTime(2000);
+    page.choose('C');
+    vi.advanceTimersByTime(500);
+    page.choose('B');
+    await settle();
+    expect([page.state.showTips, page.state.afterShowTips]).toEqual([false, true]);
+    expect(page.failure).toEqual({
+      score: '33分',
+      corrects: '1',
+      incorrects: '2',
+      lines: ['抱歉，课时后测试未通过!', '课时后测试成绩未达到80分的最低标准！', '当前课程学习进度未记录，请重新开始学习。'],
+    });
+    await page.studyAgain();
+    await settle();
+    expect(pages()).toEqual([
+      { route: HUB_ROUTE, query: {} },
+      { route: STUDY_ROUTE, query: { id: '57', type: '1' } },
+    ]);
+  });
+
+  it('any other test with isFail set still opens the result popup', async () => {
+    const { page, http } = await openTest({ examId: '88', learnType: '1', lessonId: '57' });
+    http.once('api/examFinish', ok({ score: 0, isFail: true }));
+    await answerAll(page);
+    expect([page.state.showTips, page.state.afterShowTips]).toEqual([true, false]);
+  });
+
+  it('a reply without totals shows 0 for each, and the popup buttons ignore repeats within 1000 ms', async () => {
+    const { page, http, created, pages } = await openTest({ examId: '88', learnType: '1', lessonId: '57' });
+    http.once('api/examFinish', ok(null));
+    await answerAll(page);
+    expect(page.result).toMatchObject({ score: '0分', heading: '恭喜你，完成了0！', corrects: '0', incorrects: '0' });
+    const before = created.length;
+    void page.mainAction();
+    void page.mainAction();
+    await settle();
+    expect(created.length - before).toBe(1);
+    expect(routes(pages())).toEqual([HUB_ROUTE, STUDY_ROUTE]);
+  });
+});
+
+describe('recognition test: questions', () => {
+  it('presents question 0 playing it by index; the word tap plays again, repeats within 500 ms ignored', async () => {
+    const { page, audio } = await openTest({ examId: '88' });
+    expect(page.state.SelectionList).toEqual({
+      logId: 101,
+      examId: 88,
+      word_id: 1,
+      word: 'apple',
+      options: { A: 'apple-A', B: 'apple-B', C: 'apple-C', D: 'apple-D' },
+      correct: 'B',
+      audio_us: 'https://media.test/apple.ogg',
+    });
+    expect([page.questionNumber, page.questionCount]).toEqual([1, 3]);
+    page.tapPlay();
+    vi.advanceTimersByTime(499);
+    page.tapPlay();
+    expect(audio.played).toEqual(['https://media.test/apple.ogg', 'https://media.test/apple.ogg']);
+  });
+
+  it('a question left alone: the bar empties in 10 s, times out on the next tick, marks the right option, and moves on 2 s later', async () => {
+    const { page, audio } = await openTest({ examId: '88' });
+    vi.advanceTimersByTime(10000);
+    expect([page.state.percentage, page.state.answered]).toEqual([0, false]);
+    vi.advanceTimersByTime(100);
+    expect(page.state).toMatchObject({ answered: true, iChoose: 'B', wrongNum: 1, correctNum: 0, below: true });
+    expect(['A', 'B', 'C', 'D'].map((l) => page.optionMark(l as 'A'))).toEqual(['', 'right', '', '']);
+    expect(page.rowText).toBe('暂停');
+    vi.advanceTimersByTime(1999);
+    expect(page.state.infoIndex).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(page.state).toMatchObject({ infoIndex: 1, percentage: 100, iChoose: '', below: false });
+    expect(audio.played.at(-1)).toBe('https://media.test/pear.ogg');
+  });
+
+  it('a wrong answer marks the right option blue and the chosen one red; further taps change nothing', async () => {
+    const { page } = await openTest({ examId: '88' });
+    page.choose('D');
+    page.choose('B');
+    expect(['A', 'B', 'C', 'D'].map((l) => page.optionMark(l as 'A'))).toEqual(['', 'right', '', 'wrong']);
+    expect(page.state).toMatchObject({ iChoose: 'D', wrongNum: 1, correctNum: 0 });
+    expect(page.state.records).toEqual([{ id: 101, answer: 'D', answerOk: 0 }]);
+  });
+
+  it('"暂停" holds the question until "继续", which moves on at once', async () => {
+    const { page } = await openTest({ examId: '88' });
+    page.choose('A');
+    page.toggleRow();
+    expect(page.rowText).toBe('继续');
+    vi.advanceTimersByTime(10000);
+    expect(page.state.infoIndex).toBe(0);
+    page.toggleRow();
+    expect(page.state).toMatchObject({ infoIndex: 1, below: false, time: true });
+  });
+
+  it('sends every answer record in question order; the last question, timed out, finishes at once', async () => {
+    const { page, http } = await openTest({ examId: '88', type: '4', lessonId: '57' });
+    http.once('api/examFinish', ok({ score: 33, corrects: 1, incorrects: 2, isFail: true, learnType: 1 }));
+    page.markActive();
+    page.choose('B'); // right
+    vi.advanceTimersByTime(500);
+    page.choose('A'); // wrong
+    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(10100); // timed out: no 2000 ms wait after the last question
+    await settle();
+    const sent = http.sent('api/examFinish');
+    expect(sent).toHaveLength(1);
+    const record = decodeSync(sent[0]);
+    expect(shape(record)).toEqual([
+      ['examId', 'string'],
+      ['startTime', 'number'],
+      ['finishTime', 'number'],
+      ['examSeconds', 'number'],
+      ['records', 'array'],
+    ]);
+    // Active in the first second, then idle: every second up to 10 idle ones counts (12.6 s in all).
+    expect(record).toEqual({
+      examId: '88',
+      startTime: T0_SECONDS,
+      finishTime: T0_SECONDS + 12,
+      examSeconds: 11,
+      records: [
+        { id: 101, answer: 'B', answerOk: 1 },
+        { id: 102, answer: 'A', answerOk: 0 },
+        { id: 103, answer: '', answerOk: 0 },
+      ],
+    });
+    for (const r of record.records as Record<string, unknown>[]) expect(Object.keys(r)).toEqual(['id', 'answer', 'answerOk']);
+    expect(page.state.below).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failed examFinish opens no popup and sends nothing again; leaving then asks', async () => {
+    const { page, http, fb, back } = await openTest({ examId: '88' });
+    http.once('api/examFinish', { code: 500, msg: '服务繁忙' });
+    await answerAll(page);
+    vi.advanceTimersByTime(30000);
+    expect([page.state.showTips, page.state.afterShowTips, page.state.isConfirm]).toEqual([false, false, false]);
+    expect(http.sent('api/examFinish')).toHaveLength(1);
+    fb.answers.push(false);
+    await back();
+    expect(fb.modals).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['data that is not a list', 'nothing'],
+    ['entries without their id', [{ word: 'x' }, null]],
+  ])('an exam with %s shows the notice, posts nothing, and going back just leaves', async (_name, data) => {
+    const { page, http, fb, back, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' }, data);
+    expect(page.state).toMatchObject({ empty: true, isConfirm: true, infoIndex: -1 });
+    vi.advanceTimersByTime(20000);
+    expect(page.state.examSeconds).toBe(0);
+    await back();
+    expect(routes(pages())).toEqual([HUB_ROUTE]);
+    expect([fb.modals, http.sent('api/examFinish'), http.sent('api/clearLesson')]).toEqual([[], [], []]);
+  });
+});
+
+describe('recognition test: hidden and shown again', () => {
+  it('hiding stops the countdown; showing again does not restart it, and an answer then offers "暂停" for its advance', async () => {
+    const { page } = await openTest({ examId: '88' });
+    vi.advanceTimersByTime(3000);
+    page.onHide();
+    vi.advanceTimersByTime(20000);
+    page.onShow();
+    vi.advanceTimersByTime(20000);
+    expect([page.state.percentage, page.state.answered]).toEqual([70, false]);
+    page.choose('B');
+    expect([page.state.below, page.rowText]).toEqual([true, '暂停']);
+    vi.advanceTimersByTime(500);
+    expect(page.state.infoIndex).toBe(1);
+  });
+
+  it('an advance pending when the page hides waits for "继续" after it shows again', async () => {
+    const { page } = await openTest({ examId: '88' });
+    page.choose('A');
+    page.onHide();
+    page.onShow();
+    vi.advanceTimersByTime(5000);
+    expect([page.state.infoIndex, page.rowText]).toEqual([0, '继续']);
+    page.toggleRow();
+    expect(page.state.infoIndex).toBe(1);
+  });
+});
+
+describe('recognition test: leaving', () => {
+  it('cancelling keeps the test running: the countdown went on while the dialog was open', async () => {
+    const { page, fb, back, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' });
+    await back();
+    expect(fb.modals.map((m) => [m.title, m.content])).toEqual([['测试还未结束，确定要退出么？', '数据尚未保存,退出后系统将不会保存你的本次测试数据']]);
+    vi.advanceTimersByTime(3000);
+    expect(page.state.percentage).toBe(70);
+    fb.modals[0]!.resolve(false);
+    await settle();
+    expect(routes(pages())).toEqual([HUB_ROUTE, TEST_ROUTE]);
+    expect(page.state.isConfirm).toBe(false);
+  });
+
+  it.each([
+    ['a lesson pre-test', { examId: '88', learnType: '1', lessonId: '57' }],
+    ['a course-level test', { examId: '88' }],
+    ['a new-word test', { examId: '88', type: '7' }],
+  ])('quitting %s closes it and sends nothing', async (_name, query) => {
+    const { page, fb, http, back, pages } = await openTest(query);
+    page.choose('B');
+    fb.answers.push(true);
+    await back();
+    expect(routes(pages())).toEqual([HUB_ROUTE]);
+    expect([http.sent('api/examFinish'), http.sent('api/clearLesson')]).toEqual([[], []]);
+  });
+
+  it('quitting a lesson after-test clears the lesson and closes the page on code 200', async () => {
+    const { page, fb, http, back, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' });
+    page.choose('B');
+    http.once('api/clearLesson', ok(null));
+    fb.answers.push(true);
+    await back();
+    expect(http.sent('api/clearLesson')).toEqual([{ lessonId: '57' }]);
+    expect(routes(pages())).toEqual([HUB_ROUTE]);
+    // Nothing of the test runs on after leaving.
+    vi.advanceTimersByTime(30000);
+    expect(http.sent('api/examFinish')).toEqual([]);
+  });
+
+  it.each([
+    ['a reply that is successful but not 200', { code: 201, success: true, msg: '课时进度清除失败' }, 'none'],
+    ['a refused reply', { code: 500, msg: '课时进度清除失败' }, 'layer'],
+  ])('with %s the message shows and the page stays; a further back closes it without asking', async (_name, reply, by) => {
+    const { page, fb, http, back, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' });
+    http.once('api/clearLesson', reply);
+    fb.answers.push(true);
+    await back();
+    expect(fb.toasts).toEqual([{ title: '课时进度清除失败', icon: 'none', duration: by === 'layer' ? 3000 : 2000 }]);
+    expect(routes(pages())).toEqual([HUB_ROUTE, TEST_ROUTE]);
+    expect(page.state.isConfirm).toBe(true);
+    // The test stopped when the learner chose to leave: no time-out can send it now.
+    vi.advanceTimersByTime(40000);
+    expect(http.sent('api/examFinish')).toEqual([]);
+    await back();
+    expect(routes(pages())).toEqual([HUB_ROUTE]);
+    expect(fb.modals).toHaveLength(1);
+    expect(http.sent('api/clearLesson')).toHaveLength(1);
+  });
+
+  it('the timers stop on unload', async () => {
+    const { page } = await openTest({ examId: '88' });
+    page.markActive();
+    vi.advanceTimersByTime(1500);
+    page.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
