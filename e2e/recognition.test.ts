@@ -185,6 +185,13 @@ describe('recognition', () => {
     await answerWord(page, false);
     await answerWord(page, true);
 
+    // The browser's back stands for the phone's back key: it is held by the same guard.
+    await page.goBack();
+    const held = page.getByRole('dialog').filter({ hasText: '确定退出本课程的学习吗？' });
+    await held.getByRole('button', { name: '取消' }).click();
+    await held.waitFor({ state: 'hidden' });
+    expect(await topRoute(page)).toBe(STUDY);
+
     const finished = page.waitForRequest((r) => r.url().endsWith('/api/studyFinish'));
     await study.getByRole('button', { name: '返回' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '确定退出本课程的学习吗？' });
