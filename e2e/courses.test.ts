@@ -1,7 +1,7 @@
 /** Courses as a newcomer meets them: the home list, search, the course study hub and the introduction. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, serviceUrl, signIn, startAll, stopAll, top, topRoute } from './harness';
+import { api, location, openApp, signIn, startAll, stopAll, top, topRoute } from './harness';
 
 const HUB = '/pages/course/course-study/course-study';
 
@@ -29,23 +29,6 @@ async function reopenBook(page: Page, title: RegExp) {
   await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
   await top(page).getByRole('button', { name: title }).click();
   await expect.poll(() => topRoute(page)).toBe(HUB);
-}
-
-/** The route and query of the page on top, as the address bar shows it. */
-async function location(page: Page): Promise<{ route: string; query: Record<string, string> }> {
-  const hash = await page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)));
-  const [route, search = ''] = hash.split('?');
-  return { route, query: Object.fromEntries(new URLSearchParams(search)) };
-}
-
-async function api(page: Page, name: string, body: Record<string, unknown>) {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token as string);
-  const res = await fetch(`${serviceUrl()}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return res.json() as Promise<{ code: number; msg: string; data: any }>;
 }
 
 /** A finger swipe from right to left across the middle of the screen. */

@@ -99,3 +99,21 @@ export async function signIn(page: Page, account = DEMO.account, password = DEMO
   await t.getByRole('checkbox').check();
   await t.getByRole('button', { name: '登录', exact: true }).click();
 }
+
+/** The route and query of the page on top, as the address bar shows it. */
+export async function location(page: Page): Promise<{ route: string; query: Record<string, string> }> {
+  const hash = await page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)));
+  const [route, search = ''] = hash.split('?');
+  return { route, query: Object.fromEntries(new URLSearchParams(search)) };
+}
+
+/** Calls the service directly with the app's stored session, to set up or check what a test needs. */
+export async function api(page: Page, name: string, body: Record<string, unknown>) {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token as string);
+  const res = await fetch(`${serviceUrl()}/api/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return res.json() as Promise<{ code: number; msg: string; data: any }>;
+}

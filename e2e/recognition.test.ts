@@ -1,7 +1,7 @@
 /** Recognition study, tests and review as a newcomer meets them, against the reference service. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openApp, serviceUrl, signIn, startAll, stopAll, testServer, top, topRoute } from './harness';
+import { api, location, openApp, signIn, startAll, stopAll, testServer, top, topRoute } from './harness';
 
 const HUB = '/pages/course/course-study/course-study';
 const STUDY = '/pages/course/recognition/recognition-study';
@@ -31,22 +31,6 @@ async function signedIn(): Promise<Page> {
   await signIn(page, account, password);
   await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
   return page;
-}
-
-async function location(page: Page): Promise<{ route: string; query: Record<string, string> }> {
-  const hash = await page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)));
-  const [route, search = ''] = hash.split('?');
-  return { route, query: Object.fromEntries(new URLSearchParams(search)) };
-}
-
-async function api(page: Page, name: string, body: Record<string, unknown>) {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token as string);
-  const res = await fetch(`${serviceUrl()}/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return res.json() as Promise<{ code: number; msg: string; data: any }>;
 }
 
 const sync = (record: unknown) => Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
