@@ -3,10 +3,9 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import type {
-  AudioFactory, AudioHandle, DownloadRequest, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage,
-  ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions, UploadRequest,
+  AudioFactory, AudioHandle, Feedback, KeyValueStorage, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
 } from './types';
-import { TransportError } from './types';
+export { webHttp } from './web-http';
 
 export const webStorage: KeyValueStorage = {
   get<T>(key: string): T | undefined {
@@ -23,56 +22,6 @@ export const webStorage: KeyValueStorage = {
   },
   remove(key) {
     window.localStorage.removeItem(key);
-  },
-};
-
-async function withTimeout(timeout: number | undefined, run: (signal: AbortSignal) => Promise<Response>): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeout ?? 60000);
-  try {
-    return await run(controller.signal);
-  } catch (err) {
-    throw new TransportError(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function asResponse(res: Response): Promise<HttpResponse> {
-  return { statusCode: res.status, data: await res.text() };
-}
-
-export const webHttp: Http = {
-  async request(req: HttpRequest) {
-    const res = await withTimeout(req.timeout, (signal) =>
-      fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
-        signal,
-      }),
-    );
-    return asResponse(res);
-  },
-  async upload(req: UploadRequest) {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-    const file = typeof req.file === 'string' ? await (await fetch(req.file)).blob() : req.file;
-    form.append(req.name, file, (file as File).name || 'photo');
-    const res = await withTimeout(req.timeout, (signal) => fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal }));
-    return asResponse(res);
-  },
-  async download(req: DownloadRequest) {
-    const res = await withTimeout(req.timeout, (signal) => fetch(req.url, { headers: req.headers, signal }));
-    const blob = await res.blob();
-    const filePath = URL.createObjectURL(blob);
-    if (req.fileName && res.status === 200) {
-      const a = document.createElement('a');
-      a.href = filePath;
-      a.download = req.fileName;
-      a.click();
-    }
-    return { statusCode: res.status, filePath };
   },
 };
 
