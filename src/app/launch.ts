@@ -28,6 +28,7 @@ export async function launch(app: AppServices, options: LaunchOptions): Promise<
   if (typeof token === 'string' && token !== '') {
     options.closeSplash();
     await options.nav.switchTab(HOME_ROUTE);
+    void app.outbox.flush(token);
     return 'home';
   }
   await options.nav.reLaunch(LOGIN_ROUTE);

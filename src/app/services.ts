@@ -1,7 +1,8 @@
 import { createUserApi, type UserApi } from '../api/user';
 import { createIndexApi, type IndexApi } from '../api/index';
 import { createBaseConfig, type BaseConfig, type BaseConfigSettings } from '../config/base';
-import { createRequestLayer, type RequestLayer } from '../config/requestConfig';
+import { createRequestLayer, REQUEST_TIMEOUT_MS, type RequestLayer } from '../config/requestConfig';
+import { ResultOutbox } from '../config/outbox';
 import { PronunciationPlayer } from '../components/player';
 import { createSessionStore, type SessionStore } from '../store/session';
 import type { Platform } from '../platform/types';
@@ -15,6 +16,8 @@ export interface AppServices {
   user: UserApi;
   index: IndexApi;
   player: PronunciationPlayer;
+  /** Finished results a dropped connection did not deliver, sent again once signed in. */
+  outbox: ResultOutbox;
   /** A brief message without icon. */
   showMessage(text: string): void;
   openPage(url: string): Promise<void>;
@@ -35,9 +38,18 @@ export function createServices(platform: Platform, settings: BaseConfigSettings 
   const openPage = (url: string) => platform.nav.navigateTo(url);
   const goBack = () => platform.nav.navigateBack(1);
   const config = createBaseConfig(settings);
-  const request = createRequestLayer({ http: platform.http, nav: platform.nav, feedback: platform.feedback, session, baseUrl: config.baseUrl });
+  const outbox = new ResultOutbox({
+    storage: platform.storage,
+    http: platform.http,
+    baseUrl: config.baseUrl,
+    now: () => platform.timers.now(),
+    timeout: REQUEST_TIMEOUT_MS,
+  });
+  const request = createRequestLayer({ http: platform.http, nav: platform.nav, feedback: platform.feedback, session, baseUrl: config.baseUrl, outbox });
+  // A sign-in is the moment to deliver what a dropped connection kept back.
+  session.subscribe(() => void outbox.flush(session.storedToken()));
   const user = createUserApi(request);
   const index = createIndexApi(request);
   const player = new PronunciationPlayer(platform.audio);
-  return { platform, config, session, request, user, index, player, showMessage, openPage, goBack };
+  return { platform, config, session, request, user, index, player, outbox, showMessage, openPage, goBack };
 }

@@ -1,5 +1,6 @@
 import type { Feedback, Http, HttpResponse, Navigation } from '../platform/types';
 import type { SessionStore } from '../store/session';
+import type { ResultOutbox } from './outbox';
 
 /** The envelope every endpoint answers with. */
 export interface ServiceReply<T = any> {
@@ -52,6 +53,8 @@ export interface RequestDeps {
   feedback: Feedback;
   session: SessionStore;
   baseUrl: string;
+  /** Keeps finished results that a dropped connection did not deliver. */
+  outbox?: ResultOutbox;
 }
 
 export interface UploadResult {
@@ -117,9 +120,10 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     throw new RequestFailure(0, text);
   }
 
-  function onFailure(err: unknown): never {
+  function onFailure(err: unknown, path: string, fields: Record<string, unknown>): never {
     const failure = err instanceof RequestFailure ? err : new RequestFailure(undefined, String((err as Error)?.message ?? err));
     if (failure.statusCode === 0) throw failure;
+    deps.outbox?.keep(path, fields);
     void deps.nav.reLaunch(LOGIN_ROUTE);
     deps.feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });
     throw failure;
@@ -143,7 +147,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       });
       return check<T>(res);
     } catch (err) {
-      return onFailure(err);
+      return onFailure(err, path, fields);
     }
   }
 

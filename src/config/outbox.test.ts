@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, ok, settle } from '../app/testing';
+import { httpStatus } from '../platform/fake';
+import { TransportError } from '../platform/types';
+import { OUTBOX_KEY, type PendingResult } from './outbox';
+
+function signedIn(userId = 7) {
+  const app = createTestApp();
+  app.platform.storage.set('userInfo', { token: 'T', userId });
+  return app;
+}
+
+const pending = (app: ReturnType<typeof createTestApp>) => (app.platform.storage.get<PendingResult[]>(OUTBOX_KEY) ?? []).map((e) => [e.path, e.fields.syncData, e.owner]);
+
+describe('undelivered results', () => {
+  it('keeps a finishing request the network dropped, once, without the token', async () => {
+    const app = signedIn();
+    app.platform.http.once('api/studyFinish', new TransportError('request:fail'));
+    app.platform.http.once('api/studyFinish', httpStatus(502, ''));
+    app.platform.http.once('api/learnIndex', new TransportError('request:fail'));
+    await app.index.studyFinish({ syncData: 'AAA' }).catch(() => undefined);
+    await app.index.studyFinish({ syncData: 'AAA' }).catch(() => undefined);
+    await app.index.learnIndex({ page: 1 }).catch(() => undefined);
+    expect(pending(app)).toEqual([['api/studyFinish', 'AAA', '7']]);
+    expect(JSON.stringify(app.platform.storage.get(OUTBOX_KEY))).not.toContain('"T"');
+    // The user still sees the usual network failure.
+    expect(app.platform.nav.calls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/user/login' });
+  });
+
+  it('does not keep results the service refused', async () => {
+    const app = signedIn();
+    app.platform.http.once('api/examFinish', { code: 400, msg: '参数错误' });
+    await app.index.examFinish({ syncData: 'BBB' }).catch(() => undefined);
+    expect(pending(app)).toEqual([]);
+  });
+
+  it('sends them again at the next sign-in of the same learner and forgets what got through or was refused for good', async () => {
+    const app = signedIn();
+    app.platform.storage.set(OUTBOX_KEY, [
+      { path: 'api/studyFinish', fields: { syncData: 'S1' }, owner: '7', savedAt: Date.now() },
+      { path: 'api/examFinish', fields: { syncData: 'E1' }, owner: '7', savedAt: Date.now() },
+      { path: 'api/reviewFinish', fields: { syncData: 'R1' }, owner: '8', savedAt: Date.now() },
+    ]);
+    app.platform.http.once('api/studyFinish', ok({ correct: 1 }));
+    app.platform.http.once('api/examFinish', { code: 409, msg: '已提交' });
+    app.session.setUserInfo({ token: 'NEW', userId: 7 });
+    await settle(60);
+    expect(app.platform.http.requests.map((r) => [r.url, r.headers?.Authorization, r.data])).toEqual([
+      ['http://service.test/api/studyFinish', 'Bearer NEW', { syncData: 'S1' }],
+      ['http://service.test/api/examFinish', 'Bearer NEW', { syncData: 'E1' }],
+    ]);
+    // Another learner's result waits for that learner.
+    expect(pending(app)).toEqual([['api/reviewFinish', 'R1', '8']]);
+    expect(app.platform.feedback.toasts).toEqual([]);
+  });
+
+  it('keeps everything while the connection is still down or the session must be renewed', async () => {
+    const app = signedIn();
+    app.platform.storage.set(OUTBOX_KEY, [
+      { path: 'api/studyFinish', fields: { syncData: 'S1' }, owner: '7', savedAt: Date.now() },
+      { path: 'api/studyFinish', fields: { syncData: 'S2' }, owner: '7', savedAt: Date.now() },
+    ]);
+    app.platform.http.once('api/studyFinish', new TransportError('request:fail'));
+    await app.outbox.flush('T');
+    app.platform.http.once('api/studyFinish', { code: 401, msg: '请登录' });
+    await app.outbox.flush('T');
+    expect(pending(app).map((p) => p[1])).toEqual(['S1', 'S2']);
+    expect(app.platform.storage.get('userInfo')).toEqual({ token: 'T', userId: 7 });
+    expect(app.platform.nav.calls).toEqual([]);
+  });
+
+  it('forgets results older than a week', async () => {
+    const app = signedIn();
+    app.platform.storage.set(OUTBOX_KEY, [{ path: 'api/studyFinish', fields: { syncData: 'OLD' }, owner: '7', savedAt: Date.now() - 8 * 24 * 3600 * 1000 }]);
+    await app.outbox.flush('T');
+    expect(app.platform.http.requests).toEqual([]);
+    expect(pending(app)).toEqual([]);
+  });
+});

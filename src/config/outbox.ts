@@ -1,0 +1,108 @@
+import type { Http, KeyValueStorage } from '../platform/types';
+import { readStoredUserInfo } from '../store/session';
+
+/**
+ * Results that could not be delivered because the connection dropped. A learner's
+ * finished study, review or test must not be lost to a dead network: the record is
+ * kept on the device and sent again once the same learner is signed in. The service
+ * counts a record sent twice only once, so sending again is safe.
+ */
+export const OUTBOX_KEY = 'pendingResults';
+export const FINISHING_PATHS = ['api/studyFinish', 'api/reviewFinish', 'api/examFinish', 'api/readingFinish'];
+const MAX_KEPT = 30;
+const MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+/** Replies that mean "try again later": the session must be renewed or the password changed first. */
+const RETRY_LATER = ['1000', '1001', '423', '402', '401', '424'];
+
+export interface PendingResult {
+  path: string;
+  fields: Record<string, unknown>;
+  /** Whose result it is; never the token itself. */
+  owner: string;
+  savedAt: number;
+}
+
+export interface OutboxDeps {
+  storage: KeyValueStorage;
+  http: Http;
+  baseUrl: string;
+  now(): number;
+  timeout: number;
+}
+
+function ownerOf(storage: KeyValueStorage): string {
+  const info = readStoredUserInfo(storage);
+  const id = info.userId ?? info.account ?? info.mobile;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+export class ResultOutbox {
+  private flushing: Promise<number> | undefined;
+
+  constructor(private readonly deps: OutboxDeps) {}
+
+  list(): PendingResult[] {
+    const stored = this.deps.storage.get<unknown>(OUTBOX_KEY);
+    return Array.isArray(stored) ? (stored.filter((e) => e && typeof e === 'object' && typeof e.path === 'string') as PendingResult[]) : [];
+  }
+
+  private save(list: PendingResult[]) {
+    if (list.length) this.deps.storage.set(OUTBOX_KEY, list);
+    else this.deps.storage.remove(OUTBOX_KEY);
+  }
+
+  /** Keeps a finishing request that did not get through; other requests are not kept. */
+  keep(path: string, fields: Record<string, unknown>): void {
+    if (!FINISHING_PATHS.includes(path) || typeof fields.syncData !== 'string') return;
+    const list = this.list().filter((e) => !(e.path === path && e.fields.syncData === fields.syncData));
+    list.push({ path, fields: { ...fields }, owner: ownerOf(this.deps.storage), savedAt: this.deps.now() });
+    this.save(list.slice(-MAX_KEPT));
+  }
+
+  /** Sends again what the signed-in learner left undelivered; resolves with how many got through. */
+  flush(token: string): Promise<number> {
+    if (!token || !this.list().length) return Promise.resolve(0);
+    this.flushing ??= this.send(token).finally(() => {
+      this.flushing = undefined;
+    });
+    return this.flushing;
+  }
+
+  private async send(token: string): Promise<number> {
+    const owner = ownerOf(this.deps.storage);
+    const now = this.deps.now();
+    let delivered = 0;
+    for (const entry of this.list()) {
+      if (now - entry.savedAt > MAX_AGE_MS) {
+        this.drop(entry);
+        continue;
+      }
+      if (entry.owner !== owner) continue;
+      let code: string;
+      try {
+        const res = await this.deps.http.request({
+          url: this.deps.baseUrl + entry.path,
+          method: 'POST',
+          data: entry.fields,
+          headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: `Bearer ${token}` },
+          timeout: this.deps.timeout,
+        });
+        if (res.statusCode !== 200) return delivered;
+        const reply = JSON.parse(res.data) as { code?: unknown; success?: unknown };
+        code = reply.success === true ? '200' : String(reply.code);
+      } catch {
+        // Still no connection: keep everything for the next time.
+        return delivered;
+      }
+      if (RETRY_LATER.includes(code)) return delivered;
+      // Accepted, or refused for good (already counted, or not acceptable): either way it is done.
+      this.drop(entry);
+      if (code === '200') delivered++;
+    }
+    return delivered;
+  }
+
+  private drop(entry: PendingResult) {
+    this.save(this.list().filter((e) => !(e.path === entry.path && e.fields.syncData === entry.fields.syncData)));
+  }
+}
