@@ -65,16 +65,19 @@ describe('request layer', () => {
     expect(app.platform.feedback.toasts).toEqual([]);
   });
 
-  it('shows info over msg for any other code, 3000 ms without icon, and keeps the session', async () => {
+  it('shows info over msg (msg when info is empty) for any other code, 3000 ms without icon, and keeps the session', async () => {
     const app = signedIn();
     app.platform.http.once('api/login', { code: 500, msg: '密码错误', info: '账号或密码错误' });
     app.platform.http.once('api/user', { code: 400, msg: '参数错误' });
+    app.platform.http.once('api/userInfo', { code: 400, msg: '请先登录', info: '' });
     const f1 = await failureOf(app.user.login({ account: 'a', password: 'b' }));
     const f2 = await failureOf(app.user.user());
-    expect([f1.statusCode, f1.errMsg, f2.errMsg]).toEqual([0, '账号或密码错误', '参数错误']);
+    const f3 = await failureOf(app.user.userInfo());
+    expect([f1.statusCode, f1.errMsg, f2.errMsg, f3.errMsg]).toEqual([0, '账号或密码错误', '参数错误', '请先登录']);
     expect(app.platform.feedback.toasts).toEqual([
       { title: '账号或密码错误', icon: 'none', duration: 3000 },
       { title: '参数错误', icon: 'none', duration: 3000 },
+      { title: '请先登录', icon: 'none', duration: 3000 },
     ]);
     expect(app.platform.storage.get('userInfo')).toEqual({ token: 'tok-1' });
     expect(app.platform.nav.calls).toEqual([]);

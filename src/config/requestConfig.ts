@@ -42,9 +42,10 @@ export function sameCode(code: unknown, expected: number | string): boolean {
   return code !== undefined && code !== null && String(code).trim() === String(expected);
 }
 
+/** `info` is preferred; an empty one says nothing, so `msg` speaks then. */
 function replyText(reply: Partial<ServiceReply>): string {
-  const text = reply.info ?? reply.msg;
-  return text === undefined || text === null ? '' : String(text);
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return text(reply.info) || text(reply.msg);
 }
 
 export interface RequestDeps {

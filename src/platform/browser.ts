@@ -1,9 +1,10 @@
 import type { PageStack } from './page-stack';
+import { dismissOpenModal } from './web';
 
 /**
  * Ties the browser to the page stack: its back button stands for the phone's
- * back key and goes through the top page's back guard; a tab sent to the
- * background hides the top page so its timers stop.
+ * back key, which closes an open modal or else goes through the top page's back
+ * guard; a tab sent to the background hides the top page so its timers stop.
  */
 export function bindBrowser(stack: PageStack<any>): void {
   const { history } = window;
@@ -12,6 +13,8 @@ export function bindBrowser(stack: PageStack<any>): void {
   window.addEventListener('popstate', () => {
     // Stay on the guard entry; the stack decides whether the back goes through.
     history.pushState({ lexaro: 'guard' }, '', window.location.href);
+    // An open modal is closed (answered "cancel") instead of going back.
+    if (dismissOpenModal()) return;
     void stack.navigateBack(1);
   });
   document.addEventListener('visibilitychange', () => stack.setVisible(document.visibilityState === 'visible'));

@@ -57,6 +57,19 @@ describe('page stack', () => {
     expect([...h.stack.tabs.keys()]).toEqual(['/tab/a', '/tab/b']);
   });
 
+  it('a tab page reached by opening or replacing is loaded when new, and one unloaded by a replace is made afresh', async () => {
+    const h = harness();
+    await h.stack.reLaunch('/p/login');
+    await h.stack.navigateTo('/tab/a');
+    expect(h.take()).toEqual(['login.load {}', 'login.show', 'login.unload', 'a.load {}', 'a.show']);
+    await h.stack.redirectTo('/p/one');
+    await h.stack.switchTab('/tab/a');
+    expect(h.take()).toEqual(['a.unload', 'one.load {}', 'one.show', 'one.unload', 'a.load {}', 'a.show']);
+    await h.stack.redirectTo('/tab/b');
+    expect(h.take()).toEqual(['a.hide', 'b.load {}', 'b.show']);
+    expect(h.routes()).toEqual(['/tab/b']);
+  });
+
   it('relaunch closes every page, kept tab pages too, and opens one alone', async () => {
     const h = harness();
     await h.stack.switchTab('/tab/b');

@@ -64,7 +64,7 @@ export class PageStack<V = unknown> implements Navigation {
   navigateTo(url: string): Promise<void> {
     return this.serial(async () => {
       const entry = await this.create(url);
-      if (entry.isTab) return this.showTab(entry.route);
+      if (entry.isTab) return this.showTab(entry.route, entry);
       this.call(this.top, 'onHide');
       this.pages.push(entry);
       this.enter(entry);
@@ -74,9 +74,13 @@ export class PageStack<V = unknown> implements Navigation {
   redirectTo(url: string): Promise<void> {
     return this.serial(async () => {
       const entry = await this.create(url);
-      if (entry.isTab) return this.showTab(entry.route);
+      if (entry.isTab) return this.showTab(entry.route, entry);
       const old = this.pages.pop();
-      if (old) this.close(old);
+      if (old) {
+        this.close(old);
+        // An unloaded tab page is not shown again: the next switch creates it afresh.
+        if (old.isTab) this.tabs.delete(old.route);
+      }
       this.pages.push(entry);
       this.enter(entry);
     });
@@ -113,6 +117,7 @@ export class PageStack<V = unknown> implements Navigation {
       }
       this.tabs.clear();
       const entry = await this.create(url);
+      if (entry.isTab) this.tabs.set(entry.route, entry);
       this.pages.push(entry);
       this.enter(entry);
     });
@@ -142,11 +147,12 @@ export class PageStack<V = unknown> implements Navigation {
     if (top?.model.onPageScroll) this.guard(() => top.model.onPageScroll!({ scrollTop }));
   }
 
-  private async showTab(route: string): Promise<void> {
+  /** `created`: the entry just made for a tab page opened by another kind of navigation. */
+  private async showTab(route: string, created?: PageEntry<V>): Promise<void> {
     let tab = this.tabs.get(route);
     const fresh = !tab;
     if (!tab) {
-      const created = await this.create(route);
+      created ??= await this.create(route);
       if (!created.isTab) throw new Error(`not a tab page: ${route}`);
       tab = created;
       this.tabs.set(route, tab);
@@ -177,9 +183,8 @@ export class PageStack<V = unknown> implements Navigation {
     const { route, query } = parseUrl(url);
     if (this.tabs.has(route)) return this.tabs.get(route)!;
     const resolved = await this.options.resolve(route);
-    const entry: PageEntry<V> = { key: this.nextKey++, route, query, model: resolved.model, view: resolved.view, isTab: resolved.isTab };
-    if (entry.isTab) this.tabs.set(route, entry);
-    return entry;
+    // Tab pages are registered by whoever shows them, so a new one is still loaded there.
+    return { key: this.nextKey++, route, query, model: resolved.model, view: resolved.view, isTab: resolved.isTab };
   }
 
   private enter(entry: PageEntry<V>): void {

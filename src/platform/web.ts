@@ -1,7 +1,7 @@
 // Functions imported by hand do not bring their styles with them.
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import type {
   AudioFactory, AudioHandle, Feedback, KeyValueStorage, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
 } from './types';
@@ -25,8 +25,30 @@ export const webStorage: KeyValueStorage = {
   },
 };
 
+const CANCELLED: ModalResult = { confirm: false, cancel: true };
+
+/**
+ * Answers the modal on screen. There is one dialog, reused by every modal: one opened over
+ * another replaces it, and the back key closes it; neither tells the dialog's caller, so
+ * the modal is answered "cancel" here and its caller does not wait for ever.
+ */
+let answerOpenModal: ((result: ModalResult) => void) | undefined;
+
+/** Closes the modal on screen as cancelled; false when none is open. */
+export function dismissOpenModal(): boolean {
+  const answer = answerOpenModal;
+  if (!answer) return false;
+  closeDialog();
+  answer(CANCELLED);
+  return true;
+}
+
+/** The loading indicator is the one toast: any other toast replaces it. */
+let loadingShown = false;
+
 export const webFeedback: Feedback = {
   toast(o: ToastOptions) {
+    loadingShown = false;
     const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false };
     if (o.icon === 'success') showSuccessToast(common);
     else if (o.icon === 'fail') showFailToast(common);
@@ -34,23 +56,38 @@ export const webFeedback: Feedback = {
     else showToast(common);
   },
   modal(o: ModalOptions): Promise<ModalResult> {
+    answerOpenModal?.(CANCELLED);
     const options = {
       title: o.title || undefined,
       message: o.content ?? '',
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonColor: '#298DFF',
+      // The browser's back is the phone's back key: the binding closes the modal through dismissOpenModal.
+      closeOnPopstate: false,
     };
-    const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
-    return shown.then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    );
+    return new Promise<ModalResult>((resolve) => {
+      const answer = (result: ModalResult) => {
+        if (answerOpenModal !== answer) return;
+        answerOpenModal = undefined;
+        resolve(result);
+      };
+      answerOpenModal = answer;
+      const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
+      shown.then(
+        () => answer({ confirm: true, cancel: false }),
+        () => answer(CANCELLED),
+      );
+    });
   },
   showLoading(title) {
+    loadingShown = true;
     showLoadingToast({ message: title, duration: 0, forbidClick: true });
   },
+  /** Leaves alone a toast that has taken the indicator's place (a failed request's message). */
   hideLoading() {
+    if (!loadingShown) return;
+    loadingShown = false;
     closeToast();
   },
 };

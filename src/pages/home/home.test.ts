@@ -91,6 +91,29 @@ describe('home list', () => {
     expect(http.sent('api/learnIndex').slice(-2)).toEqual([{ page: 2 }, { page: 2 }]);
   });
 
+  it('does not page while a reload is in flight, and a failed reload leaves paging after the list shown', async () => {
+    const { page, http, serve, ids } = setup();
+    serve(1, [book(1)]);
+    await page.onShow();
+    serve(2, [book(2)]);
+    await page.onReachBottom();
+    const reload = http.hold('api/learnIndex');
+    const shown = page.onShow();
+    expect(page.onReachBottom()).toBeUndefined();
+    reload.release(ok({ data: [book(1)] }));
+    await shown;
+    serve(2, [book(2)]);
+    await page.onReachBottom();
+    expect(ids()).toEqual([1, 2]);
+
+    http.once('api/learnIndex', { code: 500, msg: '服务繁忙' });
+    await expect(page.onShow()).rejects.toMatchObject({ name: 'RequestFailure' });
+    serve(3, [book(3)]);
+    await page.onReachBottom();
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(http.sent('api/learnIndex')).toEqual([{ page: 1 }, { page: 2 }, { page: 1 }, { page: 2 }, { page: 1 }, { page: 3 }]);
+  });
+
   it.each([
     ['no books', ok({ data: [] }), true],
     ['a malformed list', ok({ data: 'none' }), true],

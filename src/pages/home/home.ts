@@ -20,6 +20,8 @@ export class HomePage {
   /** A reload starts a new generation; replies of older ones are dropped. */
   private generation = 0;
   private paging = false;
+  /** Page 1 of the newest reload is not in yet: a page asked for meanwhile could land before it and be lost. */
+  private reloading = false;
   /** An empty page was seen: there is nothing further to ask for until the next reload. */
   private ended = false;
 
@@ -32,17 +34,30 @@ export class HomePage {
 
   onReachBottom(): Promise<void> | undefined {
     // The bottom is reported on every scroll event there: one page at a time.
-    if (this.paging || this.ended || !this.state.loaded) return undefined;
+    if (this.paging || this.reloading || this.ended || !this.state.loaded) return undefined;
     return this.nextPage();
   }
 
   async reload(): Promise<void> {
     const generation = ++this.generation;
+    const shownPages = this.state.page;
     this.paging = false;
+    this.reloading = true;
     this.ended = false;
     this.state.page = 1;
-    const reply = await this.app.index.learnIndex({ page: 1 });
+    let reply;
+    try {
+      reply = await this.app.index.learnIndex({ page: 1 });
+    } catch (err) {
+      // The list shown is unchanged, so scrolling goes on after its last page.
+      if (generation === this.generation) {
+        this.reloading = false;
+        this.state.page = shownPages;
+      }
+      throw err;
+    }
     if (generation !== this.generation) return;
+    this.reloading = false;
     this.state.list = bookEntries(reply.data);
     this.state.loaded = true;
   }

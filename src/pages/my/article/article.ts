@@ -13,10 +13,14 @@ export class ArticlePage {
     this.state.title = query.title ?? '';
     const { feedback } = this.app.platform;
     feedback.showLoading('加载中...');
-    // On failure the request layer's toast takes the indicator's place.
-    const reply = await this.app.user.articleCommonDec({ type: this.state.type });
-    this.state.articleContent = String(asRecord<{ content: string }>(reply.data).content ?? '');
-    feedback.hideLoading();
+    try {
+      const reply = await this.app.user.articleCommonDec({ type: this.state.type });
+      this.state.articleContent = String(asRecord<{ content: string }>(reply.data).content ?? '');
+    } finally {
+      // Also on failure: a session end or the password prompt shows no toast to take the
+      // indicator's place, and it would block the login page. A toast that did take it stays.
+      feedback.hideLoading();
+    }
   }
 }
 

@@ -47,6 +47,17 @@ describe('article page', () => {
     expect(failing.state.articleContent).toBe('');
     expect(app.platform.feedback.lastToast).toBe('文章不存在');
   });
+
+  it.each([
+    ['a session end', { code: 401, msg: '请先登录' }],
+    ['the password prompt', { code: 424, msg: '请修改密码' }],
+  ])('hides the loading indicator after %s, which shows no toast in its place', async (_n, reply) => {
+    const app = createTestApp();
+    app.platform.http.once('api/articleCommonDec', reply);
+    await expect(new ArticlePage(app).onLoad({ type: 'TYPE_USER_AGREEMENT', title: '用户协议' })).rejects.toMatchObject({ statusCode: 0 });
+    expect(app.platform.feedback.toasts).toEqual([]);
+    expect(app.platform.feedback.loading).toEqual(['加载中...', null]);
+  });
 });
 
 describe('web page', () => {

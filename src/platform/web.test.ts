@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+/**
+ * Vant as the app uses it: one dialog reused by every modal (opening another replaces the
+ * callback of the one on screen) and one toast shared by the loading indicator and messages.
+ */
+const vant = vi.hoisted(() => {
+  const state = {
+    dialog: undefined as undefined | { message: string; closeOnPopstate?: boolean; settle(action: 'confirm' | 'cancel'): void },
+    log: [] as string[],
+  };
+  const showDialog = (o: { message: string; closeOnPopstate?: boolean }) =>
+    new Promise((resolve, reject) => {
+      state.log.push(`dialog ${o.message}`);
+      state.dialog = { ...o, settle: (action) => (action === 'confirm' ? resolve(action) : reject(action)) };
+    });
+  return {
+    state,
+    module: {
+      showDialog,
+      showConfirmDialog: showDialog,
+      closeDialog: () => state.log.push('closeDialog'),
+      showToast: (o: { message: string }) => state.log.push(`toast ${o.message}`),
+      showSuccessToast: (o: { message: string }) => state.log.push(`success ${o.message}`),
+      showFailToast: (o: { message: string }) => state.log.push(`fail ${o.message}`),
+      showLoadingToast: (o: { message: string }) => state.log.push(`loading ${o.message}`),
+      closeToast: () => state.log.push('closeToast'),
+    },
+  };
+});
+vi.mock('vant', () => vant.module);
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+
+import { webFeedback } from './web';
+import { bindBrowser } from './browser';
+import { createRequestLayer } from '../config/requestConfig';
+import { createSessionStore } from '../store/session';
+import { FakeHttp, FakeNav, FakeStorage } from './fake';
+import type { PageStack } from './page-stack';
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const stack = { navigateBack: vi.fn(async () => undefined), setVisible: vi.fn() };
+bindBrowser(stack as unknown as PageStack);
+const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'));
+
+beforeEach(() => {
+  vant.state.log.length = 0;
+  stack.navigateBack.mockClear();
+});
+
+describe('web modals', () => {
+  it('the back key closes an open modal as cancelled instead of going back; without one it goes back', async () => {
+    const answered = webFeedback.modal({ content: '确定退出本课程的学习吗？' });
+    expect(vant.state.dialog?.closeOnPopstate).toBe(false);
+    pressBack();
+    await expect(answered).resolves.toEqual({ confirm: false, cancel: true });
+    expect(vant.state.log).toContain('closeDialog');
+    expect(stack.navigateBack).not.toHaveBeenCalled();
+    pressBack();
+    expect(stack.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a modal opened over another answers the replaced one as cancelled', async () => {
+    const first = webFeedback.modal({ content: 'A' });
+    const second = webFeedback.modal({ content: 'B' });
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    vant.state.dialog!.settle('confirm');
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('a password prompt closed by the back key no longer counts as open, so the next 424 asks again', async () => {
+    const storage = new FakeStorage();
+    storage.set('userInfo', { token: 't' });
+    const http = new FakeHttp('http://service.test/').always('api/user', { code: 424, msg: '请修改密码' });
+    const nav = new FakeNav();
+    const request = createRequestLayer({ http, nav, feedback: webFeedback, session: createSessionStore(storage), baseUrl: 'http://service.test/' });
+    await request.post('api/user').catch(() => undefined);
+    expect(request.openPrompts).toBe(1);
+    pressBack();
+    await settle();
+    expect(request.openPrompts).toBe(0);
+    await request.post('api/user').catch(() => undefined);
+    expect(vant.state.log.filter((l) => l === 'dialog 请先修改新密码')).toHaveLength(2);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('web loading indicator', () => {
+  it('hiding it closes the indicator, but not a message that has taken its place', () => {
+    webFeedback.showLoading('加载中...');
+    webFeedback.hideLoading();
+    webFeedback.showLoading('加载中...');
+    webFeedback.toast({ title: '文章不存在', icon: 'none' });
+    webFeedback.hideLoading();
+    expect(vant.state.log).toEqual(['loading 加载中...', 'closeToast', 'loading 加载中...', 'toast 文章不存在']);
+  });
+});
