@@ -174,6 +174,11 @@ describe('recognition', () => {
     const held = page.getByRole('dialog').filter({ hasText: '确定退出本课程的学习吗？' });
     await held.getByRole('button', { name: '取消' }).click();
     await held.waitFor({ state: 'hidden' });
+    // A second back key while the dialog is open closes the dialog, not the page.
+    await page.goBack();
+    await held.waitFor();
+    await page.goBack();
+    await held.waitFor({ state: 'hidden' });
     expect(await topRoute(page)).toBe(STUDY);
 
     const finished = page.waitForRequest((r) => r.url().endsWith('/api/studyFinish'));
