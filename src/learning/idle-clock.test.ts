@@ -109,6 +109,28 @@ describe('idle rule', () => {
     expect(seconds()).toBe(5);
   });
 
+  it('dispose drops a clock start the last tick queued, and no tick starts again', () => {
+    const { idle, calls, seconds } = setup();
+    idle.start();
+    idle.markActive();
+    vi.advanceTimersByTime(1000); // this tick queued a start for right after it
+    idle.dispose();
+    idle.start();
+    vi.advanceTimersByTime(20000);
+    expect([calls, seconds(), idle.running, vi.getTimerCount()]).toEqual([[], 1, false, 0]);
+  });
+
+  it('stopping drops a clock start the last tick queued, while a pause asked for afterwards still runs', () => {
+    const { idle, calls } = setup();
+    idle.start();
+    idle.markActive();
+    vi.advanceTimersByTime(1000); // this tick queued a start for right after it
+    idle.stop();
+    idle.pauseClock();
+    vi.advanceTimersByTime(20);
+    expect(calls).toEqual(['pause@1']);
+  });
+
   it('counts without a clock to drive', () => {
     const { idle, seconds } = setup(false);
     idle.start();

@@ -28,6 +28,9 @@ export class IdleClock {
   operation = false;
   private idleMs = 0;
   private handle: TimerHandle | undefined;
+  /** Clock calls queued but not yet run. */
+  private readonly pending = new Map<TimerHandle, 'start' | 'pause'>();
+  private disposed = false;
   private readonly opts: IdleClockOptions;
 
   constructor(opts: IdleClockOptions) {
@@ -44,16 +47,33 @@ export class IdleClock {
 
   /** Starts the tick (page shown), with the idle time back at 0. A running tick is left as it is. */
   start(): void {
-    if (this.handle !== undefined) return;
+    if (this.handle !== undefined || this.disposed) return;
     this.idleMs = 0;
     this.handle = this.opts.timers.setInterval(() => this.tick(), TICK_MS);
   }
 
   /** Stops the tick (page hidden, unloaded, finished). */
   stop(): void {
+    // A start queued by the last tick must not wake the clock once the tick has stopped.
+    for (const [handle, call] of this.pending) {
+      if (call !== 'start') continue;
+      this.opts.timers.clearTimeout(handle);
+      this.pending.delete(handle);
+    }
     if (this.handle === undefined) return;
     this.opts.timers.clearInterval(this.handle);
     this.handle = undefined;
+  }
+
+  /**
+   * The page is closing: the tick stops and clock calls still queued are dropped, so a start issued by
+   * the last tick cannot wake the clock up after the page has let it go.
+   */
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+    for (const handle of this.pending.keys()) this.opts.timers.clearTimeout(handle);
+    this.pending.clear();
   }
 
   /** Pauses the study-time clock the way every clock call is made: after the current step. */
@@ -78,7 +98,11 @@ export class IdleClock {
 
   private defer(call: 'start' | 'pause'): void {
     const clock = this.opts.clock;
-    if (!clock) return;
-    this.opts.timers.setTimeout(() => clock[call](), 0);
+    if (!clock || this.disposed) return;
+    const handle = this.opts.timers.setTimeout(() => {
+      this.pending.delete(handle);
+      clock[call]();
+    }, 0);
+    this.pending.set(handle, call);
   }
 }

@@ -403,6 +403,15 @@ describe('recognition study: timers', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('unloading right after an active tick leaves no clock running behind the closed page', async () => {
+    const { page } = await openStudy();
+    page.markActive();
+    vi.advanceTimersByTime(1000); // the tick has queued its clock start
+    page.onUnload();
+    vi.advanceTimersByTime(5000);
+    expect([vi.getTimerCount(), page.countUp.state.running, page.state.learnSeconds]).toEqual([0, false, 1]);
+  });
+
   it('a hidden page pauses the clock, which waits for the next active tick', async () => {
     const { page } = await openStudy();
     page.markActive();

@@ -209,7 +209,27 @@ describe('recognition test: questions', () => {
     });
     for (const r of record.records as Record<string, unknown>[]) expect(Object.keys(r)).toEqual(['id', 'answer', 'answerOk']);
     expect(page.state.below).toBe(false);
+    // Only the clock's queued pause may still be waiting (queued from inside a timer, so 1 ms on); once it has run nothing is left.
+    vi.advanceTimersByTime(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the test clock stops once the answers are in, even while the learner was active', async () => {
+    const { page, http } = await openTest({ examId: '88' });
+    http.once('api/examFinish', ok({ score: 100, corrects: 3, incorrects: 0 }));
+    for (const letter of ['B', 'C', 'A'] as const) {
+      page.markActive();
+      vi.advanceTimersByTime(1000);
+      page.choose(letter);
+      vi.advanceTimersByTime(500);
+    }
+    await settle();
+    vi.advanceTimersByTime(0);
+    expect(page.state.showTips).toBe(true);
+    expect(page.countUp.state.running).toBe(false);
+    const shown = page.countUp.state.seconds;
+    vi.advanceTimersByTime(5000);
+    expect(page.countUp.state.seconds).toBe(shown);
   });
 
   it('a failed examFinish opens no popup and sends nothing again; leaving then asks', async () => {
@@ -325,11 +345,15 @@ describe('recognition test: leaving', () => {
     expect(http.sent('api/clearLesson')).toHaveLength(1);
   });
 
-  it('the timers stop on unload', async () => {
+  it.each([
+    ['between ticks', 1500],
+    ['right after an active tick, before its deferred clock start has run', 1000],
+  ])('the timers stop on unload %s, and the clock stays stopped', async (_name, at) => {
     const { page } = await openTest({ examId: '88' });
     page.markActive();
-    vi.advanceTimersByTime(1500);
+    vi.advanceTimersByTime(at);
     page.onUnload();
-    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect([vi.getTimerCount(), page.countUp.state.running]).toEqual([0, false]);
   });
 });

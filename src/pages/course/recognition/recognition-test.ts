@@ -203,7 +203,7 @@ export class RecognitionTestPage {
 
   onUnload(): void {
     this.closed = true;
-    this.idle.stop();
+    this.idle.dispose();
     this.flow.stop();
     this.countUp.dispose();
   }
@@ -306,6 +306,8 @@ export class RecognitionTestPage {
   private end(): void {
     this.ended = true;
     this.idle.stop();
+    // The test is over: its clock shows the time it took instead of running on behind the popup.
+    this.idle.pauseClock();
   }
 }
 

@@ -198,7 +198,7 @@ export abstract class WordSessionPage<E extends object> {
 
   onUnload(): void {
     this.closed = true;
-    this.idle.stop();
+    this.idle.dispose();
     this.countUp.dispose();
   }
 
