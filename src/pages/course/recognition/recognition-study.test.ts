@@ -330,6 +330,12 @@ describe('recognition study: the back guard', () => {
     fb.answers.push(true);
     await back();
     expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE, STUDY_ROUTE]);
+    // Once leaving is confirmed, answers are no longer taken: they would never be reported.
+    expect(page.answering).toBe(false);
+    const shown = page.state.selectedInfo.wordId;
+    page.know();
+    page.rightAfterAll();
+    expect([page.state.stage, page.state.selectedInfo.wordId]).toEqual([1, shown]);
     held.release(ok({ correct: 1, error: 1 }));
     await settle();
     expect(decodeSync(http.sent('api/studyFinish')[0])).toEqual({

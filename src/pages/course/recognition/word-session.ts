@@ -164,7 +164,8 @@ export abstract class WordSessionPage<E extends object> {
 
   /** The stage buttons take answers. */
   get answering(): boolean {
-    return !this.state.normalComple && !this.closed && isWord(this.state.selectedInfo);
+    // After a confirmed leave the report is on its way: later answers would never be sent.
+    return !this.state.normalComple && !this.state.isConfirm && !this.closed && isWord(this.state.selectedInfo);
   }
 
   // ---- life cycle ----
