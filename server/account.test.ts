@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from './app.ts';
+import { openDatabase } from './lib/db.ts';
+import { SmsCodes } from './lib/sms.ts';
 import { startTestServer, type Reply, type TestServer } from './test-helpers.ts';
 
 const MINUTE = 60_000;
@@ -42,6 +44,22 @@ describe('password login, sessions and the forced password change', () => {
     expect(await t.post('login', { account, password: 'test-pass-123' })).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
     t.clock.advance(15 * MINUTE + 1000);
     expect((await t.post('login', { account, password: 'test-pass-123' })).code).toBe(200);
+  });
+
+  it('checks no more than five passwords of an account when guesses arrive at once', async () => {
+    const account = t.accounts.learner.account;
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => t.post('login', { account, password: `guess-${i}` })));
+    // A checked guess is answered 400; the rest are turned away unchecked.
+    expect(replies.filter((r) => r.code === 400)).toHaveLength(5);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(15);
+    expect((await t.post('login', { account, password: 'test-pass-123' })).code).toBe(429);
+    t.clock.advance(15 * MINUTE + 1000);
+    expect((await t.post('login', { account, password: 'test-pass-123' })).code).toBe(200);
+  });
+
+  it('counts only wrong passwords against the address', async () => {
+    // Far more sign-ins than the address limit of wrong ones, as a classroom behind one address makes.
+    for (let i = 0; i < 51; i++) expect((await t.post('login', { account: t.accounts.learner.account, password: 'test-pass-123' })).code, `sign-in ${i}`).toBe(200);
   });
 
   it.each([
@@ -224,6 +242,37 @@ describe('verification codes', () => {
     t.clock.advance(MINUTE + 1000);
     await post('send_sms', { phone, type: 3104 });
     expect(await post('third_bind', { openId: 'wx-open-1', phone, code: t.lastCode(phone), type: 1101 })).toMatchObject({ code: 400, msg: '该第三方账号已绑定其他手机号' });
+  });
+});
+
+describe('a text message that cannot be delivered', () => {
+  it('leaves the code sent before it usable and the phone free to ask again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-sms-'));
+    const db = openDatabase(dataDir);
+    let now = Date.now();
+    let down = false;
+    const texts: string[] = [];
+    const codes = new SmsCodes(db, () => now, {
+      send: (_phone, text) => {
+        if (down) throw new Error('gateway down');
+        texts.push(text);
+      },
+    });
+    try {
+      const phone = '13800000001';
+      await codes.send(phone, 'login', '127.0.0.1');
+      const first = /\d{6}/.exec(texts[0])![0];
+      now += MINUTE + 1000;
+      down = true;
+      await expect(codes.send(phone, 'login', '127.0.0.1')).rejects.toMatchObject({ code: 503, message: '短信发送失败，请稍后再试' });
+      down = false;
+      // The failed send did not start a new 60-second wait either.
+      await codes.send(phone, 'reset', '127.0.0.1');
+      expect(() => codes.verify(phone, 'login', first)).not.toThrow();
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -14,6 +14,7 @@ const ids = {
   lessonWords: [] as number[],
   otherLesson: 0, // a lesson of another course of the same learner
   otherCourseWord: 0,
+  unmetWord: 0, // a word of the course's second lesson, never studied
   foreignLesson: 0, // a lesson of a book the learner is not bound to
   foreignCourse: 0,
   exam: 0, // open exam of the learner
@@ -72,6 +73,7 @@ beforeAll(async () => {
   ids.course = info.courseId;
   ids.lesson = info.chapterInfo[0].lessons[0].lessonId;
   ids.lessonWords = (await post('studyWords', { lessonId: ids.lesson })).data.learnWords.map((w: any) => w.wordId);
+  ids.unmetWord = (await post('studyWords', { lessonId: info.chapterInfo[0].lessons[1].lessonId })).data.learnWords[0].wordId;
   const spell = (await post('bookInfo', { bookId: books[1].bookId, page: 1, type: 2 })).data;
   ids.otherLesson = spell.chapterInfo[0].lessons[0].lessonId;
   ids.otherCourseWord = (await post('studyWords', { lessonId: ids.otherLesson })).data.learnWords[0].wordId;
@@ -134,6 +136,7 @@ const cases: Case[] = [
   ['review with the ids not encoded', 'reviewFinish', () => review({ rightIds: ids.lessonWords.slice(0, 2).join(',') }), 400, '同步数据字段错误：rightIds'],
   ['review of a course not bound to the learner', 'reviewFinish', () => review({ courseId: String(ids.foreignCourse) }), 404, '课程不存在或未绑定'],
   ['review naming a word of another course', 'reviewFinish', () => review({ rightIds: twice(String(ids.otherCourseWord)) }), 400, '同步数据字段错误：rightIds'],
+  ['review naming a word of the course the learner never met', 'reviewFinish', () => review({ rightIds: twice(`${ids.lessonWords[0]},${ids.unmetWord}`) }), 400, '同步数据字段错误：rightIds'],
   ['review without words', 'reviewFinish', () => review({ rightIds: twice('') }), 400, '同步数据没有复习结果'],
   ['review sent a second time', 'reviewFinish', () => ({ syncData: acceptedReview }), 409, '该复习记录已提交，请勿重复提交'],
   // examFinish
@@ -143,6 +146,8 @@ const cases: Case[] = [
   ['exam answering a question of another exam', 'examFinish', () => exam({ records: [{ id: 999999, answer: 'A', answerOk: 1 }] }), 400, '同步数据字段错误：records.id'],
   ['exam answering a question twice', 'examFinish', () => exam({ records: [ids.examQuestions[0], ids.examQuestions[0]].map((q) => ({ id: q.logId, answer: q.correct, answerOk: 1 })) }), 400, '同步数据字段错误：records.id'],
   ['exam with a number as answer', 'examFinish', () => exam({ records: [{ id: ids.examQuestions[0].logId, answer: 1, answerOk: 1 }] }), 400, '同步数据字段错误：records.answer'],
+  ['choice exam answered with no option letter', 'examFinish', () => exam({ records: [{ id: ids.examQuestions[0].logId, answer: 'E', answerOk: 0 }] }), 400, '同步数据字段错误：records.answer'],
+  ['choice exam answered with a word', 'examFinish', () => exam({ records: [{ id: ids.examQuestions[0].logId, answer: '<b>x</b>', answerOk: 0 }] }), 400, '同步数据字段错误：records.answer'],
   ['exam with answerOk 2', 'examFinish', () => exam({ records: [{ id: ids.examQuestions[0].logId, answer: 'A', answerOk: 2 }] }), 400, '同步数据字段错误：records.answerOk'],
   ['exam started a day before it was generated', 'examFinish', () => exam({ startTime: nowSec() - 86_000 }), 400, '同步数据时间不合理：startTime'],
   ['exam finished a second time', 'examFinish', () => exam({}, ids.finishedExam), 409, '该测试已提交，不能重复提交'],

@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from './lib/sessions.ts';
 import { startTestServer, type Reply, type TestServer } from './test-helpers.ts';
 
 /** A real 1×1 PNG. */
@@ -70,6 +71,16 @@ describe('avatar upload', () => {
     expect(await upload(bytes, opts)).toEqual({ code, msg, data: null });
     expect(storedFiles()).toEqual(before);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+  });
+
+  it('keeps to 50 uploads a day, also when they arrive at once, and a refused upload does not count', async () => {
+    const refused = await upload(Buffer.from('not a picture'), { auth: otherToken });
+    expect(refused.code).toBe(400);
+    const replies = await Promise.all(Array.from({ length: 53 }, () => upload(PNG, { auth: otherToken })));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(50);
+    expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(Array(3).fill('今日上传次数已达上限，请明天再试'));
+    const stored = t.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = (SELECT user_id FROM sessions WHERE token_hash = ?)');
+    expect(stored.get(hashToken(otherToken))).toEqual({ n: 50 });
   });
 
   it('refuses a request that is not a form', async () => {

@@ -58,7 +58,7 @@ export class SmsCodes {
     this.lastSend = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1');
     this.sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?');
     this.sentFromIpSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at >= ?');
-    this.retire = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND scene = ? AND used_at IS NULL');
+    this.retire = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND scene = ? AND used_at IS NULL AND id != ?');
     this.insert = db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)');
     this.remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
     this.latest = db.prepare<[string, SmsScene], { id: number; code_hash: string; expires_at: number; attempts: number }>(
@@ -68,7 +68,7 @@ export class SmsCodes {
     this.use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
   }
 
-  /** Checks the limits, stores a fresh code (retiring older ones of the scene) and sends it. */
+  /** Checks the limits, stores a fresh code and sends it; once it is sent, older codes of the scene are retired. */
   async send(phone: string, scene: SmsScene, ip: string): Promise<void> {
     if (!this.sender) throw new ApiError(503, '短信服务暂不可用');
     const now = this.now();
@@ -84,14 +84,16 @@ export class SmsCodes {
       throw new ApiError(429, '发送过于频繁，请稍后再试');
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.retire.run(now, phone, scene);
+    // Stored before sending, so a second request meanwhile sees the 60-second wait.
     const { lastInsertRowid } = this.insert.run(phone, scene, hashCode(phone, scene, code).toString('hex'), now, now + this.limits.ttlMs, ip);
     try {
       await this.sender.send(phone, `【Lexaro】您的验证码是${code}，${Math.round(this.limits.ttlMs / MINUTE)}分钟内有效，请勿告诉他人。`);
     } catch {
+      // Not delivered: as if never asked for, and the code the learner already holds still works.
       this.remove.run(lastInsertRowid);
       throw new ApiError(503, '短信发送失败，请稍后再试');
     }
+    this.retire.run(this.now(), phone, scene, lastInsertRowid);
   }
 
   /** Spends the code when it is right; counts a wrong try. Synchronous, so callers can wrap it in their transaction. */

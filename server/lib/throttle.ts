@@ -36,6 +36,13 @@ export class Throttle {
     return row.count + 1;
   }
 
+  /** Gives back one count of the current window, e.g. an attempt reserved before it turned out to succeed. */
+  release(key: string, windowMs: number): void {
+    const row = this.get.get(key);
+    if (!row || this.now() - row.window_start >= windowMs || row.count <= 0) return;
+    this.put.run(key, row.window_start, row.count - 1);
+  }
+
   clear(key: string): void {
     this.del.run(key);
   }

@@ -86,15 +86,18 @@ export function accountOperations(s: Services): Operations {
       }
       if (s.throttle.count(ipKey, LOGIN_WINDOW) >= LOGIN_FAILURES_PER_IP) throw new ApiError(429, '尝试次数过多，请稍后再试');
 
+      // The attempt is counted before the (slow) check, so guesses sent at once cannot all slip under the limit.
+      const failures = s.throttle.hit(accountKey, LOGIN_WINDOW);
+      s.throttle.hit(ipKey, LOGIN_WINDOW);
       const user = byAccount.get(account);
       const right = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
       if (!user || !right) {
-        const failures = s.throttle.hit(accountKey, LOGIN_WINDOW);
-        s.throttle.hit(ipKey, LOGIN_WINDOW);
         const left = LOGIN_FAILURES_PER_ACCOUNT - failures;
         throw new ApiError(400, left > 0 ? `账号或密码错误，还可尝试${left}次` : '密码错误次数过多，请15分钟后再试');
       }
+      // Only wrong passwords count: a classroom behind one address signs in freely.
       s.throttle.clear(accountKey);
+      s.throttle.release(ipKey, LOGIN_WINDOW);
       return session(user, url);
     }),
 

@@ -256,8 +256,8 @@ export function courseOperations(s: Services): Operations {
       if (typeof joined !== 'string') throw fieldError('rightIds');
       const ids = parseIdList(joined, 'rightIds');
       if (ids.length === 0) throw new ApiError(400, '同步数据没有复习结果');
-      const words = new Set(learning.courseWords(course.id).map((w) => w.id));
-      if (ids.some((id) => !words.has(id))) throw fieldError('rightIds');
+      // Only words this learner has met in this course are under review (their card exists).
+      if (ids.some((id) => !s.scheduler.has(user.userId, course.id, id))) throw fieldError('rightIds');
       const ref = `course:${course.id}`;
       if (sessionExists.get(user.userId, 'review', ref, times.startTime)) throw new ApiError(409, '该复习记录已提交，请勿重复提交');
 

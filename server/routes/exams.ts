@@ -275,6 +275,8 @@ export function examOperations(s: Services): Operations {
         const id = recordId(item, 'id');
         if (!byId.has(id) || answers.has(id)) throw fieldError('records.id');
         if (typeof item.answer !== 'string' || item.answer.length > 100) throw fieldError('records.answer');
+        // Choice tests answer with a letter, or nothing when the time ran out.
+        if (exam.learn_type !== 2 && !['', ...LETTERS].includes(item.answer)) throw fieldError('records.answer');
         if (![0, 1, '0', '1', true, false].includes(item.answerOk as never)) throw fieldError('records.answerOk');
         answers.set(id, item.answer);
       }

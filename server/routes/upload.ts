@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../lib/envelope.ts';
 import { detectImage, UPLOAD_NAME } from '../lib/images.ts';
-import { uploadPath } from '../lib/media.ts';
+import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Operation, type Services } from '../lib/operations.ts';
 import { DAY } from '../lib/time.ts';
 
@@ -15,10 +15,8 @@ const UPLOADS_PER_DAY = 50;
 /** The avatar upload: one picture in the form field "photo", recognised by its bytes. */
 export function uploadOperation(s: Services): Operation {
   const insert = s.db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
-  return op('user', async ({ req, user, url }) => {
-    if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
-    const key = `upload:${user.userId}`;
-    if (s.throttle.count(key, DAY) >= UPLOADS_PER_DAY) throw new ApiError(429, '今日上传次数已达上限，请明天再试');
+
+  async function store(req: FastifyRequest, userId: number, url: MediaUrl): Promise<FullReply> {
     const part = await req.file();
     if (!part) throw new ApiError(400, '请选择要上传的图片');
     if (part.fieldname !== 'photo') {
@@ -36,10 +34,23 @@ export function uploadOperation(s: Services): Operation {
     if (!kind) throw new ApiError(400, '只能上传PNG、JPEG、GIF或WebP格式的图片');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(s.uploadsDir, name), bytes, { flag: 'wx' });
-    insert.run(name, user.userId, kind.mime, bytes.length, s.now());
-    s.throttle.hit(key, DAY);
+    insert.run(name, userId, kind.mime, bytes.length, s.now());
     const address = url(uploadPath(name));
     return new FullReply({ code: 200, msg: '上传成功', data: { data: address, url: address } });
+  }
+
+  return op('user', async ({ req, user, url }) => {
+    if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
+    const key = `upload:${user.userId}`;
+    if (s.throttle.count(key, DAY) >= UPLOADS_PER_DAY) throw new ApiError(429, '今日上传次数已达上限，请明天再试');
+    // Counted before the file is read, so uploads sent at once cannot all slip under the limit; a refused one gives its count back.
+    s.throttle.hit(key, DAY);
+    try {
+      return await store(req, user.userId, url);
+    } catch (err) {
+      s.throttle.release(key, DAY);
+      throw err;
+    }
   });
 }
 
