@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { api, openApp, signIn, startAll, stopAll, top, topRoute } from './harness';
+import { openApp, passCoursePreTestOf, signIn, startAll, stopAll, top, topRoute } from './harness';
 
 beforeAll(startAll);
 afterAll(stopAll);
@@ -64,17 +64,7 @@ describe('accessibility of the pages', () => {
     const page = await openApp();
     await signIn(page);
     await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
-    // The course pre-test answered through the service, so the hub lists the lessons.
-    const books = await api(page, 'learnIndex', { page: 1 });
-    const book = (books.data.data as { bookId: number; title: string }[]).find((b) => b.title.includes('认读小卷'))!;
-    const info = await api(page, 'bookInfo', { bookId: book.bookId, page: 1, type: 1 });
-    const exam = await api(page, 'generateExam', { type: 1, courseId: info.data.courseId });
-    const questions = await api(page, 'examInfo', { examId: exam.data.examId });
-    const now = Math.floor(Date.now() / 1000);
-    const records = questions.data.data.map((q: { logId: number; correct: string }) => ({ id: q.logId, answer: q.correct, answerOk: 1 }));
-    const record = { examId: String(exam.data.examId), startTime: now - 60, finishTime: now, examSeconds: 60, records };
-    const finished = await api(page, 'examFinish', { syncData: Buffer.from(JSON.stringify(record), 'utf8').toString('base64') });
-    expect(finished.code).toBe(200);
+    await passCoursePreTestOf(page, '认读小卷');
 
     await top(page).getByRole('button', { name: /Lexaro 认读小卷/ }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/course/course-study/course-study');

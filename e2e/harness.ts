@@ -117,3 +117,18 @@ export async function api(page: Page, name: string, body: Record<string, unknown
   });
   return res.json() as Promise<{ code: number; msg: string; data: any }>;
 }
+
+/** Answers a book's recognition course pre-test right through the service, so its hub lists the lessons. */
+export async function passCoursePreTestOf(page: Page, bookTitle: string): Promise<{ bookId: number; courseId: number }> {
+  const books = await api(page, 'learnIndex', { page: 1 });
+  const book = (books.data.data as { bookId: number; title: string }[]).find((b) => b.title.includes(bookTitle))!;
+  const info = await api(page, 'bookInfo', { bookId: book.bookId, page: 1, type: 1 });
+  const exam = await api(page, 'generateExam', { type: 1, courseId: info.data.courseId });
+  const questions = await api(page, 'examInfo', { examId: exam.data.examId });
+  const now = Math.floor(Date.now() / 1000);
+  const records = questions.data.data.map((q: { logId: number; correct: string }) => ({ id: q.logId, answer: q.correct, answerOk: 1 }));
+  const record = { examId: String(exam.data.examId), startTime: now - 60, finishTime: now, examSeconds: 60, records };
+  const finished = await api(page, 'examFinish', { syncData: Buffer.from(JSON.stringify(record), 'utf8').toString('base64') });
+  if (finished.code !== 200) throw new Error(`pre-test not accepted: ${finished.msg}`);
+  return { bookId: book.bookId, courseId: info.data.courseId };
+}

@@ -1,6 +1,6 @@
 /** A result the network dropped is not lost: it is sent again at the next sign-in. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, openApp, signIn, startAll, stopAll, top, topRoute } from './harness';
+import { api, openApp, passCoursePreTestOf, signIn, startAll, stopAll, top, topRoute } from './harness';
 
 beforeAll(startAll);
 afterAll(stopAll);
@@ -10,15 +10,7 @@ describe('a dropped connection', () => {
     const page = await openApp();
     await signIn(page);
     await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
-    const books = await api(page, 'learnIndex', { page: 1 });
-    const book = (books.data.data as { bookId: number; title: string }[]).find((b) => b.title.includes('认读小卷'))!;
-    const info = await api(page, 'bookInfo', { bookId: book.bookId, page: 1, type: 1 });
-    const exam = await api(page, 'generateExam', { type: 1, courseId: info.data.courseId });
-    const questions = await api(page, 'examInfo', { examId: exam.data.examId });
-    const now = Math.floor(Date.now() / 1000);
-    const records = questions.data.data.map((q: { logId: number; correct: string }) => ({ id: q.logId, answer: q.correct, answerOk: 1 }));
-    const record = { examId: String(exam.data.examId), startTime: now - 60, finishTime: now, examSeconds: 60, records };
-    await api(page, 'examFinish', { syncData: Buffer.from(JSON.stringify(record), 'utf8').toString('base64') });
+    const { bookId } = await passCoursePreTestOf(page, '认读小卷');
 
     await top(page).getByRole('button', { name: /Lexaro 认读小卷/ }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/course/course-study/course-study');
@@ -42,7 +34,7 @@ describe('a dropped connection', () => {
     await signIn(page);
     expect(((await (await delivered).json()) as { code: number }).code).toBe(200);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingResults'))).toBeNull();
-    const after = await api(page, 'bookInfo', { bookId: book.bookId, page: 1, type: 1 });
+    const after = await api(page, 'bookInfo', { bookId, page: 1, type: 1 });
     expect(after.data.chapterInfo[0].lessons[0].correct).toBe(1);
     await page.context().close();
   });
