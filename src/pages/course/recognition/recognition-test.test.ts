@@ -232,6 +232,16 @@ describe('recognition test: questions', () => {
     expect(page.countUp.state.seconds).toBe(shown);
   });
 
+  it('keys A to D answer as taps do; other keys, held keys and keys with a modifier do not', async () => {
+    const { page } = await openTest({ examId: '88' });
+    page.pressKey('x');
+    page.pressKey('b', true);
+    expect(page.state.iChoose).toBe('');
+    page.pressKey('b');
+    expect(page.state.iChoose).toBe('B');
+    expect(page.state.correctNum).toBe(1);
+  });
+
   it('a failed examFinish opens no popup and sends nothing again; leaving then asks', async () => {
     const { page, http, fb, back } = await openTest({ examId: '88' });
     http.once('api/examFinish', { code: 500, msg: '服务繁忙' });

@@ -219,6 +219,13 @@ export class RecognitionTestPage {
   // ---- taps ----
 
   /** A tap on option `letter`; ignored once the question is answered or timed out. */
+  /** On a tablet with a keyboard, A to D pick the options as a tap would; keys held or with a modifier do not. */
+  pressKey(key: string, modified = false): void {
+    if (modified) return;
+    const letter = key.toUpperCase();
+    if ((LETTERS as readonly string[]).includes(letter)) this.choose(letter as Letter);
+  }
+
   choose(letter: Letter): void {
     if (this.closed) return;
     this.flow.answer(letter);
