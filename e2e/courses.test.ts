@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, location, openApp, signIn, startAll, stopAll, top, topRoute } from './harness';
-
-const HUB = '/pages/course/course-study/course-study';
+import { HUB_ROUTE as HUB } from '../src/app/route-paths';
 
 beforeAll(async () => {
   await startAll();

@@ -26,6 +26,47 @@ async function setHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
+/** The bottom navigation in order: each entry's text, page, and icons normal and selected. */
+const TABS = [
+  { text: '学习中心', route: '/pages/home/home', icon: 'static/icon/tab/icon_home.png', selected: 'static/icon/tab/icon_home_c.png' },
+  { text: '生词本', route: '/pages/shopCar/shopCar', icon: 'static/icon/tab/icon_wode.png', selected: 'static/icon/tab/icon_wode_c.png' },
+  { text: '学习数据', route: '/pages/order/order', icon: 'static/icon/tab/icon_xiaoxi.png', selected: 'static/icon/tab/icon_xiaoxi_c.png' },
+  { text: '我的', route: '/pages/my/my', icon: 'static/icon/tab/icon_xiaoxi.png', selected: 'static/icon/tab/icon_xiaoxi_c.png' },
+];
+const SELECTED_COLOUR = 'rgb(41, 141, 255)'; // #298DFF
+const NORMAL_COLOUR = 'rgb(151, 156, 162)'; // #979CA2
+
+/** What the top page's tab bar shows, entry by entry. */
+async function tabBar(page: Page) {
+  return top(page)
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const text = button.querySelector('span')!;
+        const icon = button.querySelector('img')!;
+        return {
+          text: text.textContent,
+          colour: getComputedStyle(text).color,
+          icon: new URL(icon.src).pathname,
+          iconShown: icon.complete && icon.naturalWidth > 0,
+          current: button.getAttribute('aria-current'),
+        };
+      }),
+    );
+}
+
+/** The tab bar as it should look with entry `selected` on. */
+function tabBarWith(selected: number) {
+  return TABS.map((tab, i) => ({
+    text: tab.text,
+    colour: i === selected ? SELECTED_COLOUR : NORMAL_COLOUR,
+    icon: `/${i === selected ? tab.selected : tab.icon}`,
+    iconShown: true,
+    current: i === selected ? 'page' : null,
+  }));
+}
+
 describe('app shell in the browser', () => {
   it('shows the privacy prompt on first start and opens the login page once agreed', async () => {
     const page = await openApp({ privacyAgreed: false });
@@ -44,19 +85,15 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
-  it('with a stored token opens 学习中心 with the four tabs, and each tab switches with the selected colour', async () => {
+  it('with a stored token opens 学习中心 with the four tabs; each tab switches, drawn in its selected colour and icon', async () => {
     const page = await openApp({ storage: { userInfo: { token: await demoToken() } } });
-    await page.waitForSelector('section.app-page[data-route="/pages/home/home"]', { state: 'visible' });
-    const tabs = ['学习中心', '生词本', '学习数据', '我的'];
-    const routes = ['/pages/home/home', '/pages/shopCar/shopCar', '/pages/order/order', '/pages/my/my'];
-    const bar = top(page).getByRole('navigation', { name: '底部导航' });
-    expect(await bar.getByRole('button').allInnerTexts()).toEqual(tabs);
-    for (const [i, name] of [1, 2, 3, 0].map((i) => [i, tabs[i]] as const)) {
-      await top(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name }).click();
-      await page.waitForSelector(`section.app-page[data-route="${routes[i]}"]`, { state: 'visible' });
-      const selected = top(page).getByRole('button', { name, exact: true });
-      await expect(selected.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(41, 141, 255)');
-      await expect(selected.getAttribute('aria-current')).resolves.toBe('page');
+    await page.waitForSelector(`section.app-page[data-route="${TABS[0].route}"]`, { state: 'visible' });
+    const bar = () => top(page).getByRole('navigation', { name: '底部导航' });
+    await expect.poll(() => tabBar(page), { timeout: 5000 }).toEqual(tabBarWith(0));
+    for (const i of [1, 2, 3, 0]) {
+      await bar().getByRole('button', { name: TABS[i].text, exact: true }).click();
+      await page.waitForSelector(`section.app-page[data-route="${TABS[i].route}"]`, { state: 'visible' });
+      await expect.poll(() => tabBar(page), { timeout: 5000 }).toEqual(tabBarWith(i));
     }
     await page.context().close();
   });

@@ -2,11 +2,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { api, location, openApp, signIn, startAll, stopAll, testServer, top, topRoute } from './harness';
+import {
+  HUB_ROUTE as HUB,
+  RECOGNITION_REVIEW_ROUTE as REVIEW,
+  RECOGNITION_STUDY_ROUTE as STUDY,
+  RECOGNITION_TEST_ROUTE as TEST,
+} from '../src/app/route-paths';
 
-const HUB = '/pages/course/course-study/course-study';
-const STUDY = '/pages/course/recognition/recognition-study';
-const TEST = '/pages/course/recognition/recognition-test';
-const REVIEW = '/pages/course/recognition/recognition-goOver';
 const READ_BOOK = /Lexaro 认读小卷/;
 const DAILY_BOOK = /Lexaro 日常词汇 第一册/;
 const DAY_MS = 24 * 60 * 60 * 1000;

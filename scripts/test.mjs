@@ -21,7 +21,15 @@ function count(file) {
 ensurePackages();
 
 console.log('\n== Type check');
-if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0 && run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) === 0) passed += 1;
+const typed =
+  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0 &&
+  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.tools.json']) === 0 &&
+  run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) === 0;
+if (typed) passed += 1;
+else failed += 1;
+
+console.log('\n== Lint');
+if (run('npx', ['eslint', '.']) === 0) passed += 1;
 else failed += 1;
 
 console.log('\n== Unit and service tests');

@@ -1,4 +1,5 @@
 import { createApp, reactive } from 'vue';
+import './styles/theme.css';
 import App from './App.vue';
 import { APP_KEY, STACK_KEY } from './app/context';
 import { launch } from './app/launch';

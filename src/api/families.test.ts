@@ -8,8 +8,10 @@ describe('endpoint families', () => {
     const app = createTestApp({ token: 't' });
     const names = [...USER_OPERATIONS, ...INDEX_OPERATIONS];
     for (const name of names) app.platform.http.once(`api/${name}`, { code: 200, data: name });
-    for (const name of USER_OPERATIONS) await expect(app.user[name]({ x: '1' })).resolves.toMatchObject({ data: name });
-    for (const name of INDEX_OPERATIONS) await expect(app.index[name]({ x: '1' })).resolves.toMatchObject({ data: name });
+    // One loop over operations whose fields differ: it passes the same record to each, untyped.
+    const untyped = (op: unknown) => op as (fields: Record<string, unknown>) => Promise<unknown>;
+    for (const name of USER_OPERATIONS) await expect(untyped(app.user[name])({ x: '1' })).resolves.toMatchObject({ data: name });
+    for (const name of INDEX_OPERATIONS) await expect(untyped(app.index[name])({ x: '1' })).resolves.toMatchObject({ data: name });
     expect(app.platform.http.requests.map((r) => [r.method, r.url.replace('http://service.test/', ''), r.data])).toEqual(
       names.map((n) => ['POST', `api/${n}`, { x: '1' }]),
     );

@@ -1,5 +1,6 @@
 import type { RequestLayer } from '../config/requestConfig';
 import { family } from './families';
+import type { IndexOperation } from './wire';
 
 export const INDEX_OPERATIONS = [
   'learnIndex', 'bookIntroduction', 'bookInfo', 'lessonPreview', 'studyWords', 'studyFinish',
@@ -8,18 +9,7 @@ export const INDEX_OPERATIONS = [
   'noteIndex', 'noteInfo', 'noteDays', 'noteWords',
   // on the service, though no screen calls them
   'searchLogs', 'clearSearchLog', 'examTypes', 'noteExport', 'clearBook',
-] as const;
-
-/** Exam types of generateExam. */
-export const EXAM_TYPE = {
-  coursePre: 1,
-  courseTotal: 2,
-  lessonPre: 3,
-  lessonAfter: 4,
-  course: 5,
-  vocabulary: 6,
-  newWords: 7,
-} as const;
+] as const satisfies readonly IndexOperation[];
 
 export function createIndexApi(request: RequestLayer) {
   return family(request, INDEX_OPERATIONS);

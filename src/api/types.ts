@@ -1,94 +1,26 @@
-/** Wire records of the learning service, as the pages read them. */
+/**
+ * The records the pages read, as the wire map gives them, and the guards they
+ * read them through: the map says what the service promises, the guards keep
+ * a malformed reply from crashing a page.
+ */
 
+export type {
+  BookEntry,
+  BookInfo,
+  BookIntroduction,
+  ChapterInfo,
+  ExamFinishReply,
+  ExamQuestion,
+  Id,
+  LessonEntry,
+  WordRecord,
+} from './wire';
+
+/** The fields of a wire record, each of any value: for a reader that checks every value itself. */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
+/** Flags as other services send them too: booleans, 0/1 or "0"/"1". */
 export type Flag = boolean | number | string | null | undefined;
-export type Id = number | string;
-
-export interface BookEntry {
-  id: Id;
-  bookId: Id;
-  cover: string;
-  title: string;
-  title1: string;
-  has_read: Flag;
-  has_spell: Flag;
-  has_pronunciation: Flag;
-}
-
-export interface BookIntroduction {
-  cover: string;
-  title: string;
-  summary: string;
-  has_read: Flag;
-  has_spell: Flag;
-  has_pronunciation: Flag;
-}
-
-export interface LessonEntry {
-  lessonId: Id;
-  title: string;
-  total: number;
-  correct: number;
-  error: number;
-  pre_status: Flag;
-  word_status: Flag;
-  after_status: Flag;
-  study_status: Flag;
-}
-
-export interface ChapterInfo {
-  title: string;
-  lessons: LessonEntry[];
-}
-
-export interface BookInfo {
-  courseId: Id;
-  learnType: Id;
-  rateLearning: number | string;
-  reviewNum: number | string;
-  preStatus: Flag;
-  studyStatus: Flag;
-  afterStatus: Flag;
-  chapterInfo: ChapterInfo[];
-}
-
-export interface WordRecord {
-  wordId: number;
-  word: string;
-  audio_us: string;
-  phonetic_us: string;
-  basic: string;
-  all: string;
-  photo: string;
-  phrase: string;
-  example: string;
-  reference: string;
-  weight: number;
-}
-
-export interface ExamQuestion {
-  logId: Id;
-  examId: Id;
-  word_id: Id;
-  word: string;
-  chinese: string;
-  A: string;
-  B: string;
-  C: string;
-  D: string;
-  correct: 'A' | 'B' | 'C' | 'D' | string;
-  audio_us: string;
-}
-
-export interface ExamFinishReply {
-  score?: number;
-  corrects?: number;
-  incorrects?: number;
-  typeName?: string;
-  title?: string;
-  examId?: Id;
-  isFail?: boolean;
-  learnType?: Id;
-}
 
 /** Every list the service delivers is read through this, so a malformed reply shows nothing instead of crashing. */
 export function asList<T>(value: unknown): T[] {

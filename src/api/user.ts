@@ -1,5 +1,6 @@
 import type { RequestLayer } from '../config/requestConfig';
-import { family, type Fields } from './families';
+import { family, send } from './families';
+import type { Fields, UserOperation } from './wire';
 
 export const USER_OPERATIONS = [
   'login', 'loginSms', 'smsSend', 'forgetPasswordSub', 'changePassword', 'user', 'userInfo',
@@ -8,7 +9,7 @@ export const USER_OPERATIONS = [
   'dictionarySearch', 'getWord', 'readingLogs', 'readingTopic', 'readingFinish', 'readingLogInfo',
   // on the service, though no screen calls them
   'register', 'forgetPassword', 'upload', 'changeMobileInfo', 'audioSet',
-] as const;
+] as const satisfies readonly UserOperation[];
 
 /** Verification-code scenes of smsSend. */
 export const SMS_SCENE = { login: 2, resetPassword: 3, bindNewPhone: 4 } as const;
@@ -26,19 +27,19 @@ export function createUserApi(request: RequestLayer) {
   return {
     ...family(request, USER_OPERATIONS),
     /** The login and registration agreement; the only GET request. */
-    protocol: (fields: { type: number | string }) => request.get('api/common/v1/protocol', fields),
-    sendRegisterSms: (fields: { phone: string }) => request.post('api/common/v1/send_sms', { phone: fields.phone, type: 1000 }),
-    registerAccount: (fields: { phone: string; code: string; password: string; recommendCode?: string }) => {
-      const body: Fields = { phone: fields.phone, code: fields.code, password: registrationTransform(fields.password) };
+    protocol: (fields: Fields<'common/v1/protocol'>) => send(request, 'GET', 'common/v1/protocol', fields),
+    sendRegisterSms: (fields: { phone: string }) => send(request, 'POST', 'common/v1/send_sms', { phone: fields.phone, type: 1000 }),
+    registerAccount: (fields: Fields<'common/v1/register'>) => {
+      const body: Fields<'common/v1/register'> = { phone: fields.phone, code: fields.code, password: registrationTransform(fields.password) };
       if (fields.recommendCode) body.recommendCode = fields.recommendCode;
-      return request.post('api/common/v1/register', body);
+      return send(request, 'POST', 'common/v1/register', body);
     },
-    sendBindSms: (fields: { phone: string }) => request.post('api/open/v1/send_sms', { phone: fields.phone, type: 3104 }),
-    thirdBind: (fields: { openId: string; phone: string; code: string; unionid?: string; recommendCode?: string }) => {
-      const body: Fields = { openId: fields.openId, phone: fields.phone, code: fields.code, type: 1101 };
+    sendBindSms: (fields: { phone: string }) => send(request, 'POST', 'open/v1/send_sms', { phone: fields.phone, type: 3104 }),
+    thirdBind: (fields: Omit<Fields<'open/v1/third_bind'>, 'type'>) => {
+      const body: Fields<'open/v1/third_bind'> = { openId: fields.openId, phone: fields.phone, code: fields.code, type: 1101 };
       if (fields.unionid) body.unionid = fields.unionid;
       if (fields.recommendCode) body.recommendCode = fields.recommendCode;
-      return request.post('api/open/v1/third_bind', body);
+      return send(request, 'POST', 'open/v1/third_bind', body);
     },
     uploadPhoto: (file: Blob | string) => request.uploadPhoto(file),
   };

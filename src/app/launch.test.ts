@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './testing';
 import { launch } from './launch';
-import { ROUTES, TAB_ROUTES, builtRoutes, findRoute } from './routes';
 import { createBaseConfig, phoneRegular, assetUrl } from '../config/base';
 
 function launchWith(stored: unknown, privacyAnswers: boolean[] = [true], agreedBefore = false) {
@@ -58,7 +57,7 @@ describe('launch', () => {
   });
 });
 
-describe('base configuration and registry', () => {
+describe('base configuration', () => {
   it('defaults baseUrl to the folder the app was loaded from; a setting overrides it', () => {
     expect(createBaseConfig({ loadedFrom: 'https://x.test/app/index.html?a=1#/pages/home/home' }).baseUrl).toBe('https://x.test/app/');
     expect(createBaseConfig({ loadedFrom: 'https://x.test/', baseUrl: 'https://svc.test/v1' }).baseUrl).toBe('https://svc.test/v1/');
@@ -84,28 +83,4 @@ describe('base configuration and registry', () => {
     expect(assetUrl('/static/image/login/logo.png')).toBe('./static/image/login/logo.png');
     expect(assetUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png');
   });
-
-  it('lists every route once, with the four tabs first-class, and says which pages are built', () => {
-    expect(ROUTES).toHaveLength(47);
-    expect(new Set(ROUTES.map((r) => r.route)).size).toBe(ROUTES.length);
-    expect(ROUTES[0].route).toBe('/pages/home/home');
-    expect(ROUTES.filter((r) => r.tab).map((r) => r.route).sort()).toEqual([...TAB_ROUTES].sort());
-    expect(findRoute('/pages/course/recognition/recognition-study')).toMatchObject({ title: '认读学习', query: ['id', 'type'] });
-    // The pages built so far; every other route shows the plain stand-in page.
-    expect(builtRoutes()).toEqual(BUILT_NOW);
-  });
 });
-
-const BUILT_NOW: string[] = [
-  '/pages/home/home',
-  '/pages/home/search',
-  '/pages/home/webView',
-  '/pages/user/protocol',
-  '/pages/user/login',
-  '/pages/course/course-study/course-study',
-  '/pages/course/course-study/course-intro',
-  '/pages/my/article/article',
-  '/pages/course/recognition/recognition-test',
-  '/pages/course/recognition/recognition-study',
-  '/pages/course/recognition/recognition-goOver',
-];

@@ -2,7 +2,7 @@ import { readStoredUserInfo } from '../store/session';
 import type { Navigation } from '../platform/types';
 import type { AppServices } from './services';
 import { MATCHES_KEY, WIDE_SCREEN_MIN_WIDTH } from './services';
-import { HOME_ROUTE, LOGIN_ROUTE } from './routes';
+import { HOME_ROUTE, LOGIN_ROUTE } from './route-paths';
 
 export const PRIVACY_KEY = 'privacyAgreed';
 

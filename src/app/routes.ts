@@ -1,7 +1,29 @@
 import type { Component } from 'vue';
 import type { PageHooks } from '../platform/types';
 import type { AppServices } from './services';
-import { BUILT } from './built-pages';
+import {
+  ARTICLE_ROUTE,
+  CHANGE_PASSWORD_ROUTE,
+  DICTATION_REVIEW_ROUTE,
+  DICTATION_STUDY_ROUTE,
+  DICTATION_TEST_ROUTE,
+  DISCRIMINATION_REVIEW_ROUTE,
+  DISCRIMINATION_STUDY_ROUTE,
+  DISCRIMINATION_TEST_ROUTE,
+  FORGET_ROUTE,
+  HOME_ROUTE,
+  HUB_ROUTE,
+  INTRO_ROUTE,
+  LEARNING_DATA_ROUTE,
+  LOGIN_ROUTE,
+  MY_ROUTE,
+  NEW_WORD_BOOK_ROUTE,
+  RECOGNITION_REVIEW_ROUTE,
+  RECOGNITION_STUDY_ROUTE,
+  RECOGNITION_TEST_ROUTE,
+  SEARCH_ROUTE,
+  VERIFY_LOGIN_ROUTE,
+} from './route-paths';
 
 /** Page models implement whichever life-cycle hooks they need. */
 export type PageFactory = (app: AppServices) => PageHooks | object;
@@ -23,36 +45,36 @@ export interface RouteEntry {
 
 /** Every page, in declaration order; the first is the entry page. */
 export const ROUTES: readonly RouteEntry[] = [
-  { route: '/pages/home/home', title: '学习中心', query: [], tab: true },
-  { route: '/pages/home/search', title: '搜索', query: [] },
+  { route: HOME_ROUTE, title: '学习中心', query: [], tab: true },
+  { route: SEARCH_ROUTE, title: '搜索', query: [] },
   { route: '/pages/home/webView', title: '', query: [] },
   { route: '/pages/user/bindPhone', title: '绑定手机号', query: [] },
-  { route: '/pages/user/forget', title: '忘记密码', query: [] },
+  { route: FORGET_ROUTE, title: '忘记密码', query: [] },
   { route: '/pages/user/protocol', title: '协议', query: ['type'] },
   { route: '/pages/user/register', title: '注册', query: [] },
-  { route: '/pages/user/login', title: '登录', query: [] },
-  { route: '/pages/user/verifyLogin', title: '验证码登录', query: [] },
-  { route: '/pages/my/my', title: '我的', query: [], tab: true },
-  { route: '/pages/shopCar/shopCar', title: '生词本', query: [], tab: true },
-  { route: '/pages/order/order', title: '学习数据', query: [], tab: true },
-  { route: '/pages/course/course-study/course-study', title: '课程学习', query: ['id'] },
-  { route: '/pages/course/course-study/course-intro', title: '课程简介', query: ['id'] },
+  { route: LOGIN_ROUTE, title: '登录', query: [] },
+  { route: VERIFY_LOGIN_ROUTE, title: '验证码登录', query: [] },
+  { route: MY_ROUTE, title: '我的', query: [], tab: true },
+  { route: NEW_WORD_BOOK_ROUTE, title: '生词本', query: [], tab: true },
+  { route: LEARNING_DATA_ROUTE, title: '学习数据', query: [], tab: true },
+  { route: HUB_ROUTE, title: '课程学习', query: ['id'] },
+  { route: INTRO_ROUTE, title: '课程简介', query: ['id'] },
   { route: '/pages/my/Settings/Settings', title: '设置', query: [] },
-  { route: '/pages/my/article/article', title: '', query: ['type', 'title'] },
+  { route: ARTICLE_ROUTE, title: '', query: ['type', 'title'] },
   { route: '/pages/my/Settings/nickname', title: '昵称修改', query: [] },
   { route: '/pages/my/Settings/phonebox', title: '绑定手机号', query: ['mobile'] },
   { route: '/pages/my/Settings/password', title: '密码重置', query: ['phone'] },
   { route: '/pages/my/test-score/test-score', title: '测试成绩', query: [] },
   { route: '/pages/my/test-score/test-details', title: '测试详情', query: ['id'] },
-  { route: '/pages/course/recognition/recognition-test', title: '认读测试', query: ['examId', 'learnType', 'lessonId', 'type'] },
-  { route: '/pages/course/recognition/recognition-study', title: '认读学习', query: ['id', 'type'] },
-  { route: '/pages/course/recognition/recognition-goOver', title: '认读复习', query: ['id'] },
-  { route: '/pages/course/dictate/dictate-test', title: '听写测试', query: ['examId', 'learnType', 'lessonId', 'type'] },
-  { route: '/pages/course/dictate/dictate-study', title: '听写学习', query: ['id', 'type'] },
-  { route: '/pages/course/dictate/dictate-goOver', title: '听写复习', query: ['id'] },
-  { route: '/pages/course/discrimina/discrimina-test', title: '辨音测试', query: ['examId', 'learnType', 'lessonId', 'type'] },
-  { route: '/pages/course/discrimina/discrimina-study', title: '辨音学习', query: ['id', 'type'] },
-  { route: '/pages/course/discrimina/discrimina-goOver', title: '辨音复习', query: ['id'] },
+  { route: RECOGNITION_TEST_ROUTE, title: '认读测试', query: ['examId', 'learnType', 'lessonId', 'type'] },
+  { route: RECOGNITION_STUDY_ROUTE, title: '认读学习', query: ['id', 'type'] },
+  { route: RECOGNITION_REVIEW_ROUTE, title: '认读复习', query: ['id'] },
+  { route: DICTATION_TEST_ROUTE, title: '听写测试', query: ['examId', 'learnType', 'lessonId', 'type'] },
+  { route: DICTATION_STUDY_ROUTE, title: '听写学习', query: ['id', 'type'] },
+  { route: DICTATION_REVIEW_ROUTE, title: '听写复习', query: ['id'] },
+  { route: DISCRIMINATION_TEST_ROUTE, title: '辨音测试', query: ['examId', 'learnType', 'lessonId', 'type'] },
+  { route: DISCRIMINATION_STUDY_ROUTE, title: '辨音学习', query: ['id', 'type'] },
+  { route: DISCRIMINATION_REVIEW_ROUTE, title: '辨音复习', query: ['id'] },
   { route: '/pages/shopCar/newWord-learn', title: '生词本课程学习', query: ['id'] },
   { route: '/pages/shopCar/newWords-book', title: '生词本', query: ['bookId', 'type'] },
   { route: '/pages/shopCar/word-search', title: '生词搜索', query: ['courseId'] },
@@ -69,20 +91,48 @@ export const ROUTES: readonly RouteEntry[] = [
   { route: '/pages/my/readComprehen/readMore', title: '阅读理解-详情', query: ['id', 'title'] },
   { route: '/pages/my/readComprehen/record-details', title: '记录详情', query: ['id', 'title'] },
   { route: '/pages/my/test-vocabulary/vocabulary-test', title: '词汇量测试', query: ['examId'] },
-  { route: '/pages/user/changePassword', title: '强制修改密码', query: [] },
+  { route: CHANGE_PASSWORD_ROUTE, title: '强制修改密码', query: [] },
 ];
 
-export const HOME_ROUTE = '/pages/home/home';
-export const LOGIN_ROUTE = '/pages/user/login';
+// A page is built once its folder holds its view and its model (pages/x/y.vue and pages/x/y.ts
+// exporting createPage); each stays a lazily loaded chunk of its own. A page's own parts sit
+// beside it and must stay out of these globs, or each would be split into a chunk of its own:
+// sub-views are PascalCase (Settings is the one page named so), helper modules are listed.
+const views = import.meta.glob<Component>(['../pages/**/[a-z]*.vue', '../pages/my/Settings/Settings.vue', '!../pages/placeholder/**'], {
+  import: 'default',
+});
+const models = import.meta.glob<PageFactory>(
+  [
+    '../pages/**/*.ts',
+    '!../pages/**/*.test.ts',
+    '!../pages/placeholder/**',
+    '!../pages/course/course-study/learn-types.ts',
+    '!../pages/course/recognition/{test-outcome,test-support,word-session}.ts',
+  ],
+  { import: 'createPage' },
+);
 
-export const TAB_ROUTES = ['/pages/home/home', '/pages/shopCar/shopCar', '/pages/order/order', '/pages/my/my'] as const;
+/** Every file the two globs found, so a test can tell that page folders hold nothing else. */
+export const PAGE_FILES: readonly string[] = [...Object.keys(views), ...Object.keys(models)].sort();
+
+const PAGES: Partial<Record<string, () => Promise<LoadedPage>>> = {};
+for (const [file, view] of Object.entries(views)) {
+  const model: (() => Promise<PageFactory>) | undefined = models[file.replace(/\.vue$/, '.ts')];
+  if (!model) continue;
+  PAGES[file.replace(/^\.\./, '').replace(/\.vue$/, '')] = async () => {
+    const [component, create] = await Promise.all([view(), model()]);
+    return { view: component, create };
+  };
+}
 
 export function findRoute(route: string): RouteEntry | undefined {
   const entry = ROUTES.find((r) => r.route === route);
   if (!entry) return undefined;
-  return BUILT[route] ? { ...entry, load: BUILT[route] } : entry;
+  const load = PAGES[route];
+  return load ? { ...entry, load } : entry;
 }
 
+/** The routes whose folder holds a page; every other route shows the plain stand-in page. */
 export function builtRoutes(): string[] {
-  return ROUTES.filter((r) => BUILT[r.route]).map((r) => r.route);
+  return Object.keys(PAGES);
 }

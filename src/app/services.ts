@@ -3,7 +3,7 @@ import { createIndexApi, type IndexApi } from '../api/index';
 import { createBaseConfig, type BaseConfig, type BaseConfigSettings } from '../config/base';
 import { createRequestLayer, REQUEST_TIMEOUT_MS, type RequestLayer } from '../config/requestConfig';
 import { ResultOutbox } from '../config/outbox';
-import { PronunciationPlayer } from '../components/player';
+import { PronunciationPlayer } from '../platform/player';
 import { createSessionStore, type SessionStore } from '../store/session';
 import type { Platform } from '../platform/types';
 

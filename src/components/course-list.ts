@@ -1,8 +1,6 @@
 /** Rows of the book lists on the home tab and the search page. */
 import { asList, asRecord, isOn, type BookEntry } from '../api/types';
-
-/** Where a row leads: the course study hub of the book. */
-export const HUB_ROUTE = '/pages/course/course-study/course-study';
+import type { Data } from '../api/wire';
 
 export interface LearnTypeIcon {
   src: string;
@@ -26,9 +24,10 @@ const TYPE_ICONS: readonly (LearnTypeIcon & { flag: 'has_read' | 'has_spell' | '
 
 /** Book entries of a `learnIndex` reply's `data`; malformed elements are left out. */
 export function bookEntries(data: unknown): Partial<BookEntry>[] {
-  return asList<unknown>(asRecord<{ data: unknown }>(data).data)
+  return asList<unknown>(asRecord<Data<'learnIndex'>>(data).data)
     .map((e) => asRecord<BookEntry>(e))
-    .filter((e) => e.bookId !== undefined && e.bookId !== null && e.bookId !== '');
+    // The id is a number on the wire; a service that sends it as text may send it empty.
+    .filter((e) => e.bookId !== undefined && e.bookId !== null && (e.bookId as unknown) !== '');
 }
 
 /**

@@ -1,15 +1,10 @@
 import type { Feedback, Http, HttpResponse, Navigation } from '../platform/types';
 import type { SessionStore } from '../store/session';
+import type { ServiceReply } from '../api/wire';
 import type { ResultOutbox } from './outbox';
+import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../app/route-paths';
 
-/** The envelope every endpoint answers with. */
-export interface ServiceReply<T = any> {
-  code: number | string;
-  success?: boolean;
-  msg?: string;
-  info?: string;
-  data: T;
-}
+export type { ServiceReply };
 
 /**
  * What a failed request rejects with, after the layer has already acted
@@ -32,8 +27,6 @@ export function isRequestFailure(err: unknown): err is RequestFailure {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
-export const LOGIN_ROUTE = '/pages/user/login';
-export const CHANGE_PASSWORD_ROUTE = '/pages/user/changePassword';
 export const NETWORK_ERROR_TEXT = '网络错误，请检查一下网络';
 const SESSION_END_CODES = ['1000', '1001', '423', '402', '401'];
 
@@ -43,7 +36,7 @@ export function sameCode(code: unknown, expected: number | string): boolean {
 }
 
 /** `info` is preferred; an empty one says nothing, so `msg` speaks then. */
-function replyText(reply: Partial<ServiceReply>): string {
+function replyText(reply: Partial<ServiceReply<unknown>>): string {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return text(reply.info) || text(reply.msg);
 }
@@ -64,8 +57,9 @@ export interface UploadResult {
 }
 
 export interface RequestLayer {
-  post<T = any>(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<T>>;
-  get<T = any>(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<T>>;
+  /** Resolves with the checked reply; what its `data` holds is the operation's (see api/wire). */
+  post(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<unknown>>;
+  get(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<unknown>>;
   /** Avatar upload: no reply check, resolves with the raw result. */
   uploadPhoto(file: Blob | string): Promise<UploadResult>;
   /** Open password prompts (0 or 1). */
@@ -90,7 +84,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       });
   }
 
-  function check<T>(res: HttpResponse | undefined): ServiceReply<T> {
+  function check(res: HttpResponse | undefined): ServiceReply<unknown> {
     if (!res || res.statusCode !== 200) {
       throw new RequestFailure(res?.statusCode, '【request】数据工厂验证不通过');
     }
@@ -105,7 +99,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
       throw new RequestFailure(undefined, '【request】数据解析失败');
     }
-    const r = reply as ServiceReply<T>;
+    const r = reply as ServiceReply<unknown>;
     if (r.success === true || sameCode(r.code, 200)) return r;
     if (SESSION_END_CODES.some((c) => sameCode(r.code, c))) {
       deps.session.emptyUserInfo();
@@ -130,7 +124,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     throw failure;
   }
 
-  async function send<T>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
+  async function send(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
     let url = deps.baseUrl + path;
     if (method === 'GET') {
       const qs = new URLSearchParams();
@@ -146,7 +140,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         headers: { 'Content-Type': 'application/json;charset=UTF-8', ...authHeader() },
         timeout: REQUEST_TIMEOUT_MS,
       });
-      return check<T>(res);
+      return check(res);
     } catch (err) {
       return onFailure(err, path, fields);
     }

@@ -1,53 +1,12 @@
 /** The result records the finishing pages send as `syncData`: fixed field order, query values kept as text. */
 
+import type { AnswerRecord, ExamFinishRecord, ReadingAnswer, ReadingFinishRecord, ReviewFinishRecord, StudyFinishRecord } from '../api/wire';
 import { encodeBase64 } from './base64';
 
 export type WordId = number | string;
 
-/** One answered (or timed-out) question, fields in wire order. */
-export interface AnswerRecord {
-  id: number | string;
-  answer: string;
-  answerOk: 0 | 1;
-}
-
-export interface StudyFinishRecord {
-  lessonId: string;
-  learnType: string;
-  startTime: number;
-  finishTime: number;
-  learnSeconds: number;
-  rightIds: string;
-  wrongIds: string;
-}
-
-export interface ReviewFinishRecord {
-  courseId: string;
-  startTime: number;
-  finishTime: number;
-  learnSeconds: number;
-  rightIds: string;
-}
-
-export interface ExamFinishRecord {
-  examId: string;
-  startTime: number;
-  finishTime: number;
-  examSeconds: number;
-  records: AnswerRecord[];
-}
-
-/** One reading answer, fields in wire order. */
-export interface ReadingAnswer {
-  answer: string;
-  tid: number | string;
-}
-
-export interface ReadingFinishRecord {
-  id: number | string;
-  seconds: number;
-  records: ReadingAnswer[];
-}
+// The records themselves are wire types, shared with the service.
+export type { AnswerRecord, ExamFinishRecord, ReadingAnswer, ReadingFinishRecord, ReviewFinishRecord, StudyFinishRecord };
 
 /** Whole seconds since the Unix epoch, as the service wants every time. */
 export function unixSeconds(ms: number): number {

@@ -62,7 +62,6 @@ export const webFeedback: Feedback = {
       message: o.content ?? '',
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#298DFF',
       // The browser's back is the phone's back key: the binding closes the modal through dismissOpenModal.
       closeOnPopstate: false,
     };

@@ -2,9 +2,8 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '../../app/services';
 import type { BookEntry } from '../../api/types';
 import { buildUrl } from '../../platform/page-stack';
-import { HUB_ROUTE, bookEntries, toCourseRows, type CourseRow } from '../../components/course-list';
-
-export const SEARCH_ROUTE = '/pages/home/search';
+import { bookEntries, toCourseRows, type CourseRow } from '../../components/course-list';
+import { HUB_ROUTE, SEARCH_ROUTE } from '../../app/route-paths';
 
 export class HomePage {
   readonly state = reactive({

@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { AppServices } from '../../app/services';
 import { readMatches } from '../../app/services';
 import { asRecord } from '../../api/types';
+import type { Data } from '../../api/wire';
 import { buildUrl } from '../../platform/page-stack';
-
-export const ARTICLE_ROUTE = '/pages/my/article/article';
+import { ARTICLE_ROUTE, CHANGE_PASSWORD_ROUTE, FORGET_ROUTE, HOME_ROUTE, VERIFY_LOGIN_ROUTE } from '../../app/route-paths';
 
 export class LoginPage {
   readonly state = reactive({
@@ -41,22 +41,22 @@ export class LoginPage {
     if (!password) return this.hint('请输入密码');
     if (!agree) return this.hint('请先同意《用户协议》和《隐私政策》');
     const reply = await this.app.user.login({ account: phone, password });
-    const data = asRecord<{ doPwd: boolean }>(reply.data);
+    const data = asRecord<Data<'login'>>(reply.data);
     // Stored before anything else, so the forced password change already sends the new token.
     this.app.session.setUserInfo(data);
     this.app.platform.feedback.toast({ title: '登录成功', icon: 'success', duration: 2000 });
     this.app.platform.timers.setTimeout(() => {
-      if (data.doPwd === true) void this.app.platform.nav.navigateTo('/pages/user/changePassword');
-      else void this.app.platform.nav.switchTab('/pages/home/home');
+      if (data.doPwd === true) void this.app.platform.nav.navigateTo(CHANGE_PASSWORD_ROUTE);
+      else void this.app.platform.nav.switchTab(HOME_ROUTE);
     }, 500);
   }
 
   openForget(): void {
-    void this.app.openPage('/pages/user/forget');
+    void this.app.openPage(FORGET_ROUTE);
   }
 
   openSmsLogin(): void {
-    void this.app.openPage('/pages/user/verifyLogin');
+    void this.app.openPage(VERIFY_LOGIN_ROUTE);
   }
 
   openUserAgreement(): void {

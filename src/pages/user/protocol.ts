@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../app/services';
 import { asRecord } from '../../api/types';
+import type { Data } from '../../api/wire';
 import type { Query } from '../../platform/types';
 
 export class ProtocolPage {
@@ -17,7 +18,7 @@ export class ProtocolPage {
     const reply = await this.app.user.protocol({ type: this.state.type });
     // The agreement's HTML is agreed with the service to lie in data.content.
     const data = reply.data;
-    this.state.content = typeof data === 'string' ? data : String(asRecord<{ content: string }>(data).content ?? '');
+    this.state.content = typeof data === 'string' ? data : String(asRecord<Data<'common/v1/protocol'>>(data).content ?? '');
   }
 }
 

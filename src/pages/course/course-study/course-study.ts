@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../../app/services';
 import { asList, asRecord, isOn, type BookInfo, type BookIntroduction, type ChapterInfo, type LessonEntry } from '../../../api/types';
-import { EXAM_TYPE } from '../../../api/index';
+import { ExamType, type Data } from '../../../api/wire';
 import { sameCode } from '../../../config/requestConfig';
 import { buildUrl } from '../../../platform/page-stack';
 import type { Query } from '../../../platform/types';
+import { InFlight } from '../../../learning/in-flight';
 import { POPUP_THROTTLE_MS, throttle } from '../../../learning/throttle';
 import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from './learn-types';
-
-export const INTRO_ROUTE = '/pages/course/course-study/course-intro';
+import { INTRO_ROUTE } from '../../../app/route-paths';
 
 /** What the tab content shows. */
 export const STATUS = { none: -1, preTest: 0, lessons: 1, review: 2 } as const;
@@ -36,7 +36,9 @@ export class CourseStudyPage {
     tablist: [...LEARN_TABS] as LearnTab[],
     current: 0,
     pageShow: false,
+    /** A `bookInfo` reply has come in (it stays set): before it the tab content is not drawn at all. */
     statuShow: false,
+    /** The selected tab's last `bookInfo` reply: progress, statuses, chapters and the course's learning type. */
     codata: {} as Partial<BookInfo>,
     courseId: '' as string | number,
     rateLearning: '' as string | number,
@@ -44,6 +46,7 @@ export class CourseStudyPage {
     reviewNum: 0,
     chapterData: [] as Chapter[],
     lessons: {} as Lesson,
+    /** The words of the lesson in the preview popup. */
     Predata: [] as PreviewWord[],
     show: false,
     Preshow: false,
@@ -58,8 +61,13 @@ export class CourseStudyPage {
   /** Only the newest load may write the page: a slow reply for a tab left behind is dropped. */
   private showSeq = 0;
   private tabSeq = 0;
-  /** Actions whose request is in flight; a second tap meanwhile would open a second page. */
-  private readonly pending = new Set<string>();
+  /** Each exam's "开始测试" while its exam is being generated: a second tap meanwhile would open a second page. */
+  private readonly generating = {
+    coursePre: new InFlight(),
+    lessonPre: new InFlight(),
+    lessonAfter: new InFlight(),
+    courseTotal: new InFlight(),
+  };
 
   /** "重新学习": a tap runs at once, further taps within 1000 ms are ignored. */
   readonly restartLesson: () => Promise<void> | undefined;
@@ -187,9 +195,9 @@ export class CourseStudyPage {
 
   /** "开始测试" on the course pre-test panel. */
   startCoursePreTest(): Promise<void> | undefined {
-    return this.once('coursePre', async () => {
-      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.coursePre, courseId: this.state.courseId });
-      const exam = asRecord<{ examId: unknown }>(reply.data);
+    return this.generating.coursePre.run(async () => {
+      const reply = await this.app.index.generateExam({ type: ExamType.CoursePreTest, courseId: this.state.courseId });
+      const exam = asRecord<Data<'generateExam'>>(reply.data);
       const pages = this.pagesOf(this.selectedTab?.id);
       if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId }));
     });
@@ -204,8 +212,8 @@ export class CourseStudyPage {
   // ---- lessons ----
 
   async preview(lesson: Lesson): Promise<void> {
-    const reply = await this.app.index.lessonPreview({ lessonId: lesson.lessonId });
-    this.state.Predata = asList<unknown>(asRecord<{ data: unknown }>(reply.data).data)
+    const reply = await this.app.index.lessonPreview({ lessonId: lesson.lessonId! });
+    this.state.Predata = asList<unknown>(asRecord<Data<'lessonPreview'>>(reply.data).data)
       .map((w) => asRecord<{ wordId: unknown; word: string; basic: string }>(w))
       .filter((w) => w.word !== undefined && w.word !== null)
       .map((w) => ({ wordId: w.wordId, word: String(w.word), basic: String(w.basic ?? ''), open: false }));
@@ -248,11 +256,11 @@ export class CourseStudyPage {
 
   /** "开始测试" in the pre-test prompt. */
   startLessonPreTest(): Promise<void> | undefined {
-    return this.once('lessonPre', async () => {
+    return this.generating.lessonPre.run(async () => {
       const s = this.state;
-      const lessonId = s.lessons.lessonId;
-      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.lessonPre, courseId: s.courseId, lessonId });
-      const exam = asRecord<{ examId: unknown; learnType: unknown }>(reply.data);
+      const lessonId = s.lessons.lessonId!;
+      const reply = await this.app.index.generateExam({ type: ExamType.LessonPreTest, courseId: s.courseId, lessonId });
+      const exam = asRecord<Data<'generateExam'>>(reply.data);
       const learnType = this.examLearnType(exam.learnType);
       const pages = this.pagesOf(learnType);
       if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId, learnType, lessonId }));
@@ -262,13 +270,13 @@ export class CourseStudyPage {
 
   /** "开始测试" after study, "再测一次" when finished. */
   startLessonAfterTest(): Promise<void> | undefined {
-    return this.once('lessonAfter', async () => {
+    return this.generating.lessonAfter.run(async () => {
       const s = this.state;
-      const lessonId = s.lessons.lessonId;
-      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.lessonAfter, courseId: s.courseId, lessonId });
-      const exam = asRecord<{ examId: unknown; learnType: unknown }>(reply.data);
+      const lessonId = s.lessons.lessonId!;
+      const reply = await this.app.index.generateExam({ type: ExamType.LessonAfterTest, courseId: s.courseId, lessonId });
+      const exam = asRecord<Data<'generateExam'>>(reply.data);
       const pages = this.pagesOf(this.examLearnType(exam.learnType));
-      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId, type: EXAM_TYPE.lessonAfter, lessonId }));
+      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId, type: ExamType.LessonAfterTest, lessonId }));
       s.showTips = false;
       s.afterShowTips = false;
       s.finishedShow = false;
@@ -277,9 +285,9 @@ export class CourseStudyPage {
 
   /** "前往测试" in the course-finished prompt. */
   startTotalTest(): Promise<void> | undefined {
-    return this.once('courseTotal', async () => {
-      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.courseTotal, courseId: this.state.courseId });
-      const exam = asRecord<{ examId: unknown; learnType: unknown }>(reply.data);
+    return this.generating.courseTotal.run(async () => {
+      const reply = await this.app.index.generateExam({ type: ExamType.CourseTotalTest, courseId: this.state.courseId });
+      const exam = asRecord<Data<'generateExam'>>(reply.data);
       const pages = this.pagesOf(this.examLearnType(exam.learnType));
       if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId }));
       this.state.totalTestShow = false;
@@ -291,7 +299,7 @@ export class CourseStudyPage {
   }
 
   private async clearLessonAndReload(): Promise<void> {
-    const reply = await this.app.index.clearLesson({ lessonId: this.state.lessons.lessonId });
+    const reply = await this.app.index.clearLesson({ lessonId: this.state.lessons.lessonId! });
     // A reply marked successful but not cleared says why, and the prompt stays for another try.
     if (!sameCode(reply.code, 200)) {
       this.app.showMessage(String(reply.msg ?? ''));
@@ -309,12 +317,6 @@ export class CourseStudyPage {
 
   private pagesOf(learnType: LearnType | undefined): LearnPages | undefined {
     return learnType === undefined ? undefined : LEARN_PAGES[learnType];
-  }
-
-  private once(name: string, action: () => Promise<void>): Promise<void> | undefined {
-    if (this.pending.has(name)) return undefined;
-    this.pending.add(name);
-    return action().finally(() => this.pending.delete(name));
   }
 }
 

@@ -2,8 +2,20 @@
 
 import type { BookIntroduction } from '../../../api/types';
 import { isOn } from '../../../api/types';
+import type { LearnTypeCode } from '../../../api/wire';
+import {
+  DICTATION_REVIEW_ROUTE,
+  DICTATION_STUDY_ROUTE,
+  DICTATION_TEST_ROUTE,
+  DISCRIMINATION_REVIEW_ROUTE,
+  DISCRIMINATION_STUDY_ROUTE,
+  DISCRIMINATION_TEST_ROUTE,
+  RECOGNITION_REVIEW_ROUTE,
+  RECOGNITION_STUDY_ROUTE,
+  RECOGNITION_TEST_ROUTE,
+} from '../../../app/route-paths';
 
-export type LearnType = 1 | 2 | 3;
+export type LearnType = LearnTypeCode;
 
 export interface LearnTab {
   id: LearnType;
@@ -27,21 +39,9 @@ export interface LearnPages {
 }
 
 export const LEARN_PAGES: Record<LearnType, LearnPages> = {
-  1: {
-    study: '/pages/course/recognition/recognition-study',
-    test: '/pages/course/recognition/recognition-test',
-    review: '/pages/course/recognition/recognition-goOver',
-  },
-  2: {
-    study: '/pages/course/dictate/dictate-study',
-    test: '/pages/course/dictate/dictate-test',
-    review: '/pages/course/dictate/dictate-goOver',
-  },
-  3: {
-    study: '/pages/course/discrimina/discrimina-study',
-    test: '/pages/course/discrimina/discrimina-test',
-    review: '/pages/course/discrimina/discrimina-goOver',
-  },
+  1: { study: RECOGNITION_STUDY_ROUTE, test: RECOGNITION_TEST_ROUTE, review: RECOGNITION_REVIEW_ROUTE },
+  2: { study: DICTATION_STUDY_ROUTE, test: DICTATION_TEST_ROUTE, review: DICTATION_REVIEW_ROUTE },
+  3: { study: DISCRIMINATION_STUDY_ROUTE, test: DISCRIMINATION_TEST_ROUTE, review: DISCRIMINATION_REVIEW_ROUTE },
 };
 
 /** A learning type as the service or a query sends it (1, "1"); anything else is not one. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '../../../app/testing';
-import { REVIEW_ROUTE, type RecognitionReviewPage } from './recognition-goOver';
-import { HUB_ROUTE, decodeSync, shape, stackApp } from './test-support';
+import type { RecognitionReviewPage } from './recognition-goOver';
+import { HUB_ROUTE, RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE } from '../../../app/route-paths';
+import { decodeSync, shape, stackApp } from './test-support';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
 const T0_SECONDS = T0 / 1000;

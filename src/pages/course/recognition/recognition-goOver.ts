@@ -1,11 +1,10 @@
 import type { AppServices } from '../../../app/services';
 import { asRecord } from '../../../api/types';
+import type { Data } from '../../../api/wire';
 import { reviewFinishRecord, toSyncData } from '../../../learning/result-records';
 import { recognitionReviewRules } from '../../../learning/study-queue';
 import type { Query } from '../../../platform/types';
 import { WordSessionPage } from './word-session';
-
-export const REVIEW_ROUTE = '/pages/course/recognition/recognition-goOver';
 
 export interface ReviewScore {
   reviewNum?: unknown;
@@ -27,7 +26,7 @@ export class RecognitionReviewPage extends WordSessionPage<{ courseId: string; s
 
   protected async fetchWords(): Promise<unknown> {
     const reply = await this.app.index.reviewWords({ courseId: this.state.courseId });
-    return asRecord<{ learnWords: unknown }>(reply.data).learnWords;
+    return asRecord<Data<'reviewWords'>>(reply.data).learnWords;
   }
 
   protected hasResult(): boolean {

@@ -1,14 +1,13 @@
 import type { AppServices } from '../../../app/services';
-import { asRecord } from '../../../api/types';
-import { EXAM_TYPE } from '../../../api/index';
+import { asRecord, type Loose } from '../../../api/types';
+import { ExamType, type Data } from '../../../api/wire';
+import { InFlight } from '../../../learning/in-flight';
 import { studyFinishRecord, toSyncData } from '../../../learning/result-records';
 import { recognitionStudyRules } from '../../../learning/study-queue';
 import { buildUrl } from '../../../platform/page-stack';
 import type { Query } from '../../../platform/types';
 import { WordSessionPage } from './word-session';
-
-export const STUDY_ROUTE = '/pages/course/recognition/recognition-study';
-export const TEST_ROUTE = '/pages/course/recognition/recognition-test';
+import { RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '../../../app/route-paths';
 
 export interface StudyScore {
   correct?: unknown;
@@ -22,7 +21,7 @@ export class RecognitionStudyPage extends WordSessionPage<{
   score: StudyScore;
 }> {
   /** A "开始测试" whose exam is being generated: a second tap meanwhile would open a second test. */
-  private generating = false;
+  private readonly generating = new InFlight();
 
   constructor(app: AppServices) {
     super(app, recognitionStudyRules, { lessonId: '', learnType: 0, courseId: '', score: {} });
@@ -44,7 +43,7 @@ export class RecognitionStudyPage extends WordSessionPage<{
 
   protected async fetchWords(): Promise<unknown> {
     const reply = await this.app.index.studyWords({ lessonId: this.state.lessonId });
-    const data = asRecord<{ learnWords: unknown; courseId: string | number }>(reply.data);
+    const data = asRecord<Data<'studyWords'>>(reply.data);
     this.state.courseId = data.courseId ?? '';
     return data.learnWords;
   }
@@ -74,18 +73,14 @@ export class RecognitionStudyPage extends WordSessionPage<{
 
   /** "开始测试": the lesson's after-test takes this page's place. */
   async startTest(): Promise<void> {
-    if (this.generating) return;
-    this.generating = true;
-    try {
+    await this.generating.run(async () => {
       const s = this.state;
-      const reply = await this.app.index.generateExam({ type: EXAM_TYPE.lessonAfter, courseId: s.courseId, lessonId: s.lessonId });
-      const examId = asRecord<{ examId: unknown }>(reply.data).examId;
-      if (this.closed || examId === undefined || examId === null || examId === '') return;
-      await this.app.platform.nav.redirectTo(buildUrl(TEST_ROUTE, { examId, type: EXAM_TYPE.lessonAfter, lessonId: s.lessonId }));
+      const reply = await this.app.index.generateExam({ type: ExamType.LessonAfterTest, courseId: s.courseId, lessonId: s.lessonId });
+      const examId = asRecord<Loose<Data<'generateExam'>>>(reply.data).examId;
+      if (this.clock.closed || examId === undefined || examId === null || examId === '') return;
+      await this.app.platform.nav.redirectTo(buildUrl(TEST_ROUTE, { examId, type: ExamType.LessonAfterTest, lessonId: s.lessonId }));
       s.showTips = false;
-    } finally {
-      this.generating = false;
-    }
+    });
   }
 
   /** "重新学习" in the completion popup: back to the course. */

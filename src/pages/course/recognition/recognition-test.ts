@@ -3,16 +3,17 @@ import type { AppServices } from '../../../app/services';
 import { readMatches } from '../../../app/services';
 import { swallow } from '../../../app/run';
 import { asList, asRecord, type Id } from '../../../api/types';
+import type { Data } from '../../../api/wire';
 import { sameCode } from '../../../config/requestConfig';
-import { CountUp } from '../../../components/count-up';
 import { BackGuard, TEST_LEAVE_DIALOG } from '../../../learning/back-guard';
-import { IdleClock } from '../../../learning/idle-clock';
+import type { CountUp } from '../../../learning/count-up';
 import { QuestionFlow, createFlowState, timedChoice, type ChoiceQuestion } from '../../../learning/question-flow';
 import { examFinishRecord, toSyncData, unixSeconds, type AnswerRecord } from '../../../learning/result-records';
+import { SessionClock } from '../../../learning/session-clock';
 import { PLAY_THROTTLE_MS, POPUP_THROTTLE_MS, throttle } from '../../../learning/throttle';
 import { buildUrl } from '../../../platform/page-stack';
 import type { Query } from '../../../platform/types';
-import { STUDY_ROUTE } from './recognition-study';
+import { RECOGNITION_STUDY_ROUTE as STUDY_ROUTE } from '../../../app/route-paths';
 import { AFTER_TEST, FAIL_LINES, failTexts, failed, resultTexts, type PopupTexts, type ResultTexts, type TestScore } from './test-outcome';
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
@@ -90,14 +91,13 @@ export class RecognitionTestPage {
     loading: true,
   });
 
-  readonly countUp: CountUp;
-  private readonly idle: IdleClock;
+  /**
+   * The idle tick and the test-time clock; the session ends when the answers are in, there is nothing to
+   * answer, or the learner is leaving.
+   */
+  private readonly clock: SessionClock;
   private readonly guard: BackGuard;
   private readonly flow: QuestionFlow<TestQuestion>;
-  private closed = false;
-  /** The answers are in, or there is nothing to answer, or the learner is leaving: no tick. */
-  private ended = false;
-  private shown = false;
 
   /** A tap on the word plays it again. */
   readonly tapPlay: () => void;
@@ -109,8 +109,7 @@ export class RecognitionTestPage {
   constructor(private readonly app: AppServices) {
     this.state.matches = readMatches(app.platform);
     const timers = app.platform.timers;
-    this.countUp = new CountUp(timers);
-    this.idle = new IdleClock({ timers, clock: this.countUp, onCount: () => (this.state.examSeconds += 1) });
+    this.clock = new SessionClock({ timers, onCount: () => (this.state.examSeconds += 1) });
     this.flow = new QuestionFlow<TestQuestion>(this.state, {
       timers,
       kind: timedChoice,
@@ -131,6 +130,11 @@ export class RecognitionTestPage {
   }
 
   // ---- derived values for the view ----
+
+  /** The test-time clock of the navigation bar. */
+  get countUp(): CountUp {
+    return this.clock.countUp;
+  }
 
   get questionNumber(): number {
     return this.state.infoIndex + 1;
@@ -175,37 +179,32 @@ export class RecognitionTestPage {
     } finally {
       s.loading = false;
     }
-    if (this.closed || this.ended) return;
-    const questions = toQuestions(asRecord<{ data: unknown }>(data).data);
+    if (!this.clock.active) return;
+    const questions = toQuestions(asRecord<Data<'examInfo'>>(data).data);
     this.app.player.setAudio(questions);
     if (!this.flow.begin(questions)) {
       // Nothing to answer and nothing to send: the notice says so, and going back just leaves.
       s.empty = true;
-      this.end();
+      this.clock.end();
       this.release();
       return;
     }
     // Questions that arrive behind another page wait, like a question interrupted by hiding.
-    if (!this.shown) this.flow.hide();
+    if (!this.clock.shown) this.flow.hide();
   }
 
   onShow(): void {
-    this.shown = true;
-    if (!this.ended && !this.closed) this.idle.start();
+    this.clock.show();
   }
 
   onHide(): void {
-    this.shown = false;
-    this.idle.stop();
-    this.idle.pauseClock();
+    this.clock.hide();
     this.flow.hide();
   }
 
   onUnload(): void {
-    this.closed = true;
-    this.idle.dispose();
+    this.clock.dispose();
     this.flow.stop();
-    this.countUp.dispose();
   }
 
   onBackPress(): boolean {
@@ -213,7 +212,7 @@ export class RecognitionTestPage {
   }
 
   markActive(): void {
-    this.idle.markActive();
+    this.clock.markActive();
   }
 
   // ---- taps ----
@@ -227,7 +226,7 @@ export class RecognitionTestPage {
   }
 
   choose(letter: Letter): void {
-    if (this.closed) return;
+    if (this.clock.closed) return;
     this.flow.answer(letter);
   }
 
@@ -259,7 +258,7 @@ export class RecognitionTestPage {
   /** The test finish report. */
   private async submit(records: AnswerRecord[]): Promise<void> {
     const s = this.state;
-    this.end();
+    this.clock.end();
     const record = examFinishRecord({
       examId: s.examId,
       startTime: Number(s.startTime),
@@ -268,7 +267,7 @@ export class RecognitionTestPage {
       records,
     });
     const reply = await this.app.index.examFinish({ syncData: toSyncData(record) });
-    if (this.closed) return;
+    if (this.clock.closed) return;
     s.score = asRecord<TestScore>(reply.data);
     this.release();
     this.flow.stop();
@@ -281,7 +280,7 @@ export class RecognitionTestPage {
     this.state.isConfirm = true;
     // Nothing of this test is kept, so nothing may run on and send it.
     this.flow.stop();
-    this.end();
+    this.clock.end();
     if (this.state.type === AFTER_TEST) {
       const reply = await this.app.index.clearLesson({ lessonId: this.state.lessonId });
       if (!sameCode(reply.code, 200)) {
@@ -308,13 +307,6 @@ export class RecognitionTestPage {
   private release(): void {
     this.guard.release();
     this.state.isConfirm = true;
-  }
-
-  private end(): void {
-    this.ended = true;
-    this.idle.stop();
-    // The test is over: its clock shows the time it took instead of running on behind the popup.
-    this.idle.pauseClock();
   }
 }
 

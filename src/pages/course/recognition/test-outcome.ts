@@ -1,9 +1,11 @@
 /** What the result and fail popups of a lesson test show, by exam type and the service's verdict. */
 
 import { isOn, type ExamFinishReply } from '../../../api/types';
+import { ExamType } from '../../../api/wire';
 
-export const AFTER_TEST = '4';
-export const NEW_WORD_TEST = '7';
+// Exam types as the page's query carries them.
+export const AFTER_TEST = String(ExamType.LessonAfterTest);
+export const NEW_WORD_TEST = String(ExamType.NewWordTest);
 
 export type TestScore = Partial<ExamFinishReply> & Record<string, unknown>;
 

@@ -3,11 +3,15 @@ import { createTestApp, settle, type TestApp } from '../../../app/testing';
 import { swallow } from '../../../app/run';
 import { PageStack, buildUrl } from '../../../platform/page-stack';
 import type { PageHooks } from '../../../platform/types';
-import { RecognitionStudyPage, STUDY_ROUTE, TEST_ROUTE } from './recognition-study';
+import { RecognitionStudyPage } from './recognition-study';
 import { RecognitionTestPage } from './recognition-test';
-import { RecognitionReviewPage, REVIEW_ROUTE } from './recognition-goOver';
-
-export const HUB_ROUTE = '/pages/course/course-study/course-study';
+import { RecognitionReviewPage } from './recognition-goOver';
+import {
+  HUB_ROUTE,
+  RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE,
+  RECOGNITION_STUDY_ROUTE as STUDY_ROUTE,
+  RECOGNITION_TEST_ROUTE as TEST_ROUTE,
+} from '../../../app/route-paths';
 
 export interface StackApp {
   app: TestApp;

@@ -9,9 +9,8 @@ import type { AppServices } from '../../../app/services';
 import { readMatches } from '../../../app/services';
 import { swallow } from '../../../app/run';
 import { asList, asRecord } from '../../../api/types';
-import { CountUp } from '../../../components/count-up';
 import { BackGuard, STUDY_LEAVE_DIALOG } from '../../../learning/back-guard';
-import { IdleClock } from '../../../learning/idle-clock';
+import type { CountUp } from '../../../learning/count-up';
 import type { WordId } from '../../../learning/result-records';
 import { unixSeconds } from '../../../learning/result-records';
 import {
@@ -30,6 +29,7 @@ import {
   type StripEntry,
   type StudyWord,
 } from '../../../learning/study-queue';
+import { SessionClock } from '../../../learning/session-clock';
 import { PLAY_THROTTLE_MS, STEP_THROTTLE_MS, throttle } from '../../../learning/throttle';
 import type { Query } from '../../../platform/types';
 
@@ -95,14 +95,9 @@ const isWord = (w: Partial<CardWord>): w is CardWord => hasWord(w as StripEntry<
 
 export abstract class WordSessionPage<E extends object> {
   readonly state: SessionState & E;
-  /** The study-time clock of the navigation bar. */
-  readonly countUp: CountUp;
-  protected readonly idle: IdleClock;
+  /** The idle tick and the study-time clock, through the page's life cycle. */
+  protected readonly clock: SessionClock;
   protected readonly guard: BackGuard;
-  /** The page is closed: late replies change nothing. */
-  protected closed = false;
-  /** The study is over (or cannot start): the idle tick stays off. */
-  private ended = false;
   private reporting: Promise<void> | null = null;
 
   /** Taps on the word, the phonetic line and "重读". */
@@ -117,8 +112,7 @@ export abstract class WordSessionPage<E extends object> {
     this.state = reactive({ ...sessionState(), ...extra }) as SessionState & E;
     this.state.matches = readMatches(app.platform);
     const timers = app.platform.timers;
-    this.countUp = new CountUp(timers);
-    this.idle = new IdleClock({ timers, clock: this.countUp, onCount: () => (this.state.learnSeconds += 1) });
+    this.clock = new SessionClock({ timers, onCount: () => (this.state.learnSeconds += 1) });
     this.guard = new BackGuard({
       dialog: STUDY_LEAVE_DIALOG,
       ask: async (d) => (await app.platform.feedback.modal({ title: d.title, content: d.content })).confirm,
@@ -145,6 +139,11 @@ export abstract class WordSessionPage<E extends object> {
 
   // ---- derived values for the view ----
 
+  /** The study-time clock of the navigation bar. */
+  get countUp(): CountUp {
+    return this.clock.countUp;
+  }
+
   get word(): Partial<CardWord> {
     return this.state.selectedInfo;
   }
@@ -165,7 +164,7 @@ export abstract class WordSessionPage<E extends object> {
   /** The stage buttons take answers. */
   get answering(): boolean {
     // After a confirmed leave the report is on its way: later answers would never be sent.
-    return !this.state.normalComple && !this.state.isConfirm && !this.closed && isWord(this.state.selectedInfo);
+    return !this.state.normalComple && !this.state.isConfirm && !this.clock.closed && isWord(this.state.selectedInfo);
   }
 
   // ---- life cycle ----
@@ -179,7 +178,7 @@ export abstract class WordSessionPage<E extends object> {
     } finally {
       this.state.loading = false;
     }
-    if (this.closed) return;
+    if (this.clock.closed) return;
     const words = toCardWords(list);
     this.state.info = words;
     this.state.infonew = [...words];
@@ -188,19 +187,15 @@ export abstract class WordSessionPage<E extends object> {
   }
 
   onShow(): void {
-    if (!this.ended && !this.closed) this.idle.start();
+    this.clock.show();
   }
 
   onHide(): void {
-    this.idle.stop();
-    // The clock shows working time: it does not run on behind another page or in the background.
-    this.idle.pauseClock();
+    this.clock.hide();
   }
 
   onUnload(): void {
-    this.closed = true;
-    this.idle.dispose();
-    this.countUp.dispose();
+    this.clock.dispose();
   }
 
   onBackPress(): boolean {
@@ -209,7 +204,7 @@ export abstract class WordSessionPage<E extends object> {
 
   /** Pointer movement (and touches, keys) over the page. */
   markActive(): void {
-    this.idle.markActive();
+    this.clock.markActive();
   }
 
   // ---- the stage buttons ----
@@ -276,7 +271,7 @@ export abstract class WordSessionPage<E extends object> {
 
   private async reportAndGoOn(): Promise<void> {
     const data = await this.report(unixSeconds(this.app.platform.timers.now()));
-    if (this.closed) return;
+    if (this.clock.closed) return;
     if (this.state.normalComple) {
       this.keepScore(data);
       this.guard.release();
@@ -348,10 +343,8 @@ export abstract class WordSessionPage<E extends object> {
 
   private completeNormally(): void {
     this.state.normalComple = true;
-    this.idle.pauseClock();
     // Nothing is counted after the queue is done, and the clock must not wake up over the popup.
-    this.ended = true;
-    this.idle.stop();
+    this.clock.end();
     this.finish().catch(swallow);
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../../app/services';
 import { asRecord } from '../../../api/types';
+import type { Data } from '../../../api/wire';
 import type { Query } from '../../../platform/types';
 
 export class ArticlePage {
@@ -15,7 +16,7 @@ export class ArticlePage {
     feedback.showLoading('加载中...');
     try {
       const reply = await this.app.user.articleCommonDec({ type: this.state.type });
-      this.state.articleContent = String(asRecord<{ content: string }>(reply.data).content ?? '');
+      this.state.articleContent = String(asRecord<Data<'articleCommonDec'>>(reply.data).content ?? '');
     } finally {
       // Also on failure: a session end or the password prompt shows no toast to take the
       // indicator's place, and it would block the login page. A toast that did take it stays.

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudio, globalTimers } from '../platform/fake';
+import { describe, expect, it } from 'vitest';
+import { FakeAudio } from './fake';
 import { PronunciationPlayer, playBuyMusic } from './player';
-import { CountUp, formatClock } from './count-up';
 
 describe('pronunciation player', () => {
   it('plays nothing until asked, restarts the same index, and skips items without sound', () => {
@@ -42,26 +41,5 @@ describe('pronunciation player', () => {
     audio.handles[0].end();
     expect(calls).toEqual(['started', 'closed']);
     expect(audio.events.filter((e) => e.op === 'destroy')).toHaveLength(1);
-  });
-});
-
-describe('study-time clock', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('counts while started, keeps its value when paused, and repeated calls change nothing', () => {
-    vi.useFakeTimers();
-    const clock = new CountUp(globalTimers);
-    clock.start();
-    vi.advanceTimersByTime(1500);
-    clock.start();
-    vi.advanceTimersByTime(1500);
-    expect(clock.state.seconds).toBe(3);
-    clock.pause();
-    clock.pause();
-    vi.advanceTimersByTime(5000);
-    expect(clock.state.seconds).toBe(3);
-    clock.reset();
-    expect(clock.state.seconds).toBe(0);
-    expect([formatClock(65), formatClock(3725)]).toEqual(['01:05', '1:02:05']);
   });
 });

@@ -1,4 +1,4 @@
-import type { AudioFactory, AudioHandle } from '../platform/types';
+import type { AudioFactory, AudioHandle } from './types';
 
 interface Playable {
   audio_us?: string;
