@@ -30,6 +30,18 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       // Unused names are errors, except those deliberately marked with a leading underscore.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A binding a closure reads before its one assignment (main.ts's services) stays a let.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
+  },
+  {
+    // Page views are named by their routes, which are given.
+    files: ['src/pages/**/*.vue', 'bench/bare/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // Tests read arbitrary service replies; typing every probe would only restate the assertions.
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test-helpers.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

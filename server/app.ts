@@ -1,27 +1,23 @@
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { MEDIA_DIR, seedAccounts, seedArticles, seedContent, seedReading, type DemoAccount } from './content/seed.ts';
 import { openDatabase, type Db } from './lib/db.ts';
-import { ApiError, ok, refusal } from './lib/envelope.ts';
-import type { Body } from './lib/input.ts';
-import { Learning } from './lib/learning.ts';
+import { ApiError, refusal } from './lib/envelope.ts';
+import { validationOptions } from './lib/fields.ts';
 import { mediaUrlFor } from './lib/media.ts';
-import { FullReply, type Call, type Mode, type Operation, type Services } from './lib/operations.ts';
+import type { Mode, Random, Services } from './lib/operations.ts';
 import { ReviewScheduler } from './lib/scheduler.ts';
-import { Sessions, type SessionUser } from './lib/sessions.ts';
+import { Sessions } from './lib/sessions.ts';
 import { consoleSmsSender, DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits, type SmsSender } from './lib/sms.ts';
 import { Throttle } from './lib/throttle.ts';
-import { accountOperations, directAccountOperations } from './routes/account.ts';
-import { courseOperations } from './routes/courses.ts';
-import { examOperations } from './routes/exams.ts';
-import { noteOperations, serveExports } from './routes/notes.ts';
-import { statsOperations } from './routes/stats.ts';
-import { toolOperations } from './routes/tools.ts';
-import { serveUploads, UPLOAD_MAX_BYTES, uploadOperation } from './routes/upload.ts';
+import { createRepositories } from './repositories/index.ts';
+import { registerRoutes } from './routes/index.ts';
+import { UPLOAD_MAX_BYTES } from './routes/upload.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -43,6 +39,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The service's clock, in milliseconds; tests move it. */
   now?: () => number;
+  /** The random source of the tests' word order and option letters; tests may pin it. */
+  random?: Random;
   logger?: boolean;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For, so per-address limits see clients, not the proxy. */
   trustProxy?: boolean;
@@ -70,12 +68,13 @@ export function createServer(options: ServerOptions): LexaroServer {
   const services: Services = {
     db,
     now,
+    random: options.random ?? randomInt,
     mode,
+    repos: createRepositories(db),
     sessions: new Sessions(db, now),
     sms: new SmsCodes(db, now, sender, { ...DEFAULT_SMS_LIMITS, ...options.smsLimits }),
     throttle: new Throttle(db, now),
     scheduler: new ReviewScheduler(db),
-    learning: new Learning(db),
     uploadsDir,
   };
 
@@ -83,6 +82,7 @@ export function createServer(options: ServerOptions): LexaroServer {
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    ...validationOptions,
   });
   let origin = `http://${options.host ?? '127.0.0.1'}:${options.port ?? 0}`;
 
@@ -90,7 +90,7 @@ export function createServer(options: ServerOptions): LexaroServer {
     seedArticles(db);
     seedContent(db);
     seedReading(db);
-    await seedAccounts(db, options.demoAccounts ?? [], now());
+    await seedAccounts(services.repos.accounts, options.demoAccounts ?? [], now());
   });
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_req, reply) => {
@@ -129,61 +129,7 @@ export function createServer(options: ServerOptions): LexaroServer {
     return reply.send(refusal(500, '服务器繁忙，请稍后再试'));
   });
 
-  function dispatch(operation: Operation) {
-    return async (req: FastifyRequest, reply: FastifyReply) => {
-      reply.header('Cache-Control', 'no-store');
-      const raw = req.method === 'GET' ? req.query : req.body;
-      const body = raw === undefined || raw === null ? {} : raw;
-      if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求格式错误');
-      let user: SessionUser | undefined;
-      const signedIn = (): SessionUser => {
-        if (!user) {
-          const found = services.sessions.authenticate(req.headers.authorization);
-          if (found.doPwd && operation.access !== 'password-change') throw new ApiError(424, '请先修改新密码');
-          user = found;
-        }
-        return user;
-      };
-      if (operation.access !== 'public') signedIn();
-      const call: Call = {
-        body: body as Body,
-        req,
-        ip: req.ip,
-        url: mediaUrlFor(req, options.publicUrl, () => origin),
-        get user() {
-          return signedIn();
-        },
-      };
-      const result = await operation.run(call);
-      return result instanceof FullReply ? result.envelope : ok(result);
-    };
-  }
-
-  const families = {
-    ...accountOperations(services),
-    ...courseOperations(services),
-    ...examOperations(services),
-    ...noteOperations(services),
-    ...statsOperations(services),
-    ...toolOperations(services),
-  };
-  const direct = directAccountOperations(services);
-  // Operations no screen calls, kept under their own names with the fields of their twins.
-  Object.assign(families, {
-    register: direct.register,
-    forgetPassword: families.forgetPasswordSub,
-    changeMobileInfo: families.bindMobile,
-    noteExport: families.getWord,
-  });
-  for (const [name, operation] of Object.entries(families)) app.post(`/api/${name}`, dispatch(operation));
-  app.get('/api/common/v1/protocol', dispatch(direct.protocol));
-  app.post('/api/common/v1/send_sms', dispatch(direct.registerSms));
-  app.post('/api/common/v1/register', dispatch(direct.register));
-  app.post('/api/open/v1/send_sms', dispatch(direct.bindSms));
-  app.post('/api/open/v1/third_bind', dispatch(direct.thirdBind));
-  app.post('/api/upload', dispatch(uploadOperation(services)));
-  serveUploads(app, services);
-  serveExports(app, services);
+  registerRoutes(app, services, (req) => mediaUrlFor(req, options.publicUrl, () => origin));
 
   const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'dist'));
   const appBuilt = existsSync(join(staticDir, 'index.html'));

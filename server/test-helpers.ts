@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from './app.ts';
 import type { DemoAccount } from './content/seed.ts';
 import type { Db } from './lib/db.ts';
@@ -35,6 +36,8 @@ export interface Reply<T = any> {
 
 export interface TestServer {
   url: string;
+  /** The service itself, for `app.inject`. */
+  app: FastifyInstance;
   dataDir: string;
   db: Db;
   clock: TestClock;
@@ -47,6 +50,8 @@ export interface TestServer {
   post<T = any>(path: string, body?: unknown, token?: string): Promise<Reply<T>>;
   /** GET of "api/" + path (with its query). */
   get<T = any>(path: string): Promise<Reply<T>>;
+  /** The same request as `post`, handed to the service in-process (`app.inject`), without a socket. */
+  inject<T = any>(path: string, body?: unknown, token?: string): Promise<Reply<T>>;
   /** Signs in with a password and returns the token. */
   login(account?: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -103,8 +108,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return (await res.json()) as Reply;
   };
 
+  const inject = async (path: string, body: unknown = {}, token?: string) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json;charset=UTF-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify(body),
+    });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
+    return res.json() as Reply;
+  };
+
   return {
     url,
+    app: server.app,
     dataDir,
     db: server.db,
     clock,
@@ -118,6 +135,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     post,
     get,
+    inject,
     async login(account = accounts.learner.account, pass = password) {
       const reply = await post('login', { account, password: pass });
       if (reply.code !== 200) throw new Error(`login failed: ${reply.msg}`);

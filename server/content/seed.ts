@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../lib/db.ts';
 import { hashPassword } from '../lib/passwords.ts';
+import type { AccountsRepository } from '../repositories/accounts.ts';
 import { ARTICLES } from './articles.ts';
 import { audioFileOf, DEMO_BOOKS, LEARN_TYPE_NAMES } from './books.ts';
 import { READING_PASSAGES } from './reading.ts';
@@ -91,20 +92,20 @@ export function seedArticles(db: Db): void {
   db.transaction(() => ARTICLES.forEach((a) => put.run(a.kind, a.title, a.content)))();
 }
 
-/** Binds every book of the service to an account (the reference service has only its demo books). */
-export function bindAllBooks(db: Db, userId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, bound_at) SELECT ?, id, ? FROM books ORDER BY sort').run(userId, now);
-}
-
 /** Creates the demo accounts that do not exist yet; an existing account is left as its owner changed it. */
-export async function seedAccounts(db: Db, accounts: DemoAccount[], now: number): Promise<void> {
-  const exists = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE account = ?');
-  const insert = db.prepare('INSERT INTO users (account, mobile, nickname, grade_name, password_hash, do_pwd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+export async function seedAccounts(users: AccountsRepository, accounts: DemoAccount[], now: number): Promise<void> {
   for (const a of accounts) {
-    if (exists.get(a.account)) continue;
+    if (users.byAccount(a.account)) continue;
     const hash = await hashPassword(a.password);
-    if (exists.get(a.account)) continue;
-    const id = Number(insert.run(a.account, a.account, a.nickname ?? `学员${a.account.slice(-4)}`, a.gradeName ?? '三年级', hash, a.doPwd ? 1 : 0, now).lastInsertRowid);
-    bindAllBooks(db, id, now);
+    if (users.byAccount(a.account)) continue;
+    users.create({
+      account: a.account,
+      nickname: a.nickname ?? `学员${a.account.slice(-4)}`,
+      gradeName: a.gradeName ?? '三年级',
+      passwordHash: hash,
+      doPwd: a.doPwd ?? false,
+      recommendCode: null,
+      createdAt: now,
+    });
   }
 }

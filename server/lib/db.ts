@@ -39,3 +39,8 @@ export function migrate(db: Db): void {
     })();
   }
 }
+
+/** Escapes LIKE wildcards so search text matches literally (the statements say `ESCAPE '\'`). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -21,4 +21,3 @@ export function refusal(code: number, msg: string): Envelope {
 }
 
 export const badParam = (field: string) => new ApiError(400, `参数错误：${field}`);
-export const missingParam = (field: string) => new ApiError(400, `缺少参数：${field}`);

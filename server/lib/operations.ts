@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { Data, Fields as WireFields, OperationName, Wire } from '../../src/api/wire.ts';
+import type { Repositories } from '../repositories/index.ts';
 import type { Db } from './db.ts';
-import type { Envelope } from './envelope.ts';
-import type { Body } from './input.ts';
-import type { Learning } from './learning.ts';
+import type { Body, FieldKinds, Input } from './fields.ts';
 import type { MediaUrl } from './media.ts';
 import type { ReviewScheduler } from './scheduler.ts';
 import type { SessionUser, Sessions } from './sessions.ts';
@@ -11,20 +11,27 @@ import type { Throttle } from './throttle.ts';
 
 export type Mode = 'development' | 'production';
 
+/** A random whole number from 0 up to (not including) `below`; crypto's randomInt unless a test pins it. */
+export type Random = (below: number) => number;
+
 /** What every endpoint may use; built once per service instance. */
 export interface Services {
   db: Db;
   now: () => number;
+  random: Random;
   mode: Mode;
+  repos: Repositories;
   sessions: Sessions;
   sms: SmsCodes;
   throttle: Throttle;
   scheduler: ReviewScheduler;
-  learning: Learning;
   uploadsDir: string;
 }
 
-export interface Call {
+export interface Call<I = Record<string, never>> {
+  /** The fields the operation's schema checked, as their kinds read them. */
+  input: I;
+  /** The body as it arrived, for fields checked later or whose mere presence matters. */
   body: Body;
   req: FastifyRequest;
   /** The signed-in learner; present on every operation that is not public. */
@@ -39,16 +46,40 @@ export interface Call {
  */
 export type Access = 'public' | 'user' | 'password-change';
 
-export interface Operation {
+export interface Operation<N extends OperationName = OperationName> {
+  /** The request path after "api/", as the shared wire map names it. */
+  name: N;
   access: Access;
-  run(call: Call): unknown | Promise<unknown>;
+  /** The body's fields, checked by Fastify before `run`, in this order. */
+  fields: FieldKinds;
+  run(call: Call<never>): unknown | Promise<unknown>;
 }
 
-/** A reply whose envelope the operation builds itself (extra top-level fields, its own message). */
-export class FullReply {
-  constructor(readonly envelope: Envelope) {}
+/** A reply whose envelope the operation builds itself (its own message, fields beside `data`). */
+export class FullReply<D = unknown, E = unknown> {
+  constructor(readonly envelope: { code: number; msg: string; data: D } & E) {}
 }
 
-export type Operations = Record<string, Operation>;
+type EnvelopeExtras<N extends OperationName> = Wire[N] extends { envelope: infer E } ? E : unknown;
 
-export const op = (access: Access, run: Operation['run']): Operation => ({ access, run });
+/** What an operation's run may answer: its wire `data`, or a whole envelope carrying it. */
+export type Result<N extends OperationName> = Data<N> | FullReply<Data<N>, EnvelopeExtras<N>>;
+
+/** Every field name the wire map gives the operation, across the shapes its request may take. */
+type FieldNames<N extends OperationName> = WireFields<N> extends infer U ? (U extends unknown ? keyof U : never) : never;
+/** A field the wire map does not know makes its kind `never`, so a renamed request field fails the type check too. */
+type KnownFields<N extends OperationName, F> = { [K in keyof F]: K extends FieldNames<N> ? F[K] : never };
+
+/**
+ * One operation: its wire name, who may call it, the fields its schema
+ * checks, and its handler, whose answer must be the wire map's `data` of
+ * that name (a renamed or missing reply field fails the type check).
+ */
+export function op<N extends OperationName, F extends FieldKinds>(
+  name: N,
+  access: Access,
+  fields: F & KnownFields<N, F>,
+  run: (call: Call<Input<F>>) => Result<N> | Promise<Result<N>>,
+): Operation<N> {
+  return { name, access, fields, run: run as Operation['run'] };
+}

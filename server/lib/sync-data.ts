@@ -1,14 +1,11 @@
 import { ApiError } from './envelope.ts';
-import type { Body } from './input.ts';
-
-/** Far above any real record (75 dictation answers are a few KB), far below the body limit. */
-export const SYNC_DATA_MAX = 64 * 1024;
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-const fieldError = (field: string) => new ApiError(400, `同步数据字段错误：${field}`);
-const fieldMissing = (field: string) => new ApiError(400, `同步数据缺少字段：${field}`);
+/** A field of the result record that is not what it must be, or is not there. */
+export const fieldError = (field: string) => new ApiError(400, `同步数据字段错误：${field}`);
+export const fieldMissing = (field: string) => new ApiError(400, `同步数据缺少字段：${field}`);
 
 /** Standard Base64 of UTF-8 text, strictly: no URL alphabet, no missing padding, no stray characters. */
 export function decodeBase64Text(text: string): string | undefined {
@@ -20,12 +17,11 @@ export function decodeBase64Text(text: string): string | undefined {
   }
 }
 
-/** The result record inside `syncData`, or a refusal saying what is wrong with it. */
-export function readSyncData(body: Body): Record<string, unknown> {
-  const raw = body.syncData;
-  if (raw === undefined || raw === null || raw === '') throw new ApiError(400, '缺少参数：syncData');
-  if (typeof raw !== 'string') throw new ApiError(400, '参数错误：syncData');
-  if (raw.length > SYNC_DATA_MAX) throw new ApiError(413, '同步数据过大');
+/**
+ * The result record inside `syncData` (text the body's schema already
+ * checked), or a refusal saying what is wrong with it.
+ */
+export function decodeSyncData(raw: string): Record<string, unknown> {
   const text = decodeBase64Text(raw);
   if (text === undefined) throw new ApiError(400, '同步数据不是有效的Base64编码');
   let record: unknown;
@@ -74,6 +70,21 @@ export function parseIdList(text: unknown, field: string): number[] {
   const ids = parts.map(Number);
   if (ids.some((id) => id < 1) || new Set(ids).size !== ids.length) throw fieldError(field);
   return ids;
+}
+
+/** An id list that travels encoded once more: Base64 of the JSON text of "12,34". */
+export function recordEncodedIdList(rec: Record<string, unknown>, field: string): number[] {
+  const encoded = present(rec, field);
+  if (typeof encoded !== 'string') throw fieldError(field);
+  const inner = decodeBase64Text(encoded);
+  let joined: unknown;
+  try {
+    joined = inner === undefined ? undefined : JSON.parse(inner);
+  } catch {
+    joined = undefined;
+  }
+  if (typeof joined !== 'string') throw fieldError(field);
+  return parseIdList(joined, field);
 }
 
 export interface SessionTimes {

@@ -1,75 +1,31 @@
 import { createHash } from 'node:crypto';
+import type { Data } from '../../src/api/wire.ts';
 import { READING_GRADES } from '../content/reading.ts';
+import { likePattern } from '../lib/db.ts';
 import { ApiError } from '../lib/envelope.ts';
-import { likePattern, readId, readInt, readText } from '../lib/input.ts';
+import { id, syncData, text, whole } from '../lib/fields.ts';
 import { audioPath } from '../lib/media.ts';
-import { op, type Operations, type Services } from '../lib/operations.ts';
-import { parseMeanings } from '../lib/meanings.ts';
-import { readSyncData, recordCount, recordId } from '../lib/sync-data.ts';
+import { op, type Operation, type Services } from '../lib/operations.ts';
+import { decodeSyncData, recordCount, recordId } from '../lib/sync-data.ts';
 import { dayOf, formatDateTime } from '../lib/time.ts';
+import type { ReadingQuestionRow } from '../repositories/tools.ts';
+import { isChinese, MAX_READING_SECONDS, nextPassage, parseMeanings, passageGrade, readChoices, readingSpan } from '../rules/tools.ts';
 
-const LETTERS = ['A', 'B', 'C', 'D'] as const;
-
-interface QuestionRow {
-  id: number;
-  title: string;
-  option_a: string;
-  option_b: string;
-  option_c: string;
-  option_d: string;
-  correct: string;
-  analysis: string;
-}
-
-const options = (q: QuestionRow) => ({ A: q.option_a, B: q.option_b, C: q.option_c, D: q.option_d });
+const options = (q: ReadingQuestionRow) => ({ A: q.option_a, B: q.option_b, C: q.option_c, D: q.option_d });
 
 /** The bilingual dictionary (answered from the word list) and reading comprehension. */
-export function toolOperations(s: Services): Operations {
-  const { db } = s;
+export function toolOperations(s: Services): Operation[] {
+  const { tools, studyLog } = s.repos;
 
-  // "I" and "i" both find the word; an exact spelling wins over one in another case.
-  const english = db.prepare<[{ w: string }], { word: string; phonetic_us: string; basic: string; all_meaning: string; audio: string }>(
-    'SELECT word, phonetic_us, basic, all_meaning, audio FROM words WHERE word = @w COLLATE NOCASE ORDER BY (word = @w) DESC LIMIT 1',
-  );
-  const chinese = db.prepare<[string], { word: string; basic: string }>("SELECT word, basic FROM words WHERE basic LIKE ? ESCAPE '\\' ORDER BY length(word), word LIMIT 12");
-  const passagesOfGrade = db.prepare<[number], { id: number }>('SELECT id FROM reading_passages WHERE grade = ? ORDER BY id');
-  const grades = db.prepare<[], { grade: number }>('SELECT DISTINCT grade FROM reading_passages ORDER BY grade');
-  const lastRead = db.prepare<[number, number], { passage_id: number }>('SELECT passage_id FROM reading_logs WHERE user_id = ? AND grade = ? ORDER BY created_at DESC, id DESC LIMIT 1');
-  const passage = db.prepare<[number], { id: number; grade: number; title: string; content: string; analysis: string }>('SELECT * FROM reading_passages WHERE id = ?');
-  const questions = db.prepare<[number], QuestionRow>('SELECT * FROM reading_questions WHERE passage_id = ? ORDER BY sort');
-  const insertLog = db.prepare(
-    'INSERT INTO reading_logs (user_id, passage_id, grade, digest, seconds, total, correct, incorrect, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertAnswer = db.prepare('INSERT INTO reading_answers (log_id, question_id, answer, answer_ok) VALUES (?, ?, ?, ?)');
-  const insertSession = db.prepare(
-    `INSERT INTO study_sessions (user_id, kind, ref, start_time, finish_time, seconds, right_count, wrong_count, day, created_at)
-     VALUES (?, 'reading', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const seenDigest = db.prepare<[number, string], { id: number }>('SELECT id FROM reading_logs WHERE user_id = ? AND digest = ?');
-  const logs = db.prepare<[number], { id: number; title: string; grade: number; seconds: number; created_at: number; total: number; correct: number; incorrect: number }>(
-    `SELECT rl.id, rp.title, rl.grade, rl.seconds, rl.created_at, rl.total, rl.correct, rl.incorrect FROM reading_logs rl
-     JOIN reading_passages rp ON rp.id = rl.passage_id WHERE rl.user_id = ? ORDER BY rl.created_at DESC, rl.id DESC LIMIT 5`,
-  );
-  const log = db.prepare<[number, number], { id: number; passage_id: number }>('SELECT id, passage_id FROM reading_logs WHERE id = ? AND user_id = ?');
-  const answers = db.prepare<[number], { question_id: number; answer: string; answer_ok: number }>('SELECT question_id, answer, answer_ok FROM reading_answers WHERE log_id = ?');
-
-  /** The level asked for, or the nearest level below it that has passages (else the nearest above). */
-  function passageGrade(grade: number): number {
-    const available = grades.all().map((g) => g.grade);
-    if (available.length === 0) throw new ApiError(404, '暂无阅读题目');
-    const below = available.filter((g) => g <= grade);
-    return below.length > 0 ? below[below.length - 1] : available[0];
-  }
-
-  return {
-    dictionarySearch: op('user', ({ body, url }) => {
-      const text = readText(body, 'word', { max: 50, trim: true }, '请输入关键词');
-      if (/[\u4e00-\u9fff]/.test(text)) {
-        const found = chinese.all(likePattern(text));
+  return [
+    op('dictionarySearch', 'user', { word: text({ max: 50, missing: '请输入关键词' }) }, ({ input, url }): Data<'dictionarySearch'> => {
+      const query = input.word;
+      if (isChinese(query)) {
+        const found = tools.chineseWords(likePattern(query));
         if (found.length === 0) throw new ApiError(404, '未找到该词语');
         return {
           from: 'zh',
-          src: text,
+          src: query,
           pinyin: '',
           ph_en: '',
           tts: '',
@@ -79,7 +35,7 @@ export function toolOperations(s: Services): Operations {
           content4: [],
         };
       }
-      const w = english.get({ w: text });
+      const w = tools.englishWord(query);
       if (!w) throw new ApiError(404, '未找到该单词');
       return {
         from: 'en',
@@ -94,8 +50,8 @@ export function toolOperations(s: Services): Operations {
       };
     }),
 
-    readingLogs: op('user', ({ user }) => ({
-      data: logs.all(user.userId).map((l) => ({
+    op('readingLogs', 'user', {}, ({ user }) => ({
+      data: tools.logs(user.userId).map((l) => ({
         logId: l.id,
         title: l.title,
         gradeName: READING_GRADES[l.grade] ?? '',
@@ -108,66 +64,54 @@ export function toolOperations(s: Services): Operations {
     })),
 
     /** A passage of the level, not the one read last at this level when there is another. */
-    readingTopic: op('user', ({ body, user }) => {
-      const grade = readInt(body, 'grade', { min: 1, max: 24 });
-      const level = passageGrade(grade);
-      const ids = passagesOfGrade.all(level).map((p) => p.id);
-      const last = lastRead.get(user.userId, level)?.passage_id;
-      const next = ids.length > 1 && last !== undefined ? ids[(ids.indexOf(last) + 1) % ids.length] : ids[0];
-      const p = passage.get(next)!;
+    op('readingTopic', 'user', { grade: whole({ minimum: 1, maximum: 24 }) }, ({ input, user }) => {
+      const level = passageGrade(input.grade, tools.grades());
+      if (level === undefined) throw new ApiError(404, '暂无阅读题目');
+      const p = tools.passage(nextPassage(tools.passagesOfGrade(level), tools.lastRead(user.userId, level)))!;
       return {
         id: p.id,
-        grade,
+        grade: input.grade,
         title: p.title,
         content: p.content,
-        topics: questions.all(p.id).map((q) => ({ tid: q.id, title: q.title, ...options(q) })),
+        topics: tools.questions(p.id).map((q) => ({ tid: q.id, title: q.title, ...options(q) })),
       };
     }),
 
-    readingFinish: op('user', ({ body, user }) => {
-      const rec = readSyncData(body);
-      const p = passage.get(recordId(rec, 'id'));
+    op('readingFinish', 'user', { syncData: syncData() }, ({ input, user }) => {
+      const rec = decodeSyncData(input.syncData);
+      const p = tools.passage(recordId(rec, 'id'));
       if (!p) throw new ApiError(404, '阅读题目不存在');
       const seconds = recordCount(rec, 'seconds');
-      if (seconds > 24 * 3600) throw new ApiError(400, '同步数据时间不合理：seconds');
-      const grade = p.grade;
-      const list = questions.all(p.id);
-      const byId = new Map(list.map((q) => [q.id, q]));
-      if (!Array.isArray(rec.records) || rec.records.length === 0 || rec.records.length > list.length) {
-        throw new ApiError(400, rec.records === undefined ? '同步数据缺少字段：records' : '同步数据字段错误：records');
-      }
-      const chosen = new Map<number, string>();
-      for (const r of rec.records as unknown[]) {
-        if (typeof r !== 'object' || r === null) throw new ApiError(400, '同步数据字段错误：records');
-        const item = r as Record<string, unknown>;
-        const tid = recordId(item, 'tid');
-        if (!byId.has(tid) || chosen.has(tid)) throw new ApiError(400, '同步数据字段错误：records.tid');
-        if (typeof item.answer !== 'string' || !LETTERS.includes(item.answer as never)) throw new ApiError(400, '同步数据字段错误：records.answer');
-        chosen.set(tid, item.answer);
-      }
-      const digest = createHash('sha256').update(String(body.syncData)).digest('hex');
-      if (seenDigest.get(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
-      const correct = list.filter((q) => chosen.get(q.id) === q.correct).length;
+      if (seconds > MAX_READING_SECONDS) throw new ApiError(400, '同步数据时间不合理：seconds');
+      const list = tools.questions(p.id);
+      const chosen = readChoices(rec.records, list.map((q) => q.id));
+      const digest = createHash('sha256').update(input.syncData).digest('hex');
+      if (tools.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
+      const answers = list.map((q) => {
+        const answer = chosen.get(q.id) ?? '';
+        return { questionId: q.id, answer, right: answer === q.correct };
+      });
+      const correct = answers.filter((a) => a.right).length;
       const now = s.now();
-      const logId = db.transaction(() => {
-        const id = Number(insertLog.run(user.userId, p.id, grade, digest, seconds, list.length, correct, list.length - correct, now).lastInsertRowid);
-        for (const q of list) {
-          const answer = chosen.get(q.id) ?? '';
-          insertAnswer.run(id, q.id, answer, answer === q.correct ? 1 : 0);
-        }
-        const nowSec = Math.floor(now / 1000);
-        insertSession.run(user.userId, `reading:${id}`, nowSec - seconds, nowSec, seconds, correct, list.length - correct, dayOf(now), now);
-        return id;
+      const logId = s.db.transaction(() => {
+        const logged = tools.insertLog({ userId: user.userId, passageId: p.id, grade: p.grade, digest, seconds, total: list.length, correct, createdAt: now, answers });
+        const span = readingSpan(seconds, now);
+        studyLog.record({
+          user_id: user.userId, kind: 'reading', ref: `reading:${logged}`, course_id: null, lesson_id: null,
+          start_time: span.startTime, finish_time: span.finishTime, seconds,
+          right_count: correct, wrong_count: list.length - correct, day: dayOf(now), created_at: now,
+        });
+        return logged;
       })();
       return { logId, total: list.length, correct, incorrect: list.length - correct };
     }),
 
-    readingLogInfo: op('user', ({ body, user }) => {
-      const found = log.get(readId(body, 'logId'), user.userId);
+    op('readingLogInfo', 'user', { logId: id() }, ({ input, user }) => {
+      const found = tools.log(user.userId, input.logId);
       if (!found) throw new ApiError(404, '阅读记录不存在');
-      const p = passage.get(found.passage_id)!;
-      const given = new Map(answers.all(found.id).map((a) => [a.question_id, a]));
-      const list = questions.all(p.id);
+      const p = tools.passage(found.passage_id)!;
+      const given = new Map(tools.answers(found.id).map((a) => [a.question_id, a]));
+      const list = tools.questions(p.id);
       return {
         title: p.title,
         content: p.content,
@@ -183,6 +127,5 @@ export function toolOperations(s: Services): Operations {
         })),
       };
     }),
-  };
+  ];
 }
-

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Data } from '../../src/api/wire.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { detectImage, UPLOAD_NAME } from '../lib/images.ts';
 import { uploadPath, type MediaUrl } from '../lib/media.ts';
@@ -14,9 +15,9 @@ const UPLOADS_PER_DAY = 50;
 
 /** The avatar upload: one picture in the form field "photo", recognised by its bytes. */
 export function uploadOperation(s: Services): Operation {
-  const insert = s.db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
+  const { uploads } = s.repos;
 
-  async function store(req: FastifyRequest, userId: number, url: MediaUrl): Promise<FullReply> {
+  async function store(req: FastifyRequest, userId: number, url: MediaUrl): Promise<FullReply<Data<'upload'>>> {
     const part = await req.file();
     if (!part) throw new ApiError(400, '请选择要上传的图片');
     if (part.fieldname !== 'photo') {
@@ -34,12 +35,12 @@ export function uploadOperation(s: Services): Operation {
     if (!kind) throw new ApiError(400, '只能上传PNG、JPEG、GIF或WebP格式的图片');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(s.uploadsDir, name), bytes, { flag: 'wx' });
-    insert.run(name, userId, kind.mime, bytes.length, s.now());
+    uploads.add(name, userId, kind.mime, bytes.length, s.now());
     const address = url(uploadPath(name));
     return new FullReply({ code: 200, msg: '上传成功', data: { data: address, url: address } });
   }
 
-  return op('user', async ({ req, user, url }) => {
+  return op('upload', 'user', {}, async ({ req, user, url }) => {
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
     const key = `upload:${user.userId}`;
     if (s.throttle.count(key, DAY) >= UPLOADS_PER_DAY) throw new ApiError(429, '今日上传次数已达上限，请明天再试');
@@ -56,10 +57,10 @@ export function uploadOperation(s: Services): Operation {
 
 /** Serves stored uploads by their random name only, with the type recorded at upload. */
 export function serveUploads(app: FastifyInstance, s: Services): void {
-  const find = s.db.prepare<[string], { mime: string; size: number }>('SELECT mime, size FROM uploads WHERE name = ?');
+  const { uploads } = s.repos;
   app.get('/media/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const row = UPLOAD_NAME.test(name) ? find.get(name) : undefined;
+    const row = UPLOAD_NAME.test(name) ? uploads.find(name) : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .header('Content-Type', row.mime)

@@ -6,7 +6,7 @@ import { dismissOpenModal } from './web';
  * back key, which closes an open modal or else goes through the top page's back
  * guard; a tab sent to the background hides the top page so its timers stop.
  */
-export function bindBrowser(stack: PageStack<any>): void {
+export function bindBrowser<V>(stack: PageStack<V>): void {
   const { history } = window;
   history.replaceState({ lexaro: 'base' }, '', window.location.href);
   history.pushState({ lexaro: 'guard' }, '', window.location.href);

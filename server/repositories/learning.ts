@@ -1,6 +1,6 @@
-import type { Db } from './db.ts';
-import { ApiError } from './envelope.ts';
-import { audioPath, coverPath, picturePath, type MediaUrl } from './media.ts';
+import type { Db } from '../lib/db.ts';
+import { ApiError } from '../lib/envelope.ts';
+import { courseState, type CourseFlags, type LessonFlags } from '../rules/courses.ts';
 
 export interface BookRow {
   id: number;
@@ -43,44 +43,18 @@ export interface WordRow {
   photo: string;
 }
 
-export interface LessonFlags {
-  pre_status: number;
-  word_status: number;
-  after_status: number;
-  study_status: number;
-  correct: number;
-  error: number;
-}
-
-const WORD_COLUMNS = 'w.id, w.word, w.phonetic_us, w.basic, w.all_meaning, w.phrase, w.example, w.reference, w.audio, w.photo';
+export const WORD_COLUMNS = 'w.id, w.word, w.phonetic_us, w.basic, w.all_meaning, w.phrase, w.example, w.reference, w.audio, w.photo';
 
 export const NO_COURSE = () => new ApiError(404, '课程不存在或未绑定');
 export const NO_LESSON = () => new ApiError(404, '课时不存在或未绑定');
 
-/** The word record every learning endpoint delivers. */
-export function wordRecord(w: WordRow, url: MediaUrl, weight = 0) {
-  return {
-    wordId: w.id,
-    word: w.word,
-    audio_us: url(audioPath(w.audio)),
-    phonetic_us: w.phonetic_us,
-    basic: w.basic,
-    all: w.all_meaning,
-    photo: url(picturePath(w.photo)),
-    phrase: w.phrase,
-    example: w.example,
-    reference: w.reference,
-    weight,
-  };
-}
+const NO_FLAGS: LessonFlags = { pre_status: 0, word_status: 0, after_status: 0, study_status: 0, correct: 0, error: 0 };
 
-export const coverUrl = (url: MediaUrl, file: string) => url(coverPath(file));
-
-/** Content lookups, always through the signed-in learner's own bindings. */
-export class Learning {
+/** Content lookups (always through the signed-in learner's own bindings), progress flags and the new-word book. */
+export class LearningRepository {
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.q = {
       book: db.prepare<[number, number], BookRow>(
         'SELECT b.*, ub.id AS binding_id FROM books b JOIN user_books ub ON ub.book_id = b.id AND ub.user_id = ? WHERE b.id = ?',
@@ -94,6 +68,7 @@ export class Learning {
          FROM lessons l JOIN courses c ON c.id = l.course_id JOIN user_books ub ON ub.book_id = c.book_id AND ub.user_id = ?
          WHERE l.id = ?`,
       ),
+      chaptersOfCourse: db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM chapters WHERE course_id = ? ORDER BY sort'),
       lessonsOfCourse: db.prepare<[number], { id: number; title: string; chapter_id: number }>(
         'SELECT l.id, l.title, l.chapter_id FROM lessons l JOIN chapters ch ON ch.id = l.chapter_id WHERE l.course_id = ? ORDER BY ch.sort, l.sort',
       ),
@@ -105,9 +80,7 @@ export class Learning {
       flags: db.prepare<[number, number], LessonFlags>(
         'SELECT pre_status, word_status, after_status, study_status, correct, error FROM lesson_progress WHERE user_id = ? AND lesson_id = ?',
       ),
-      courseFlags: db.prepare<[number, number], { pre_status: number; after_status: number }>(
-        'SELECT pre_status, after_status FROM course_progress WHERE user_id = ? AND course_id = ?',
-      ),
+      courseFlags: db.prepare<[number, number], CourseFlags>('SELECT pre_status, after_status FROM course_progress WHERE user_id = ? AND course_id = ?'),
       lessonCounts: db.prepare<[number, number], { total: number; finished: number }>(
         `SELECT COUNT(*) AS total, COALESCE(SUM(lp.study_status), 0) AS finished
          FROM lessons l LEFT JOIN lesson_progress lp ON lp.lesson_id = l.id AND lp.user_id = ? WHERE l.course_id = ?`,
@@ -154,6 +127,10 @@ export class Learning {
     return row;
   }
 
+  chaptersOfCourse(courseId: number) {
+    return this.q.chaptersOfCourse.all(courseId);
+  }
+
   lessonsOfCourse(courseId: number) {
     return this.q.lessonsOfCourse.all(courseId);
   }
@@ -167,32 +144,24 @@ export class Learning {
   }
 
   lessonFlags(userId: number, lessonId: number): LessonFlags {
-    return this.q.flags.get(userId, lessonId) ?? { pre_status: 0, word_status: 0, after_status: 0, study_status: 0, correct: 0, error: 0 };
+    return this.q.flags.get(userId, lessonId) ?? NO_FLAGS;
   }
 
   setLessonFlags(userId: number, lessonId: number, flags: LessonFlags, now: number): void {
     this.q.upsertLesson.run({ user_id: userId, lesson_id: lessonId, ...flags, updated_at: now });
   }
 
-  courseFlags(userId: number, courseId: number) {
+  courseFlags(userId: number, courseId: number): CourseFlags {
     return this.q.courseFlags.get(userId, courseId) ?? { pre_status: 0, after_status: 0 };
   }
 
-  setCourseFlags(userId: number, courseId: number, flags: { pre_status: number; after_status: number }, now: number): void {
+  setCourseFlags(userId: number, courseId: number, flags: CourseFlags, now: number): void {
     this.q.upsertCourse.run(userId, courseId, flags.pre_status, flags.after_status, now);
   }
 
-  /** The hub's course flags: pre-test done, every lesson finished, total test done, progress and due words. */
+  /** The hub's course flags, progress and due words. */
   courseState(userId: number, courseId: number, nowMs: number) {
-    const flags = this.courseFlags(userId, courseId);
-    const { total, finished } = this.q.lessonCounts.get(userId, courseId)!;
-    return {
-      preStatus: flags.pre_status === 1,
-      studyStatus: total > 0 && finished === total,
-      afterStatus: flags.after_status === 1,
-      rateLearning: total === 0 ? 0 : Math.round((100 * finished) / total),
-      reviewNum: this.q.dueCount.get(userId, courseId, nowMs)!.n,
-    };
+    return courseState(this.courseFlags(userId, courseId), this.q.lessonCounts.get(userId, courseId)!, this.q.dueCount.get(userId, courseId, nowMs)!.n);
   }
 
   dueWords(userId: number, courseId: number, nowMs: number) {

@@ -1,0 +1,286 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { ApiError } from './envelope.ts';
+
+/**
+ * Request fields as JSON Schema, validated by Fastify before the handler runs.
+ *
+ * The app expects a refusal envelope with a Chinese message naming the field,
+ * so every constraint carries the refusal it answers (`refusal`, an
+ * annotation keyword) and the error formatter answers the first broken one.
+ * A body's fields are checked in the order they are listed, each field's
+ * constraints in the order they are written: a request with several faults
+ * is refused for the first, as the app has always seen.
+ */
+
+/** A request body as it arrives: only plain JSON objects are accepted as one. */
+export type Body = Record<string, unknown>;
+
+export interface Refusal {
+  code: number;
+  msg: string;
+}
+
+type Schema = Record<string, unknown>;
+
+/** One kind of field; its messages name the field, so its schema is made once the field has a name. */
+export interface Kind<T> {
+  /** Refusal of a missing value (absent, null or ""); a kind with a fallback is optional instead. */
+  missing(name: string): Refusal;
+  /** Constraints on a present value, in the order they apply. */
+  checks(name: string): Schema[];
+  /** The value a handler gets from one that passed the checks. */
+  read(value: unknown): T;
+  /** Present on optional kinds: what a missing value reads as. */
+  fallback?: { value: T };
+}
+
+export type FieldKinds = Record<string, Kind<unknown>>;
+export type Input<F extends FieldKinds> = { [K in keyof F]: F[K] extends Kind<infer T> ? T : never };
+
+const refuse = (code: number, msg: string): Refusal => ({ code, msg });
+const missingOf = (name: string) => refuse(400, `缺少参数：${name}`);
+const wrongOf = (name: string) => refuse(400, `参数错误：${name}`);
+
+const MISSING = { enum: [null, ''] };
+const isMissing = (value: unknown) => value === undefined || value === null || value === '';
+const CONTROL = '\\u0000-\\u001f\\u007f';
+
+/** Whole numbers arrive as numbers or as digit text ("57"); anything else is no number. */
+export function toWholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+interface WholeRule {
+  minimum?: number;
+  maximum?: number;
+  enum?: readonly number[];
+}
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+
+/**
+ * The keywords the schemas use beyond the standard: `refusal` annotates a
+ * constraint; `whole` is a whole number (or its digit text) in a range or set,
+ * which plain JSON Schema cannot say of text.
+ */
+const keywords: AjvPlugin = (ajv) => {
+  ajv.addKeyword({
+    keyword: 'refusal',
+    schemaType: 'object',
+    metaSchema: { type: 'object', required: ['code', 'msg'], properties: { code: { type: 'integer' }, msg: { type: 'string' } } },
+  });
+  ajv.addKeyword({
+    keyword: 'whole',
+    schemaType: 'object',
+    errors: false,
+    validate: (rule: WholeRule, data: unknown) => {
+      const n = toWholeNumber(data);
+      if (n === undefined) return false;
+      if (rule.enum) return rule.enum.includes(n);
+      return n >= (rule.minimum ?? 0) && n <= (rule.maximum ?? Number.MAX_SAFE_INTEGER);
+    },
+  });
+  return ajv;
+};
+
+interface ValidationError {
+  parentSchema?: { refusal?: Refusal };
+}
+
+/** The refusal of the first broken constraint; a body no constraint describes is a malformed request. */
+export function refusalOf(errors: readonly ValidationError[] | null | undefined): ApiError {
+  for (const e of errors ?? []) {
+    const refusal = e.parentSchema?.refusal;
+    if (refusal) return new ApiError(refusal.code, refusal.msg);
+  }
+  return new ApiError(400, '请求格式错误');
+}
+
+/**
+ * Fastify's validation as the service needs it: values are never converted
+ * (`[5]` or `true` is no id), errors carry the schema that refused them, and
+ * patterns count UTF-16 code units, as the length limits always have.
+ */
+export const validationOptions: Pick<FastifyServerOptions, 'ajv' | 'schemaErrorFormatter'> = {
+  ajv: {
+    customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, verbose: true, unicodeRegExp: false },
+    plugins: [keywords],
+  },
+  schemaErrorFormatter: (errors) => refusalOf(errors as ValidationError[]),
+};
+
+/** The JSON Schema of a body with these fields, checked in their order. */
+export function bodySchema(fields: FieldKinds): Schema {
+  return {
+    type: 'object',
+    allOf: Object.entries(fields).map(([name, kind]) => {
+      const checks = kind.checks(name);
+      if (kind.fallback) return { type: 'object', properties: { [name]: { if: MISSING, else: { allOf: checks } } } };
+      const missing = kind.missing(name);
+      return {
+        type: 'object',
+        required: [name],
+        refusal: missing,
+        properties: { [name]: { allOf: [{ not: MISSING, refusal: missing }, ...checks] } },
+      };
+    }),
+  };
+}
+
+/** The handler's view of a body that passed its schema. */
+export function readInput<F extends FieldKinds>(fields: F, body: Body): Input<F> {
+  const input: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(fields)) {
+    const value = body[name];
+    input[name] = kind.fallback && isMissing(value) ? kind.fallback.value : kind.read(value);
+  }
+  return input as Input<F>;
+}
+
+/**
+ * Fields checked later in a handler, after what they belong to was found (a
+ * book that is not there answers 404 whatever else is wrong). Made once, so
+ * the schema is compiled once per route.
+ */
+export function laterFields<F extends FieldKinds>(fields: F) {
+  const schema = bodySchema(fields);
+  return (req: FastifyRequest, body: Body): Input<F> => {
+    const validate = req.compileValidationSchema(schema) as ((data: unknown) => boolean) & { errors?: ValidationError[] | null };
+    if (!validate(body)) throw refusalOf(validate.errors);
+    return readInput(fields, body);
+  };
+}
+
+// ── kinds ────────────────────────────────────────────────────────────────────
+
+function kind<T>(parts: { checks: (name: string) => Schema[]; read: (value: unknown) => T; missing?: (name: string) => Refusal }): Kind<T> {
+  return { missing: parts.missing ?? missingOf, checks: parts.checks, read: parts.read };
+}
+
+/** A whole number (or its digit text) in a range. */
+export const whole = (range: { minimum: number; maximum: number }): Kind<number> =>
+  kind({ checks: (name) => [{ whole: range, refusal: wrongOf(name) }], read: (v) => toWholeNumber(v)! });
+
+/** A positive id. */
+export const id = (): Kind<number> =>
+  kind({ checks: (name) => [{ whole: { minimum: 1 }, refusal: wrongOf(name) }], read: (v) => toWholeNumber(v)! });
+
+/** One of a few numbers (types, scenes, levels). */
+export const oneOf = <T extends number>(values: readonly T[]): Kind<T> =>
+  kind({ checks: (name) => [{ whole: { enum: values }, refusal: wrongOf(name) }], read: (v) => toWholeNumber(v) as T });
+
+/** Ids joined by commas, "12,34". */
+export const idList = (rule: { max: number; missing: string }): Kind<number[]> =>
+  kind({
+    missing: () => refuse(400, rule.missing),
+    checks: (name) => [
+      { type: 'string', pattern: '^\\d{1,15}(?:,\\d{1,15})*$', refusal: wrongOf(name) },
+      { type: 'string', pattern: `^[^]{0,${rule.max}}$`, refusal: wrongOf(name) },
+    ],
+    read: (v) => (v as string).split(',').map(Number),
+  });
+
+/** The same kind, optional: a missing value reads as the fallback. */
+export function optional<T>(of: Kind<T>): Kind<T | undefined>;
+export function optional<T, F>(of: Kind<T>, fallback: F): Kind<T | F>;
+export function optional<T, F>(of: Kind<T>, fallback?: F): Kind<T | F | undefined> {
+  return { ...of, fallback: { value: fallback } };
+}
+
+/** A page number of a list. */
+export const page = () => optional(whole({ minimum: 1, maximum: 10000 }), 1);
+
+/**
+ * Leading whitespace taken whole, never given back (a lookahead captures it,
+ * the backreference consumes it): a long run of spaces before the text cannot
+ * make the pattern retry every split of it.
+ */
+const LEADING_SPACE = '^(?=(\\s*))\\1';
+
+/** Text between its leading and trailing whitespace: at most `max` characters, none of them a control character. */
+function trimmedWithin(max: number): string {
+  const edge = `[^\\s${CONTROL}]`;
+  const core = max === 1 ? edge : `${edge}(?:[^${CONTROL}]{0,${max - 2}}${edge})?`;
+  return `${LEADING_SPACE}(?:${core})?\\s*$`;
+}
+
+interface TextRule {
+  max: number;
+  /** The page's own message for a missing text, instead of the generic one. */
+  missing?: string;
+  /** Digit-only texts (phone numbers, codes) may also come as JSON numbers, read as their digits. */
+  allowNumber?: boolean;
+  /** What the trimmed text must look like, the range a number sent instead must be in, and the refusal otherwise (a wrong parameter by default). */
+  format?: { pattern: string; numbers?: { minimum: number; maximum: number }; invalid?: string };
+}
+
+/** A text, read trimmed: blank counts as missing; too long or with control characters, as wrong. */
+export function text(rule: TextRule): Kind<string> {
+  const missing = (name: string) => (rule.missing ? refuse(400, rule.missing) : missingOf(name));
+  const number = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER };
+  // A text's pattern, or for a number sent instead the same rule as a range.
+  const textOrNumber = (pattern: string, numberRule: Schema) =>
+    rule.allowNumber ? { anyOf: [{ type: 'string', pattern }, { type: 'integer', ...numberRule }] } : { type: 'string', pattern };
+  const format = rule.format;
+  return kind({
+    missing,
+    checks: (name) => [
+      { ...(rule.allowNumber ? { anyOf: [{ type: 'string' }, number] } : { type: 'string' }), refusal: wrongOf(name) },
+      { ...textOrNumber('\\S', {}), refusal: missing(name) },
+      { ...textOrNumber(trimmedWithin(rule.max), { maximum: 10 ** rule.max - 1 }), refusal: wrongOf(name) },
+      ...(format
+        ? [{ ...textOrNumber(`${LEADING_SPACE}(?:${format.pattern})\\s*$`, format.numbers ?? {}), refusal: format.invalid ? refuse(400, format.invalid) : wrongOf(name) }]
+        : []),
+    ],
+    read: (v) => String(v).trim(),
+  });
+}
+
+export const phone = () =>
+  text({
+    max: 20,
+    allowNumber: true,
+    missing: '请输入手机号',
+    format: { pattern: '1\\d{10}', numbers: { minimum: 10_000_000_000, maximum: 19_999_999_999 }, invalid: '手机号格式不正确' },
+  });
+
+export const smsCode = () =>
+  text({ max: 12, allowNumber: true, missing: '请输入验证码', format: { pattern: '\\d{6}', numbers: { minimum: 100_000, maximum: 999_999 }, invalid: '验证码错误' } });
+
+/** A password as typed (never trimmed); only its length is ruled. */
+export function password(rule: { missing: string; min?: number; max: number; lengthMsg?: string }): Kind<string> {
+  const length = `^[^]{${rule.min ?? 0},${rule.max}}$`;
+  return kind({
+    missing: () => refuse(400, rule.missing),
+    checks: (name) =>
+      rule.lengthMsg
+        ? [{ type: 'string', refusal: wrongOf(name) }, { type: 'string', pattern: length, refusal: refuse(400, rule.lengthMsg) }]
+        : [{ type: 'string', pattern: length, refusal: wrongOf(name) }],
+    read: (v) => v as string,
+  });
+}
+
+/** A new password: 6 to 64 characters. */
+export const newPassword = (missing = '请输入密码') => password({ missing, min: 6, max: 64, lengthMsg: '密码长度应为6-64位' });
+
+/** Free search text: missing or "" means no filter. */
+export const search = (max = 50) =>
+  optional(kind({ checks: (name) => [{ type: 'string', pattern: `^[^]{0,${max}}$`, refusal: wrongOf(name) }], read: (v) => (v as string).trim() }), '');
+
+/** A calendar day, YYYY-MM-DD; missing means every day. */
+export const day = () => optional(kind({ checks: (name) => [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', refusal: wrongOf(name) }], read: (v) => v as string }));
+
+/** Far above any real record (75 dictation answers are a few KB), far below the body limit. */
+export const SYNC_DATA_MAX = 64 * 1024;
+
+/** The result record as it travels: Base64 text, decoded by the handler. */
+export const syncData = () =>
+  kind({
+    checks: (name) => [
+      { type: 'string', refusal: wrongOf(name) },
+      { type: 'string', pattern: `^[^]{0,${SYNC_DATA_MAX}}$`, refusal: refuse(413, '同步数据过大') },
+    ],
+    read: (v) => v as string,
+  });

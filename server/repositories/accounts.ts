@@ -1,0 +1,116 @@
+import type { Db } from '../lib/db.ts';
+
+export interface UserRow {
+  id: number;
+  account: string;
+  mobile: string | null;
+  nickname: string;
+  avatar: string;
+  grade_name: string;
+  password_hash: string;
+  do_pwd: number;
+}
+
+export interface NewUser {
+  /** The phone number the account signs in with; it is the account's mobile too. */
+  account: string;
+  nickname: string;
+  gradeName: string;
+  passwordHash: string;
+  /** The account must choose a new password at its first sign-in. */
+  doPwd: boolean;
+  recommendCode: string | null;
+  createdAt: number;
+}
+
+/** Accounts, their outside sign-in identities and the service's articles. */
+export class AccountsRepository {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      byAccount: db.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?'),
+      byMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
+      byPhone: db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE mobile = ? OR account = ?'),
+      byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      insert: db.prepare(
+        'INSERT INTO users (account, mobile, nickname, grade_name, password_hash, do_pwd, recommend_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      // The reference service has only its demo books: every account is bound to all of them.
+      bindAllBooks: db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, bound_at) SELECT ?, id, ? FROM books ORDER BY sort'),
+      setPassword: db.prepare('UPDATE users SET password_hash = ?, do_pwd = 0 WHERE id = ?'),
+      setMobile: db.prepare('UPDATE users SET account = ?, mobile = ? WHERE id = ?'),
+      setName: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
+      setAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
+      identity: db.prepare<[string], { user_id: number }>("SELECT user_id FROM user_identities WHERE provider = 'wx' AND open_id = ?"),
+      insertIdentity: db.prepare("INSERT INTO user_identities (provider, open_id, union_id, user_id, created_at) VALUES ('wx', ?, ?, ?, ?)"),
+      article: db.prepare<[string], { title: string; content: string }>('SELECT title, content FROM articles WHERE kind = ?'),
+      courseCounts: db.prepare<[number, number], { total: number; studied: number }>(
+        `SELECT COUNT(*) AS total,
+                COUNT(CASE WHEN EXISTS (SELECT 1 FROM study_sessions ss WHERE ss.user_id = ? AND ss.course_id = c.id) THEN 1 END) AS studied
+         FROM courses c JOIN user_books ub ON ub.book_id = c.book_id WHERE ub.user_id = ?`,
+      ),
+    };
+  }
+
+  byAccount(account: string): UserRow | undefined {
+    return this.q.byAccount.get(account);
+  }
+
+  byMobile(mobile: string): UserRow | undefined {
+    return this.q.byMobile.get(mobile);
+  }
+
+  /** The account that signs in with this number or has it as its mobile. */
+  byPhone(phone: string): UserRow | undefined {
+    return this.q.byPhone.get(phone, phone);
+  }
+
+  byId(userId: number): UserRow | undefined {
+    return this.q.byId.get(userId);
+  }
+
+  /** Creates an account bound to every book; returns its id. */
+  create(u: NewUser): number {
+    return this.db.transaction(() => {
+      const id = Number(this.q.insert.run(u.account, u.account, u.nickname, u.gradeName, u.passwordHash, u.doPwd ? 1 : 0, u.recommendCode, u.createdAt).lastInsertRowid);
+      this.q.bindAllBooks.run(id, u.createdAt);
+      return id;
+    })();
+  }
+
+  setPassword(userId: number, hash: string): void {
+    this.q.setPassword.run(hash, userId);
+  }
+
+  /** A new number: the account signs in with it from now on. */
+  setMobile(userId: number, mobile: string): void {
+    this.q.setMobile.run(mobile, mobile, userId);
+  }
+
+  setName(userId: number, name: string): void {
+    this.q.setName.run(name, userId);
+  }
+
+  setAvatar(userId: number, uploadName: string): void {
+    this.q.setAvatar.run(uploadName, userId);
+  }
+
+  /** The account an outside sign-in identity is tied to. */
+  identityOwner(openId: string): number | undefined {
+    return this.q.identity.get(openId)?.user_id;
+  }
+
+  addIdentity(openId: string, unionId: string | null, userId: number, now: number): void {
+    this.q.insertIdentity.run(openId, unionId, userId, now);
+  }
+
+  article(kind: string) {
+    return this.q.article.get(kind);
+  }
+
+  /** The courses of the learner's books, and how many of them the learner has studied in. */
+  courseCounts(userId: number) {
+    return this.q.courseCounts.get(userId, userId)!;
+  }
+}

@@ -1,0 +1,120 @@
+import type { Db } from '../lib/db.ts';
+import type { LessonFlags } from '../rules/courses.ts';
+
+/** Most searches a learner's search log keeps. */
+const SEARCHES_KEPT = 20;
+
+export interface BookEntryRow {
+  binding_id: number;
+  id: number;
+  cover: string;
+  title: string;
+  title1: string;
+  has_read: number;
+  has_spell: number;
+  has_pronunciation: number;
+}
+
+/** Book lists, the course view's lessons, clearing progress, and the book search log. */
+export class CoursesRepository {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      books: db.prepare<[number, string, number, number], BookEntryRow>(
+        `SELECT ub.id AS binding_id, b.id, b.cover, b.title, b.title1, b.has_read, b.has_spell, b.has_pronunciation
+         FROM user_books ub JOIN books b ON b.id = ub.book_id
+         WHERE ub.user_id = ? AND b.title LIKE ? ESCAPE '\\' ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
+      ),
+      bookCount: db.prepare<[number, string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM user_books ub JOIN books b ON b.id = ub.book_id WHERE ub.user_id = ? AND b.title LIKE ? ESCAPE '\\'",
+      ),
+      lessonRows: db.prepare<[number, number], LessonFlags & { id: number; chapter_id: number; title: string; total: number }>(
+        `SELECT l.id, l.chapter_id, l.title,
+                (SELECT COUNT(*) FROM lesson_words lw WHERE lw.lesson_id = l.id) AS total,
+                COALESCE(lp.pre_status, 0) AS pre_status, COALESCE(lp.word_status, 0) AS word_status,
+                COALESCE(lp.after_status, 0) AS after_status, COALESCE(lp.study_status, 0) AS study_status,
+                COALESCE(lp.correct, 0) AS correct, COALESCE(lp.error, 0) AS error
+         FROM lessons l JOIN chapters ch ON ch.id = l.chapter_id
+         LEFT JOIN lesson_progress lp ON lp.lesson_id = l.id AND lp.user_id = ?
+         WHERE l.course_id = ? ORDER BY ch.sort, l.sort`,
+      ),
+      courses: db.prepare<[number, string, number, number], { id: number; title: string; learn_type: number }>(
+        `SELECT c.id, c.title, c.learn_type FROM courses c JOIN user_books ub ON ub.book_id = c.book_id JOIN books b ON b.id = c.book_id
+         WHERE ub.user_id = ? AND c.title LIKE ? ESCAPE '\\' ORDER BY b.sort, c.learn_type LIMIT ? OFFSET ?`,
+      ),
+      noteLessons: db.prepare<[number, number], { id: number; title: string }>(
+        `SELECT l.id, l.title FROM lessons l JOIN chapters ch ON ch.id = l.chapter_id
+         WHERE l.course_id = ? AND EXISTS (SELECT 1 FROM new_words nw WHERE nw.user_id = ? AND nw.lesson_id = l.id)
+         ORDER BY ch.sort, l.sort`,
+      ),
+      clearLesson: db.prepare('DELETE FROM lesson_progress WHERE user_id = ? AND lesson_id = ?'),
+      clearCourseLessons: db.prepare('DELETE FROM lesson_progress WHERE user_id = ? AND lesson_id IN (SELECT id FROM lessons WHERE course_id = ?)'),
+      clearCourse: db.prepare('DELETE FROM course_progress WHERE user_id = ? AND course_id = ?'),
+      clearCards: db.prepare('DELETE FROM word_cards WHERE user_id = ? AND course_id = ?'),
+      coursesOfBook: db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE book_id = ?'),
+      logSearch: db.prepare('INSERT INTO search_logs (user_id, text, created_at) VALUES (?, ?, ?)'),
+      trimSearches: db.prepare(
+        `DELETE FROM search_logs WHERE user_id = ? AND id NOT IN (SELECT id FROM search_logs WHERE user_id = ? ORDER BY id DESC LIMIT ${SEARCHES_KEPT})`,
+      ),
+      searches: db.prepare<[number], { text: string }>('SELECT text FROM search_logs WHERE user_id = ? GROUP BY text ORDER BY MAX(id) DESC LIMIT 10'),
+      clearSearches: db.prepare('DELETE FROM search_logs WHERE user_id = ?'),
+    };
+  }
+
+  /** The learner's books whose title matches the pattern, one page of them. */
+  books(userId: number, pattern: string, limit: number, offset: number) {
+    return this.q.books.all(userId, pattern, limit, offset);
+  }
+
+  bookCount(userId: number, pattern: string): number {
+    return this.q.bookCount.get(userId, pattern)!.n;
+  }
+
+  /** Every lesson of a course with its word count and the learner's flags, in course order. */
+  lessonsWithProgress(userId: number, courseId: number) {
+    return this.q.lessonRows.all(userId, courseId);
+  }
+
+  courses(userId: number, pattern: string, limit: number, offset: number) {
+    return this.q.courses.all(userId, pattern, limit, offset);
+  }
+
+  /** The lessons of a course in which the learner has new words. */
+  lessonsWithNewWords(userId: number, courseId: number) {
+    return this.q.noteLessons.all(courseId, userId);
+  }
+
+  clearLesson(userId: number, lessonId: number): void {
+    this.q.clearLesson.run(userId, lessonId);
+  }
+
+  /** A course's lesson and course flags and its review schedule; test records, minutes and new words stay. */
+  clearCourses(userId: number, courseIds: readonly number[]): void {
+    this.db.transaction(() => {
+      for (const courseId of courseIds) {
+        this.q.clearCourseLessons.run(userId, courseId);
+        this.q.clearCourse.run(userId, courseId);
+        this.q.clearCards.run(userId, courseId);
+      }
+    })();
+  }
+
+  coursesOfBook(bookId: number): number[] {
+    return this.q.coursesOfBook.all(bookId).map((c) => c.id);
+  }
+
+  logSearch(userId: number, text: string, now: number): void {
+    this.q.logSearch.run(userId, text, now);
+    this.q.trimSearches.run(userId, userId);
+  }
+
+  /** The learner's latest distinct searches, newest first. */
+  searches(userId: number): string[] {
+    return this.q.searches.all(userId).map((r) => r.text);
+  }
+
+  clearSearches(userId: number): void {
+    this.q.clearSearches.run(userId);
+  }
+}

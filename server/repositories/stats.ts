@@ -1,0 +1,106 @@
+import type { ExamType } from '../../src/api/wire.ts';
+import type { Db } from '../lib/db.ts';
+
+export interface Minutes {
+  study: number;
+  review: number;
+}
+
+const SECONDS_BY_KIND = `COALESCE(SUM(CASE WHEN kind != 'review' THEN seconds END), 0) AS study,
+            COALESCE(SUM(CASE WHEN kind = 'review' THEN seconds END), 0) AS review`;
+
+/** What the statistics pages count: study seconds, courses, lessons, words met and test scores. */
+export class StatsRepository {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = {
+      totals: db.prepare<[number, string], Minutes>(`SELECT ${SECONDS_BY_KIND} FROM study_sessions WHERE user_id = ? AND day >= ?`),
+      byDay: db.prepare<[number, string], Minutes & { day: string }>(
+        `SELECT day, ${SECONDS_BY_KIND} FROM study_sessions WHERE user_id = ? AND day >= ? GROUP BY day`,
+      ),
+      courseTotals: db.prepare<[number, number, string, string], Minutes>(
+        `SELECT ${SECONDS_BY_KIND} FROM study_sessions WHERE user_id = ? AND course_id = ? AND day >= ? AND day <= ?`,
+      ),
+      studiedCourses: db.prepare<[number, string], { n: number }>(
+        'SELECT COUNT(DISTINCT course_id) AS n FROM study_sessions WHERE user_id = ? AND course_id IS NOT NULL AND day >= ?',
+      ),
+      boundCourses: db.prepare<[number], { id: number; title: string; cover: string }>(
+        'SELECT c.id, c.title, b.cover FROM courses c JOIN user_books ub ON ub.book_id = c.book_id JOIN books b ON b.id = c.book_id WHERE ub.user_id = ? ORDER BY b.sort, c.learn_type',
+      ),
+      lessonTotals: db.prepare<[number, number], { total: number; finished: number }>(
+        `SELECT COUNT(*) AS total, COALESCE(SUM(lp.study_status), 0) AS finished FROM lessons l
+         JOIN courses c ON c.id = l.course_id JOIN user_books ub ON ub.book_id = c.book_id AND ub.user_id = ?
+         LEFT JOIN lesson_progress lp ON lp.lesson_id = l.id AND lp.user_id = ?`,
+      ),
+      wordsMet: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM word_cards WHERE user_id = ? AND course_id = ?'),
+      latestExam: db.prepare<[number, number, number], { id: number; score: number }>(
+        "SELECT id, score FROM exams WHERE user_id = ? AND course_id = ? AND type = ? AND status = 'finished' ORDER BY finished_at DESC, id DESC LIMIT 1",
+      ),
+      chapter: db.prepare<[number, number], { id: number; course_id: number }>(
+        'SELECT ch.id, ch.course_id FROM chapters ch JOIN courses c ON c.id = ch.course_id JOIN user_books ub ON ub.book_id = c.book_id AND ub.user_id = ? WHERE ch.id = ?',
+      ),
+      chapterLessons: db.prepare<[number, number], { id: number; title: string; total: number; word_status: number; study_status: number; correct: number; error: number }>(
+        `SELECT l.id, l.title, (SELECT COUNT(*) FROM lesson_words lw WHERE lw.lesson_id = l.id) AS total,
+                COALESCE(lp.word_status, 0) AS word_status, COALESCE(lp.study_status, 0) AS study_status,
+                COALESCE(lp.correct, 0) AS correct, COALESCE(lp.error, 0) AS error
+         FROM lessons l LEFT JOIN lesson_progress lp ON lp.lesson_id = l.id AND lp.user_id = ? WHERE l.chapter_id = ? ORDER BY l.sort`,
+      ),
+      lessonScore: db.prepare<[number, number, number], { score: number }>(
+        "SELECT score FROM exams WHERE user_id = ? AND lesson_id = ? AND type = ? AND status = 'finished' ORDER BY finished_at DESC, id DESC LIMIT 1",
+      ),
+    };
+  }
+
+  /** Seconds studied and reviewed since a day. */
+  totals(userId: number, fromDay: string): Minutes {
+    return this.q.totals.get(userId, fromDay)!;
+  }
+
+  /** Seconds studied and reviewed per day since a day. */
+  byDay(userId: number, fromDay: string): Map<string, Minutes> {
+    return new Map(this.q.byDay.all(userId, fromDay).map((r) => [r.day, r]));
+  }
+
+  courseTotals(userId: number, courseId: number, fromDay: string, toDay: string): Minutes {
+    return this.q.courseTotals.get(userId, courseId, fromDay, toDay)!;
+  }
+
+  studiedCourses(userId: number, fromDay: string): number {
+    return this.q.studiedCourses.get(userId, fromDay)!.n;
+  }
+
+  /** Every course of the learner's books. */
+  boundCourses(userId: number) {
+    return this.q.boundCourses.all(userId);
+  }
+
+  /** Lessons of every bound course, and how many of them are finished. */
+  lessonTotals(userId: number) {
+    return this.q.lessonTotals.get(userId, userId)!;
+  }
+
+  /** Words of the course the learner has met (they have a review card). */
+  wordsMet(userId: number, courseId: number): number {
+    return this.q.wordsMet.get(userId, courseId)!.n;
+  }
+
+  /** The latest finished test of a course of a type, or null. */
+  latestExam(userId: number, courseId: number, type: ExamType) {
+    return this.q.latestExam.get(userId, courseId, type) ?? null;
+  }
+
+  /** A chapter of one of the learner's books. */
+  chapter(userId: number, chapterId: number) {
+    return this.q.chapter.get(userId, chapterId);
+  }
+
+  chapterLessons(userId: number, chapterId: number) {
+    return this.q.chapterLessons.all(userId, chapterId);
+  }
+
+  /** The score of the latest finished lesson test of a type. */
+  lessonScore(userId: number, lessonId: number, type: ExamType): number | undefined {
+    return this.q.lessonScore.get(userId, lessonId, type)?.score;
+  }
+}

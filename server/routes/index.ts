@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, ok } from '../lib/envelope.ts';
+import { bodySchema, readInput, type Body } from '../lib/fields.ts';
+import type { MediaUrl } from '../lib/media.ts';
+import { FullReply, type Call, type Operation, type Services } from '../lib/operations.ts';
+import type { SessionUser } from '../lib/sessions.ts';
+import { accountOperations, directAccountOperations } from './account.ts';
+import { courseOperations } from './courses.ts';
+import { examOperations } from './exams.ts';
+import { noteOperations, serveExports } from './notes.ts';
+import { statsOperations } from './stats.ts';
+import { toolOperations } from './tools.ts';
+import { serveUploads, uploadOperation } from './upload.ts';
+
+/** Every operation under "api/" + its wire name, and the two file downloads. */
+export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: FastifyRequest) => MediaUrl): void {
+  /** The signed-in learner of a request, looked up once; 424 while the account must set a new password (but for the password change). */
+  const sessionUsers = new WeakMap<FastifyRequest, SessionUser>();
+  function signedIn(req: FastifyRequest, operation: Operation): SessionUser {
+    let user = sessionUsers.get(req);
+    if (!user) {
+      const found = s.sessions.authenticate(req.headers.authorization);
+      if (found.doPwd && operation.access !== 'password-change') throw new ApiError(424, '请先修改新密码');
+      user = found;
+      sessionUsers.set(req, user);
+    }
+    return user;
+  }
+
+  /**
+   * An operation's route. The order of refusals is the app's: a body that is
+   * not a record, then the session, then the fields (the schema), then the
+   * operation's own checks.
+   */
+  function route(method: 'GET' | 'POST', name: string, operation: Operation) {
+    const hasFields = Object.keys(operation.fields).length > 0;
+    app.route({
+      method,
+      url: `/api/${name}`,
+      schema: hasFields ? { [method === 'GET' ? 'querystring' : 'body']: bodySchema(operation.fields) } : undefined,
+      preValidation: async (req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const raw = method === 'GET' ? req.query : req.body;
+        // Some operations are sent without fields: no body is an empty record.
+        const body = raw === undefined || raw === null ? {} : raw;
+        if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求格式错误');
+        if (method === 'GET') req.query = body;
+        else req.body = body;
+        if (operation.access !== 'public') signedIn(req, operation);
+      },
+      handler: async (req) => {
+        const body = (method === 'GET' ? req.query : req.body) as Body;
+        const call: Call<unknown> = {
+          input: readInput(operation.fields, body),
+          body,
+          req,
+          ip: req.ip,
+          url: urlFor(req),
+          get user() {
+            return signedIn(req, operation);
+          },
+        };
+        const result = await operation.run(call as Call<never>);
+        return result instanceof FullReply ? result.envelope : ok(result);
+      },
+    });
+  }
+
+  const operations = [
+    ...accountOperations(s),
+    ...courseOperations(s),
+    ...examOperations(s),
+    ...noteOperations(s),
+    ...statsOperations(s),
+    ...toolOperations(s),
+    uploadOperation(s),
+  ];
+  const direct = directAccountOperations(s);
+  const named = (name: string) => operations.find((o) => o.name === name)!;
+  // Operations no screen calls, kept under their own names with the fields of their twins.
+  const twins: [string, Operation][] = [
+    ['register', direct.register],
+    ['forgetPassword', named('forgetPasswordSub')],
+    ['changeMobileInfo', named('bindMobile')],
+    ['noteExport', named('getWord')],
+  ];
+
+  for (const operation of operations) route('POST', operation.name, operation);
+  for (const [name, operation] of twins) route('POST', name, operation);
+  route('GET', direct.protocol.name, direct.protocol);
+  for (const operation of [direct.registerSms, direct.register, direct.bindSms, direct.thirdBind]) route('POST', operation.name, operation);
+  serveUploads(app, s);
+  serveExports(app, s);
+}

@@ -1,0 +1,37 @@
+import { UPLOAD_NAME } from '../lib/images.ts';
+import type { SmsScene } from '../lib/sms.ts';
+import { MINUTE } from '../lib/time.ts';
+
+export const LOGIN_WINDOW = 15 * MINUTE;
+export const LOGIN_FAILURES_PER_ACCOUNT = 5;
+export const LOGIN_FAILURES_PER_IP = 50;
+
+/** The text-message scenes the app asks for by number. */
+export const SMS_SCENES: Record<number, SmsScene> = { 2: 'login', 3: 'reset', 4: 'bind' };
+
+/** A locked account: how long until it may try again, in whole minutes, at least one. */
+export const lockedMessage = (remainingMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(remainingMs / MINUTE))}分钟后再试`;
+
+/** A wrong password: the tries left in the window, or the lock it has just caused. */
+export function wrongPasswordMessage(failures: number): string {
+  const left = LOGIN_FAILURES_PER_ACCOUNT - failures;
+  return left > 0 ? `账号或密码错误，还可尝试${left}次` : '密码错误次数过多，请15分钟后再试';
+}
+
+/** A nickname's limit, in characters as the learner sees them (an emoji is one). */
+export const NICKNAME_MAX = 20;
+export const nicknameTooLong = (name: string) => [...name].length > NICKNAME_MAX;
+
+/** The nickname of an account registered by phone. */
+export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
+
+/** The upload an avatar address names, or "" when it names none (another site, another folder, no address at all). */
+export function avatarUploadName(address: string): string {
+  let name = '';
+  try {
+    name = new URL(address, 'http://local').pathname.replace(/^\/media\/uploads\//, '');
+  } catch {
+    // not an address at all
+  }
+  return UPLOAD_NAME.test(name) ? name : '';
+}

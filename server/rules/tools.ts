@@ -1,0 +1,55 @@
+import { fieldError, fieldMissing, recordId } from '../lib/sync-data.ts';
+
+/** "n. 雨；雨水\nv. 下雨" → [{ part: 'n.', means: ['雨', '雨水'] }, { part: 'v.', means: ['下雨'] }] */
+export function parseMeanings(text: string): { part: string; means: string[] }[] {
+  const groups: { part: string; means: string[] }[] = [];
+  const re = /(?:^|\s)((?:[a-z]+\.)+)\s*([^]*?)(?=\s(?:[a-z]+\.)+\s*|$)/g;
+  for (const m of text.trim().matchAll(re)) {
+    const means = m[2].split(/[；;，,]/).map((x) => x.trim()).filter(Boolean);
+    if (means.length > 0) groups.push({ part: m[1], means });
+  }
+  return groups.length > 0 ? groups : [{ part: '', means: [text.trim()] }];
+}
+
+/** Text with a CJK ideograph is looked up as Chinese. */
+export const isChinese = (text: string) => /[\u4e00-\u9fff]/.test(text);
+
+/** The level asked for, or the nearest level below it that has passages (else the nearest above); undefined when there are none. */
+export function passageGrade(grade: number, available: readonly number[]): number | undefined {
+  if (available.length === 0) return undefined;
+  const below = available.filter((g) => g <= grade);
+  return below.length > 0 ? below[below.length - 1] : available[0];
+}
+
+/** The passage after the one read last (wrapping round), so a level with several does not repeat itself. */
+export function nextPassage(ids: readonly number[], last: number | undefined): number {
+  return ids.length > 1 && last !== undefined ? ids[(ids.indexOf(last) + 1) % ids.length] : ids[0];
+}
+
+export const MAX_READING_SECONDS = 24 * 3600;
+
+const LETTERS = ['A', 'B', 'C', 'D'];
+
+/** The choices of a reading record, by question id: each question of the passage at most once, each answered with a letter. */
+export function readChoices(records: unknown, questionIds: readonly number[]): Map<number, string> {
+  if (!Array.isArray(records) || records.length === 0 || records.length > questionIds.length) {
+    throw records === undefined ? fieldMissing('records') : fieldError('records');
+  }
+  const known = new Set(questionIds);
+  const chosen = new Map<number, string>();
+  for (const r of records as unknown[]) {
+    if (typeof r !== 'object' || r === null) throw fieldError('records');
+    const item = r as Record<string, unknown>;
+    const tid = recordId(item, 'tid');
+    if (!known.has(tid) || chosen.has(tid)) throw fieldError('records.tid');
+    if (typeof item.answer !== 'string' || !LETTERS.includes(item.answer)) throw fieldError('records.answer');
+    chosen.set(tid, item.answer);
+  }
+  return chosen;
+}
+
+/** A reading record carries only its seconds: the session is taken to end when it arrives. */
+export function readingSpan(seconds: number, now: number): { startTime: number; finishTime: number } {
+  const finishTime = Math.floor(now / 1000);
+  return { startTime: finishTime - seconds, finishTime };
+}
