@@ -1,5 +1,5 @@
 /** Drives the built app in Chromium at phone size against a fresh reference service. */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { startTestServer } from '../server/test-helpers';
@@ -91,6 +91,27 @@ export async function topRoute(page: Page): Promise<string | null> {
   return top(page).getAttribute('data-route');
 }
 
+/**
+ * The demo learner signed in from the login page, with the page's clock under the test's control
+ * (running from the service's now); uncaught app errors are collected in `errors`.
+ */
+export async function signedInOnServiceClock(errors: string[]): Promise<Page> {
+  const page = await openApp();
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.clock.install({ time: new Date(testServer().clock.now()) });
+  await page.reload();
+  const { account, password } = testServer().accounts.learner;
+  await signIn(page, account, password);
+  await page.locator('section.app-page:visible[data-route="/pages/home/home"]').waitFor();
+  return page;
+}
+
+/** The record a request carried in `syncData`. */
+export function sentRecord(request: Request): Record<string, unknown> {
+  const body = JSON.parse(request.postData() ?? '{}') as { syncData: string };
+  return JSON.parse(Buffer.from(body.syncData, 'base64').toString('utf8')) as Record<string, unknown>;
+}
+
 /** Signs in through the login page as a newcomer would. */
 export async function signIn(page: Page, account = DEMO.account, password = DEMO.password): Promise<void> {
   const t = top(page);
@@ -118,11 +139,11 @@ export async function api(page: Page, name: string, body: Record<string, unknown
   return res.json() as Promise<{ code: number; msg: string; data: any }>;
 }
 
-/** Answers a book's recognition course pre-test right through the service, so its hub lists the lessons. */
-export async function passCoursePreTestOf(page: Page, bookTitle: string): Promise<{ bookId: number; courseId: number }> {
+/** Answers a book's course pre-test (recognition unless told) right through the service, so its hub lists the lessons. */
+export async function passCoursePreTestOf(page: Page, bookTitle: string, learnType: 1 | 2 | 3 = 1): Promise<{ bookId: number; courseId: number }> {
   const books = await api(page, 'learnIndex', { page: 1 });
   const book = (books.data.data as { bookId: number; title: string }[]).find((b) => b.title.includes(bookTitle))!;
-  const info = await api(page, 'bookInfo', { bookId: book.bookId, page: 1, type: 1 });
+  const info = await api(page, 'bookInfo', { bookId: book.bookId, page: 1, type: learnType });
   const exam = await api(page, 'generateExam', { type: 1, courseId: info.data.courseId });
   const questions = await api(page, 'examInfo', { examId: exam.data.examId });
   const now = Math.floor(Date.now() / 1000);

@@ -134,7 +134,7 @@ export const DEMO_BOOKS: DemoBook[] = [
     title1: '天气 · 季节 · 衣物 · 身体 · 学校',
     cover: 'listen.svg',
     summary:
-      '<p>本册专为<b>听写</b>和<b>辨音</b>练习设计：先听发音，再拼写或辨认单词。</p><p>共两个单元、六个课时，含 T-shirt 这样带连字符的单词。</p>',
+      '<p>本册专为<b>听写</b>和<b>辨音</b>练习设计：先听发音，再拼写或辨认单词。</p><p>共两个单元、六个课时，含 T-shirt、Mid-Autumn Festival 这样带大写、连字符和空格的单词。</p>',
     learnTypes: [2, 3],
     chapters: [
       {
@@ -159,6 +159,7 @@ export const DEMO_BOOKS: DemoBook[] = [
             ['month', '/mʌnθ/', 'n. 月；月份', 'this month 这个月', 'There are twelve months in a year. 一年有十二个月。'],
             ['week', '/wik/', 'n. 星期；周', 'next week 下周', 'A week has seven days. 一周有七天。'],
             ['today', '/təˈdeɪ/', 'adv. 今天', 'today is 今天是', 'Today is Friday. 今天是星期五。'],
+            ['Mid-Autumn Festival', '/ˌmɪdˈɔtəm ˈfɛstəvəl/', 'n. 中秋节', 'at the Mid-Autumn Festival 在中秋节', 'We eat mooncakes at the Mid-Autumn Festival. 中秋节我们吃月饼。', { reference: '<p>每个词首字母都<b>大写</b>；Mid 与 Autumn 之间有<b>连字符</b>，Autumn 与 Festival 之间有空格。</p>' }],
           ]),
           lesson('Lesson 3 衣物', [
             ['T-shirt', '/ˈtiˌʃɜrt/', 'n. T恤衫', 'a white T-shirt 一件白T恤', 'I wear a T-shirt in summer. 我夏天穿T恤。', { photo: 't-shirt.svg', reference: '<p><b>T-shirt</b>：大写 T，中间有<b>连字符</b>。</p>' }],

@@ -15,6 +15,9 @@ export const LOGIN_ROUTE = '/pages/user/login';
 export const FORGET_ROUTE = '/pages/user/forget';
 export const VERIFY_LOGIN_ROUTE = '/pages/user/verifyLogin';
 export const CHANGE_PASSWORD_ROUTE = '/pages/user/changePassword';
+export const REGISTER_ROUTE = '/pages/user/register';
+export const BIND_PHONE_ROUTE = '/pages/user/bindPhone';
+export const PROTOCOL_ROUTE = '/pages/user/protocol';
 export const ARTICLE_ROUTE = '/pages/my/article/article';
 
 /** The course study hub. */

@@ -68,6 +68,12 @@ const BUILT_NOW = [
   '/pages/course/recognition/recognition-test',
   '/pages/course/recognition/recognition-study',
   '/pages/course/recognition/recognition-goOver',
+  '/pages/course/discrimina/discrimina-test',
+  '/pages/course/discrimina/discrimina-study',
+  '/pages/course/discrimina/discrimina-goOver',
+  '/pages/course/dictate/dictate-test',
+  '/pages/course/dictate/dictate-study',
+  '/pages/course/dictate/dictate-goOver',
 ];
 
 const NOT_BUILT = EXPECTED.filter(([route]) => !BUILT_NOW.includes(route));

@@ -3,6 +3,7 @@ import type { PageHooks } from '../platform/types';
 import type { AppServices } from './services';
 import {
   ARTICLE_ROUTE,
+  BIND_PHONE_ROUTE,
   CHANGE_PASSWORD_ROUTE,
   DICTATION_REVIEW_ROUTE,
   DICTATION_STUDY_ROUTE,
@@ -18,9 +19,11 @@ import {
   LOGIN_ROUTE,
   MY_ROUTE,
   NEW_WORD_BOOK_ROUTE,
+  PROTOCOL_ROUTE,
   RECOGNITION_REVIEW_ROUTE,
   RECOGNITION_STUDY_ROUTE,
   RECOGNITION_TEST_ROUTE,
+  REGISTER_ROUTE,
   SEARCH_ROUTE,
   VERIFY_LOGIN_ROUTE,
 } from './route-paths';
@@ -39,6 +42,8 @@ export interface RouteEntry {
   /** Query parameters the page reads; values always arrive as text. */
   query: readonly string[];
   tab?: boolean;
+  /** Opens without a signed-in learner: the account pages and the agreements they link to. */
+  guest?: boolean;
   /** Absent until the page is built: a plain page with the title and a back arrow stands in. */
   load?: () => Promise<LoadedPage>;
 }
@@ -48,19 +53,19 @@ export const ROUTES: readonly RouteEntry[] = [
   { route: HOME_ROUTE, title: '学习中心', query: [], tab: true },
   { route: SEARCH_ROUTE, title: '搜索', query: [] },
   { route: '/pages/home/webView', title: '', query: [] },
-  { route: '/pages/user/bindPhone', title: '绑定手机号', query: [] },
-  { route: FORGET_ROUTE, title: '忘记密码', query: [] },
-  { route: '/pages/user/protocol', title: '协议', query: ['type'] },
-  { route: '/pages/user/register', title: '注册', query: [] },
-  { route: LOGIN_ROUTE, title: '登录', query: [] },
-  { route: VERIFY_LOGIN_ROUTE, title: '验证码登录', query: [] },
+  { route: BIND_PHONE_ROUTE, title: '绑定手机号', query: [], guest: true },
+  { route: FORGET_ROUTE, title: '忘记密码', query: [], guest: true },
+  { route: PROTOCOL_ROUTE, title: '协议', query: ['type'], guest: true },
+  { route: REGISTER_ROUTE, title: '注册', query: [], guest: true },
+  { route: LOGIN_ROUTE, title: '登录', query: [], guest: true },
+  { route: VERIFY_LOGIN_ROUTE, title: '验证码登录', query: [], guest: true },
   { route: MY_ROUTE, title: '我的', query: [], tab: true },
   { route: NEW_WORD_BOOK_ROUTE, title: '生词本', query: [], tab: true },
   { route: LEARNING_DATA_ROUTE, title: '学习数据', query: [], tab: true },
   { route: HUB_ROUTE, title: '课程学习', query: ['id'] },
   { route: INTRO_ROUTE, title: '课程简介', query: ['id'] },
   { route: '/pages/my/Settings/Settings', title: '设置', query: [] },
-  { route: ARTICLE_ROUTE, title: '', query: ['type', 'title'] },
+  { route: ARTICLE_ROUTE, title: '', query: ['type', 'title'], guest: true },
   { route: '/pages/my/Settings/nickname', title: '昵称修改', query: [] },
   { route: '/pages/my/Settings/phonebox', title: '绑定手机号', query: ['mobile'] },
   { route: '/pages/my/Settings/password', title: '密码重置', query: ['phone'] },
@@ -107,7 +112,8 @@ const models = import.meta.glob<PageFactory>(
     '!../pages/**/*.test.ts',
     '!../pages/placeholder/**',
     '!../pages/course/course-study/learn-types.ts',
-    '!../pages/course/recognition/{test-outcome,test-support,word-session}.ts',
+    '!../pages/**/test-support.ts',
+    '!../pages/user/account-form.ts',
   ],
   { import: 'createPage' },
 );

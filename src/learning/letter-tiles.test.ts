@@ -423,3 +423,63 @@ describe('ice cream', () => {
     expect(tiles.tiles()[3]!.map((t) => t.tone)).toEqual(['plain', 'correct-hint']);
   });
 });
+
+describe('typing on a keyboard', () => {
+  // cat with FakeRandom([0]): [d, c], [a, b], [t, u].
+  it.each<[string, TileMode, string[], string, string[] | null]>([
+    ['the letter of a tile of the first empty position taps it', 'study', [], 'c', ['c']],
+    ['the decoy is taken like a tap on it', 'study', [], 'd', ['d']],
+    ['a letter of another position does nothing', 'study', [], 'a', null],
+    ['a key that is no tile letter does nothing', 'study', ['c'], 'x', null],
+    ['a named key does nothing', 'study', [], 'Enter', null],
+    ['the next position after one filled', 'test', ['c'], 'b', ['c', 'b']],
+  ])('%s (%s)', (_name, mode, before, key, selected) => {
+    const tiles = setup('cat', mode);
+    for (const [i, c] of before.entries()) tapLetter(tiles, i, c);
+    const snapshot = structuredClone(tiles.state);
+    const result = tiles.keyTap(key);
+    if (selected === null) {
+      expect(result).toBeNull();
+      expect(tiles.state).toEqual(snapshot);
+    } else {
+      expect(result?.kind).toBe('taken');
+      expect(tiles.state.selectedWord).toEqual(selected);
+    }
+  });
+
+  it('a capital is typed either way, the space bar picks the blank tile, and the hyphen its own tile', () => {
+    const draws = [letterDraw('q'), letterDraw('k'), posDraw(0, 9)];
+    const tshirt = setup('T-shirt', 'study', new FakeRandom(draws));
+    expect(tshirt.keyTap('t')?.kind).toBe('taken');
+    expect(tshirt.keyTap('-')?.kind).toBe('taken');
+    expect(tshirt.state.selectedWord).toEqual(['T', '-']);
+    const capital = setup('I', 'study');
+    expect(capital.keyTap('I')).toEqual({ kind: 'taken', verdict: { answer: 'I', right: true } });
+
+    const ice = setup('ice cream', 'study', new FakeRandom([letterDraw('q'), posDraw(0, 9), posDraw(3, 9), posDraw(8, 9), posDraw(5, 9)]));
+    for (const c of 'ice') ice.keyTap(c);
+    expect(ice.keyTap(' ')?.kind).toBe('taken');
+    expect(ice.state.selectedWord).toEqual(['i', 'c', 'e', ' ']);
+  });
+
+  it('study: after a wrong spelling, keys go to the first wrong position until the word is right', () => {
+    const tiles = setup('cat');
+    spell(tiles, 'dbt');
+    expect(tiles.typingColumn()).toBe(0);
+    expect(tiles.keyTap('a')).toBeNull();
+    tiles.keyTap('c');
+    expect(tiles.typingColumn()).toBe(1);
+    tiles.keyTap('a');
+    expect([tiles.typingColumn(), tiles.state.next]).toEqual([undefined, true]);
+    expect(tiles.keyTap('t')).toBeNull();
+  });
+
+  it('test: nothing is typed once the question is answered or timed out', () => {
+    const tiles = setup('cat', 'test');
+    spell(tiles, 'dbt');
+    expect([tiles.typingColumn(), tiles.keyTap('c')]).toEqual([undefined, null]);
+    const timed = setup('cat', 'test');
+    timed.timeOut();
+    expect(timed.keyTap('c')).toBeNull();
+  });
+});

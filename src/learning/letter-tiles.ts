@@ -258,6 +258,35 @@ export class LetterTiles {
     return tileViews(this.state);
   }
 
+  /**
+   * The position being spelled, which a typed letter goes to and the view keeps in view: the first
+   * empty one; once all are filled (study, after a wrong spelling), the first one still wrong; none
+   * when there is nothing left to choose.
+   */
+  typingColumn(): number | undefined {
+    const s = this.state;
+    if (s.selectedWord.length < s.letterRows.length) return s.selectedWord.length;
+    if (this.opts.mode === 'test' || s.below === false) return undefined;
+    const chars = characters(s.currentWord);
+    const at = chars.findIndex((c, i) => s.selectedWord[i] !== c);
+    return at < 0 ? undefined : at;
+  }
+
+  /**
+   * A typed key as a tap: the tile of the position being spelled that shows this character (a capital
+   * may be typed either way; the space bar picks a blank tile). Any other key does nothing: null.
+   */
+  keyTap(key: string): TapResult | null {
+    if (Array.from(key).length !== 1) return null;
+    const column = this.typingColumn();
+    if (column === undefined) return null;
+    const tiles = this.state.letterRows[column]!;
+    let place = tiles.indexOf(key);
+    if (place < 0) place = tiles.findIndex((t) => t.toLowerCase() === key.toLowerCase());
+    if (place < 0) return null;
+    return this.tap(column, place as TilePlace);
+  }
+
   slots(weight = 0): SlotView[] {
     return slotViews(this.state, this.opts.mode, weight);
   }

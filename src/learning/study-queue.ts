@@ -17,6 +17,8 @@ export interface StudyWord {
   reference?: string;
   /** Set each time the word is presented: its weight, 0 when it has none. */
   weight?: number;
+  /** A copy put in front of the queue so that a word asked again from the strip can be judged. */
+  tabShow?: boolean;
 }
 
 /** A strip entry that stands for a word the learner has not been shown yet. */
@@ -25,8 +27,12 @@ export interface StripPlaceholder {
   tabword: string;
 }
 
-/** A presented word's copy (optionally with the label it shows), or a placeholder. */
-export type StripEntry<W extends StudyWord> = (W & { tabword?: string }) | StripPlaceholder;
+/**
+ * A presented word's copy (optionally with the label it shows), or a placeholder. On the spelling
+ * strip, `isError` marks an answered word that stays in the queue: its entry goes when the learner
+ * moves on.
+ */
+export type StripEntry<W extends StudyWord> = (W & { tabword?: string; isError?: boolean }) | StripPlaceholder;
 
 export interface QueueState<W extends StudyWord = StudyWord> {
   /** The queue; its front is normally the word on screen. */
@@ -344,4 +350,95 @@ export const discriminationReviewRules: QueueRules = {
   lastWeightedEnds: true,
   presentAfterAnswer: true,
   strip: placeholderStrip,
+};
+
+/** A spelled word that stays in the queue: its strip entry goes when the learner moves on. */
+const isPending = (entry: StripEntry<StudyWord>): boolean => hasWord(entry) && entry.isError === true;
+
+/**
+ * Moving on from a spelled word (or to a strip tab): the pending strip entries and the practice
+ * copies of the queue go.
+ */
+export function dropPending<W extends StudyWord>(state: QueueState<W>): QueueState<W> {
+  return {
+    ...state,
+    tabList: state.tabList.filter((entry) => !isPending(entry)),
+    info: state.info.filter((entry) => entry.tabShow !== true),
+  };
+}
+
+/**
+ * The spelling of the word on screen is judged: right takes the know rule, wrong the don't-know rule,
+ * and the word's strip entry shows the word from now on, pending while the word stays in the queue.
+ */
+export function judgeSpelling<W extends StudyWord>(state: QueueState<W>, right: boolean, rules: QueueRules): QueueStep<W> {
+  const word = state.selectedInfo;
+  if (!word) return { state, outcome: { kind: 'stay' } };
+  const weight = weightOf(state.weights, word.word);
+  const stays = !right || (weight !== undefined && weight < MAX_WEIGHT);
+  const step = right ? knowWord(state, rules) : dontKnowWord(state, rules);
+  const at = step.state.tabList.findIndex((entry) => entry.wordId === word.wordId);
+  if (at < 0) return step;
+  const { tabShow: _copy, ...shown } = word;
+  const tabList = [...step.state.tabList];
+  tabList[at] = { ...(shown as W), tabword: word.word, isError: stays };
+  return { ...step, state: { ...step.state, tabList } };
+}
+
+/**
+ * The strip of the spelling pages: "--" stands for the word being spelled until it is judged; a judged
+ * word shows, and its entry stays only once the word has left the queue. A tap asks an answered word
+ * again, hidden, through a practice copy in front of the queue when the word is not in it.
+ */
+export const spellingStrip: HistoryStrip = {
+  onPresent<W extends StudyWord>(state: QueueState<W>, front: W) {
+    // The front entry may already stand for this word (it was on screen before a strip tap); a new
+    // placeholder is needed otherwise, also when a tap came between judging and moving on.
+    const head = state.tabList[0];
+    if (head && !hasWord(head) && head.wordId === front.wordId) return { tabList: state.tabList, current: 0 };
+    return { tabList: [{ wordId: front.wordId, tabword: HIDDEN_TAB }, ...state.tabList], current: 0 };
+  },
+  onReveal<W extends StudyWord>(state: QueueState<W>) {
+    return { tabList: state.tabList };
+  },
+  click<W extends StudyWord>(state: QueueState<W>, index: number): QueueStep<W> {
+    const tapped = state.tabList[index]!;
+    const base = dropPending(state);
+    // A pending entry before the tapped one has gone: find the tapped entry where it now stands.
+    const at = base.tabList.indexOf(tapped);
+    if (at < 0) return { state, outcome: { kind: 'stay' } };
+    const tabList: StripEntry<W>[] = base.tabList.map((entry) => (hasWord(entry) ? { ...entry, tabword: entry.word } : entry));
+    const front = base.info[0];
+    if (!hasWord(tapped)) {
+      // A placeholder stands for the queue front, which is spelled again.
+      if (!front || front.wordId !== tapped.wordId) return { state, outcome: { kind: 'stay' } };
+      return {
+        state: { ...base, tabList, current: at, selectedInfo: front },
+        outcome: { kind: 'present', word: front, play: true },
+      };
+    }
+    const asked = { ...(tabList[at] as W & { tabword?: string }), tabword: HIDDEN_TAB };
+    tabList[at] = asked;
+    const info = inQueue(base.info, asked.wordId) ? base.info : [{ ...asked, tabShow: true }, ...base.info];
+    return {
+      state: { ...base, tabList, current: at, selectedInfo: asked, info },
+      outcome: { kind: 'present', word: asked, play: true },
+    };
+  },
+};
+
+/** Dictation study: the learner moves on with "下一个"; the last word is spelled whatever its weight. */
+export const dictationStudyRules: QueueRules = {
+  ids: 'study',
+  lastWeightedEnds: false,
+  presentAfterAnswer: false,
+  strip: spellingStrip,
+};
+
+/** Dictation review: every judged word is reported. */
+export const dictationReviewRules: QueueRules = {
+  ids: 'review',
+  lastWeightedEnds: false,
+  presentAfterAnswer: false,
+  strip: spellingStrip,
 };

@@ -43,3 +43,36 @@ describe('pronunciation player', () => {
     expect(audio.events.filter((e) => e.op === 'destroy')).toHaveLength(1);
   });
 });
+
+describe('pronunciation player: what became of a sound', () => {
+  function setup() {
+    const audio = new FakeAudio();
+    const player = new PronunciationPlayer(audio);
+    player.setAudio([{ audio_us: 'a.ogg' }, { audio_us: '' }, { audio_us: 'c.ogg' }]);
+    const heard: string[] = [];
+    const stop = player.onPlayback((r) => heard.push(`${r.play}:${r.outcome}`));
+    return { audio, player, heard, stop };
+  }
+
+  it('numbers each play, 0 for an item without sound, and reports the failure or end of the latest play', () => {
+    const { audio, player, heard } = setup();
+    expect(player.operate(0)).toBe(1);
+    audio.handles[0]!.fail();
+    expect(player.operate(1)).toBe(0);
+    expect(player.operate(2)).toBe(2);
+    audio.handles[0]!.end();
+    expect(heard).toEqual(['1:failed', '2:ended']);
+    // The player itself is left as it was: one handle, every sound asked for played.
+    expect(audio.played).toEqual(['a.ogg', 'c.ogg']);
+  });
+
+  it('reports nothing before the first play, and nothing to a listener that stopped listening', () => {
+    const { audio, player, heard, stop } = setup();
+    player.operate(1);
+    expect(audio.handles).toHaveLength(0);
+    player.operate(0);
+    stop();
+    audio.handles[0]!.fail();
+    expect(heard).toEqual([]);
+  });
+});

@@ -4,12 +4,26 @@ interface Playable {
   audio_us?: string;
 }
 
+/**
+ * What became of a sound asked for: `play` is the number `operate` returned for it. Only the latest
+ * play is ever reported, so a page can tell its own sound from one a later page asked for.
+ */
+export interface PlaybackReport {
+  play: number;
+  outcome: 'failed' | 'ended';
+}
+
+export type PlaybackListener = (report: PlaybackReport) => void;
+
 /** The one playlist player every study, review and test page shares. */
 export class PronunciationPlayer {
   readonly continuePlay = false;
   readonly autoPlay = false;
   private list: Playable[] = [];
   private handle: AudioHandle | undefined;
+  /** Sounds started so far; the latest one's number, 0 before the first. */
+  private plays = 0;
+  private readonly listeners = new Set<PlaybackListener>();
 
   constructor(private readonly audio: AudioFactory) {}
 
@@ -18,18 +32,38 @@ export class PronunciationPlayer {
     this.list = [...list];
   }
 
-  /** Plays that item from its start, replacing whatever plays; an index without a sound plays nothing. */
-  operate(index: number): void {
+  /**
+   * Plays that item from its start, replacing whatever plays; an index without a sound plays nothing.
+   * Returns the number of this play (0 when nothing plays), by which its failure or end is reported.
+   */
+  operate(index: number): number {
     const src = this.list[index]?.audio_us;
-    if (!src) return;
+    if (!src) return 0;
     if (!this.handle) {
       this.handle = this.audio.create();
-      // A sound that fails to load is harmless: the next operate tries again.
-      this.handle.onError(() => undefined);
+      // A sound that fails to load or play breaks nothing: the listeners hear of it and the next operate tries again.
+      this.handle.onError(() => this.report('failed'));
+      this.handle.onEnded(() => this.report('ended'));
     }
+    this.plays += 1;
     this.handle.stop();
     this.handle.src = src;
     this.handle.play();
+    return this.plays;
+  }
+
+  /** Hears of the failure or end of the latest play; returns the way to stop listening. */
+  onPlayback(listener: PlaybackListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private report(outcome: PlaybackReport['outcome']): void {
+    if (this.plays === 0) return;
+    const report = { play: this.plays, outcome };
+    for (const listener of [...this.listeners]) listener(report);
   }
 
   /** First playlist index with this sound, or -1. */

@@ -33,7 +33,7 @@ vi.mock('vant', () => vant.module);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-import { webFeedback } from './web';
+import { webAudio, webFeedback } from './web';
 import { bindBrowser } from './browser';
 import { createRequestLayer } from '../config/requestConfig';
 import { createSessionStore } from '../store/session';
@@ -98,5 +98,22 @@ describe('web loading indicator', () => {
     webFeedback.toast({ title: '文章不存在', icon: 'none' });
     webFeedback.hideLoading();
     expect(vant.state.log).toEqual(['loading 加载中...', 'closeToast', 'loading 加载中...', 'toast 文章不存在']);
+  });
+});
+
+describe('web audio: a sound that cannot play', () => {
+  it.each([
+    ['blocked or unsupported', 'NotAllowedError', 1],
+    ['cut short by the next stop or source', 'AbortError', 0],
+  ])('a play %s reaches the error listeners %i time(s)', async (_name, errorName, calls) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(Object.assign(new Error(errorName), { name: errorName }));
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const heard: unknown[] = [];
+    const handle = webAudio.create();
+    handle.onError((err) => heard.push(err));
+    handle.play();
+    await new Promise((r) => setTimeout(r));
+    expect(heard).toHaveLength(calls);
+    vi.restoreAllMocks();
   });
 });

@@ -105,6 +105,7 @@ export const webAudio: AudioFactory = {
   create(): AudioHandle {
     const el = new Audio();
     el.preload = 'auto';
+    const failed: ((err: unknown) => void)[] = [];
     return {
       get src() {
         return el.src;
@@ -125,13 +126,18 @@ export const webAudio: AudioFactory = {
         el.volume = v;
       },
       play() {
+        // An element keeps a failed load until told to load again: the next play is its retry.
+        if (el.error) el.load();
         try {
           el.currentTime = 0;
         } catch {
           // not loaded yet: it starts from 0 anyway
         }
-        // A sound that cannot load or is blocked must not break the page.
-        void el.play()?.catch(() => undefined);
+        // A sound that cannot load or is blocked must not break the page, but its listeners hear of it;
+        // a play cut short by the next stop or source is no failure.
+        void el.play()?.catch((err: unknown) => {
+          if ((err as { name?: unknown } | null)?.name !== 'AbortError') failed.forEach((fn) => fn(err));
+        });
       },
       stop() {
         el.pause();
@@ -145,6 +151,7 @@ export const webAudio: AudioFactory = {
         el.addEventListener('ended', () => fn());
       },
       onError(fn) {
+        failed.push(fn);
         el.addEventListener('error', (e) => fn(e));
       },
     };

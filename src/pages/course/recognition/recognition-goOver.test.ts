@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '../../../app/testing';
 import type { RecognitionReviewPage } from './recognition-goOver';
 import { HUB_ROUTE, RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE } from '../../../app/route-paths';
-import { decodeSync, shape, stackApp } from './test-support';
+import { answerWord as answer, decodeSync, innerIds, shape } from '../../../learning/testing';
+import { stackApp } from './test-support';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
 const T0_SECONDS = T0 / 1000;
@@ -25,20 +26,6 @@ async function openReview(words: unknown[]) {
   const page = await env.open<RecognitionReviewPage>(REVIEW_ROUTE, { id: '9' });
   return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback };
 }
-
-function answer(page: RecognitionReviewPage, how: 'known' | 'unknown') {
-  if (how === 'unknown') {
-    page.dontKnow();
-    page.nextWord();
-  } else {
-    page.know();
-    page.rightAfterAll();
-  }
-  vi.advanceTimersByTime(800);
-}
-
-/** The ids inside a review record's `rightIds`: Base64 of a JSON string. */
-const innerIds = (rightIds: unknown) => Buffer.from(String(rightIds), 'base64').toString('utf8');
 
 beforeEach(() => {
   vi.useFakeTimers();

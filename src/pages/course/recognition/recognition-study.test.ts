@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '../../../app/testing';
 import type { RecognitionStudyPage } from './recognition-study';
 import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '../../../app/route-paths';
-import { decodeSync, shape, stackApp } from './test-support';
+import { answerWord as answer, decodeSync, shape } from '../../../learning/testing';
+import { stackApp } from './test-support';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
 const T0_SECONDS = T0 / 1000;
@@ -31,19 +32,6 @@ async function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Reco
   env.app.platform.http.once('api/studyWords', ok({ learnWords: words, courseId: 9 }));
   const page = await env.open<RecognitionStudyPage>(STUDY_ROUTE, query);
   return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
-}
-
-/** Answers the word on screen the way the learner taps, leaving the step throttle time to pass. */
-function answer(page: RecognitionStudyPage, how: 'known' | 'unknown' | 'mistaken') {
-  if (how === 'unknown') {
-    page.dontKnow();
-    page.nextWord();
-  } else {
-    page.know();
-    if (how === 'known') page.rightAfterAll();
-    else page.mistaken();
-  }
-  vi.advanceTimersByTime(800);
 }
 
 beforeEach(() => {
@@ -164,6 +152,15 @@ describe('recognition study: the history strip and weights', () => {
     expect([page.state.rightIds, page.state.wrongIds]).toEqual([[1], []]);
     answer(page, 'known');
     expect([page.word.word, page.wordColour]).toEqual(['apple', '#fe7e28']);
+  });
+
+  it('a word shown silently from the strip does not carry the sound notice of the word before it', async () => {
+    const { page, audio } = await openStudy();
+    answer(page, 'known');
+    audio.handles[0]!.fail(); // banana's sound
+    expect(page.sound.failed).toBe(true);
+    page.click(1);
+    expect([page.word.word, page.sound.failed]).toEqual(['apple', false]);
   });
 
   it('a tap on the highlighted tab changes nothing', async () => {

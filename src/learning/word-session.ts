@@ -1,18 +1,19 @@
 /**
- * What recognition study and review have in common: the word card and its three stages, the weighted
- * queue, the history strip, the idle rule, the back guard and the finishing step. The two pages differ
- * in their queue rules, their service calls and what their completion popup shows.
+ * What the study and review pages of recognition and sound discrimination have in common: the word
+ * card and its three stages, the weighted queue, the history strip, the idle rule, the back guard and
+ * the finishing step. They differ in their queue rules, whether the word is heard before it is seen,
+ * their service calls and what their completion popup shows.
  */
 
 import { reactive } from 'vue';
-import type { AppServices } from '../../../app/services';
-import { readMatches } from '../../../app/services';
-import { swallow } from '../../../app/run';
-import { asList, asRecord } from '../../../api/types';
-import { BackGuard, STUDY_LEAVE_DIALOG } from '../../../learning/back-guard';
-import type { CountUp } from '../../../learning/count-up';
-import type { WordId } from '../../../learning/result-records';
-import { unixSeconds } from '../../../learning/result-records';
+import type { AppServices } from '../app/services';
+import { readMatches } from '../app/services';
+import { swallow } from '../app/run';
+import { asList, asRecord } from '../api/types';
+import { BackGuard, STUDY_LEAVE_DIALOG } from './back-guard';
+import type { CountUp } from './count-up';
+import type { WordId } from './result-records';
+import { unixSeconds } from './result-records';
 import {
   audioIndex,
   click,
@@ -28,10 +29,11 @@ import {
   type QueueStep,
   type StripEntry,
   type StudyWord,
-} from '../../../learning/study-queue';
-import { SessionClock } from '../../../learning/session-clock';
-import { PLAY_THROTTLE_MS, STEP_THROTTLE_MS, throttle } from '../../../learning/throttle';
-import type { Query } from '../../../platform/types';
+} from './study-queue';
+import { SessionClock } from './session-clock';
+import { SoundNotice } from './sound-notice';
+import { PLAY_THROTTLE_MS, STEP_THROTTLE_MS, throttle } from './throttle';
+import type { Query } from '../platform/types';
 
 /** A word record as the card shows it; the queue reads only `wordId`, `word` and the rich-text fields. */
 export interface CardWord extends StudyWord {
@@ -93,6 +95,15 @@ export function toCardWords(value: unknown): CardWord[] {
 
 const isWord = (w: Partial<CardWord>): w is CardWord => hasWord(w as StripEntry<CardWord>);
 
+export interface SessionOptions {
+  rules: QueueRules;
+  /**
+   * The word is heard before it is seen: until the first answer a speaker stands in for the word and
+   * its phonetic line, and the revealed word is not a play button.
+   */
+  hearFirst?: boolean;
+}
+
 export abstract class WordSessionPage<E extends object> {
   readonly state: SessionState & E;
   /** The idle tick and the study-time clock, through the page's life cycle. */
@@ -100,19 +111,27 @@ export abstract class WordSessionPage<E extends object> {
   protected readonly guard: BackGuard;
   private reporting: Promise<void> | null = null;
 
-  /** Taps on the word, the phonetic line and "重读". */
+  /** Taps on the word (or the speaker standing in for it), the phonetic line and "重读". */
   readonly tapPlay: () => void;
+  /** Shown near the speaker when the word's sound failed; the next play tries again. */
+  readonly sound: SoundNotice;
   private readonly step: (answer: () => void) => void;
+
+  protected readonly rules: QueueRules;
+  private readonly hearFirst: boolean;
 
   protected constructor(
     protected readonly app: AppServices,
-    private readonly rules: QueueRules,
+    options: SessionOptions,
     extra: E,
   ) {
+    this.rules = options.rules;
+    this.hearFirst = options.hearFirst ?? false;
     this.state = reactive({ ...sessionState(), ...extra }) as SessionState & E;
     this.state.matches = readMatches(app.platform);
     const timers = app.platform.timers;
     this.clock = new SessionClock({ timers, onCount: () => (this.state.learnSeconds += 1) });
+    this.sound = new SoundNotice(app.player);
     this.guard = new BackGuard({
       dialog: STUDY_LEAVE_DIALOG,
       ask: async (d) => (await app.platform.feedback.modal({ title: d.title, content: d.content })).confirm,
@@ -157,6 +176,16 @@ export abstract class WordSessionPage<E extends object> {
     return this.state.stage !== 1;
   }
 
+  /** The speaker picture stands in for the word and its phonetic line. */
+  get speakerShown(): boolean {
+    return this.hearFirst && !this.revealed;
+  }
+
+  /** A tap on the word itself plays it. */
+  get wordPlays(): boolean {
+    return !this.hearFirst;
+  }
+
   get stripLabels(): string[] {
     return this.state.tabList.map((entry) => stripLabel(entry));
   }
@@ -196,6 +225,7 @@ export abstract class WordSessionPage<E extends object> {
 
   onUnload(): void {
     this.clock.dispose();
+    this.sound.dispose();
   }
 
   onBackPress(): boolean {
@@ -301,10 +331,11 @@ export abstract class WordSessionPage<E extends object> {
 
   protected play(): void {
     const index = audioIndex(this.state.infonew, this.state.selectedInfo);
-    if (index >= 0) this.app.player.operate(index);
+    if (index >= 0) this.sound.play(index);
+    else this.sound.clear();
   }
 
-  private queue(): QueueState<CardWord> {
+  protected queue(): QueueState<CardWord> {
     const s = this.state;
     return {
       info: s.info,
@@ -318,7 +349,7 @@ export abstract class WordSessionPage<E extends object> {
     };
   }
 
-  private assign(next: QueueState<CardWord>): void {
+  protected assign(next: QueueState<CardWord>): void {
     const s = this.state;
     s.info = next.info;
     s.weights = next.weights;
@@ -330,15 +361,22 @@ export abstract class WordSessionPage<E extends object> {
     s.current = next.current;
   }
 
-  private apply(step: QueueStep<CardWord>): void {
+  protected apply(step: QueueStep<CardWord>): void {
     this.assign(step.state);
     const outcome = step.outcome;
     if (outcome.kind === 'present') {
-      this.state.stage = 1;
-      if (outcome.play) this.play();
+      this.presented(outcome.word, outcome.play);
     } else if (outcome.kind === 'finish') {
       this.completeNormally();
     }
+  }
+
+  /** A word is on screen (the queue front, or one asked again from the strip). */
+  protected presented(_word: CardWord, play: boolean): void {
+    this.state.stage = 1;
+    // A word shown silently must not carry the notice of the one before it.
+    if (play) this.play();
+    else this.sound.clear();
   }
 
   private completeNormally(): void {

@@ -1,0 +1,264 @@
+/**
+ * What every lesson-test page has in common, whatever its questions ask: the exam's questions loaded and
+ * run through the question flow, the test finish report, the result and fail popups and where they
+ * lead, the test's back guard with the cleared lesson of an abandoned after-test, the idle tick and the
+ * test-time clock. A learning type supplies its questions, how each is judged and timed, and how one is
+ * put on screen.
+ */
+
+import { reactive } from 'vue';
+import type { AppServices } from '../app/services';
+import { readMatches } from '../app/services';
+import { swallow } from '../app/run';
+import { asRecord } from '../api/types';
+import type { Data, LearnTypeCode } from '../api/wire';
+import { sameCode } from '../config/requestConfig';
+import { BackGuard, TEST_LEAVE_DIALOG } from './back-guard';
+import type { CountUp } from './count-up';
+import { QuestionFlow, createFlowState, type FlowQuestion, type FlowState, type QuestionKind } from './question-flow';
+import { examFinishRecord, toSyncData, unixSeconds, type AnswerRecord } from './result-records';
+import { SessionClock } from './session-clock';
+import { SoundNotice } from './sound-notice';
+import { PLAY_THROTTLE_MS, POPUP_THROTTLE_MS, throttle } from './throttle';
+import { buildUrl } from '../platform/page-stack';
+import type { Query } from '../platform/types';
+import { AFTER_TEST, FAIL_LINES, failTexts, failed, resultTexts, type PopupTexts, type ResultTexts, type TestScore } from './test-outcome';
+
+export interface LessonTestOptions {
+  /** The study page the popups lead into. */
+  studyRoute: string;
+  /** That study's learning type when the service's reply names none. */
+  learnType: LearnTypeCode;
+}
+
+function testFields() {
+  return {
+    examId: '',
+    /** "4" lesson after-test, "7" new-word test, "" otherwise. */
+    type: '',
+    /** Given by the lesson pre-test only. */
+    learnType: '',
+    lessonId: '',
+    startTime: '' as number | '',
+    examSeconds: 0,
+    score: {} as TestScore,
+    isConfirm: false,
+    showTips: false,
+    afterShowTips: false,
+    /** The exam came without questions: a notice stands in for the test. */
+    empty: false,
+    matches: false,
+    loading: true,
+  };
+}
+
+/** A question that may have a sound: the player's playlist is the question list. */
+export type SoundQuestion = FlowQuestion & { audio_us?: string };
+
+export type LessonTestState<Q extends FlowQuestion> = FlowState<Q> & ReturnType<typeof testFields>;
+
+export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> {
+  readonly state: LessonTestState<Q> & E;
+
+  /**
+   * The idle tick and the test-time clock; the session ends when the answers are in, there is nothing to
+   * answer, or the learner is leaving.
+   */
+  protected readonly clock: SessionClock;
+  protected readonly guard: BackGuard;
+  protected readonly flow: QuestionFlow<Q>;
+  /** Shown near the word when its sound failed; the next play tries again. */
+  readonly sound: SoundNotice;
+
+  /** A tap on the word (or what stands for it) plays it again. */
+  readonly tapPlay: () => void;
+  /** The result popup's main button. */
+  readonly mainAction: () => Promise<void> | undefined;
+  /** "重新学习" in the fail popup. */
+  readonly studyAgain: () => Promise<void> | undefined;
+
+  protected constructor(
+    protected readonly app: AppServices,
+    private readonly testOptions: LessonTestOptions,
+    kind: QuestionKind<Q>,
+    extra: E,
+  ) {
+    this.state = reactive({ ...createFlowState<Q>(), ...testFields(), ...extra }) as LessonTestState<Q> & E;
+    this.state.matches = readMatches(app.platform);
+    const timers = app.platform.timers;
+    this.clock = new SessionClock({ timers, onCount: () => (this.state.examSeconds += 1) });
+    this.sound = new SoundNotice(app.player);
+    this.flow = new QuestionFlow<Q>(this.state, {
+      timers,
+      kind,
+      onPresent: (q, i) => this.present(q, i),
+      onFinish: (records) => {
+        this.submit(records).catch(swallow);
+      },
+    });
+    this.guard = new BackGuard({
+      dialog: TEST_LEAVE_DIALOG,
+      ask: async (d) => (await app.platform.feedback.modal({ title: d.title, content: d.content })).confirm,
+      onConfirm: () => this.quit(),
+      onError: swallow,
+    });
+    this.tapPlay = throttle(timers, PLAY_THROTTLE_MS, () => this.play()) as () => void;
+    this.mainAction = throttle(timers, POPUP_THROTTLE_MS, () => this.leadOn());
+    this.studyAgain = throttle(timers, POPUP_THROTTLE_MS, () => this.backToStudy());
+  }
+
+  // ---- what each learning type supplies ----
+
+  /** The questions of an `examInfo` reply. */
+  protected abstract toQuestions(value: unknown): Q[];
+  /** Question `index` is now on screen: build its view and play it. */
+  protected abstract present(q: Q, index: number): void;
+
+  // ---- derived values for the view ----
+
+  /** The test-time clock of the navigation bar. */
+  get countUp(): CountUp {
+    return this.clock.countUp;
+  }
+
+  get questionNumber(): number {
+    return this.state.infoIndex + 1;
+  }
+
+  get questionCount(): number {
+    return this.state.info.length;
+  }
+
+  /** The pause/continue row's text. */
+  get rowText(): string {
+    return this.state.time ? '暂停' : '继续';
+  }
+
+  get result(): ResultTexts {
+    return resultTexts(this.state.type, this.state.score);
+  }
+
+  get failure(): PopupTexts & { lines: readonly string[] } {
+    return { ...failTexts(this.state.score), lines: FAIL_LINES };
+  }
+
+  // ---- life cycle ----
+
+  async onLoad(query: Query): Promise<void> {
+    const s = this.state;
+    s.startTime = unixSeconds(this.app.platform.timers.now());
+    s.examId = query.examId ?? '';
+    s.type = query.type ?? '';
+    s.learnType = query.learnType ?? '';
+    s.lessonId = s.learnType || s.type ? (query.lessonId ?? '') : '';
+    let data: unknown;
+    try {
+      data = (await this.app.index.examInfo({ examId: s.examId })).data;
+    } finally {
+      s.loading = false;
+    }
+    if (!this.clock.active) return;
+    const questions = this.toQuestions(asRecord<Data<'examInfo'>>(data).data);
+    this.app.player.setAudio(questions);
+    if (!this.flow.begin(questions)) {
+      // Nothing to answer and nothing to send: the notice says so, and going back just leaves.
+      s.empty = true;
+      this.clock.end();
+      this.release();
+      return;
+    }
+    // Questions that arrive behind another page wait, like a question interrupted by hiding.
+    if (!this.clock.shown) this.flow.hide();
+  }
+
+  onShow(): void {
+    this.clock.show();
+  }
+
+  onHide(): void {
+    this.clock.hide();
+    this.flow.hide();
+  }
+
+  onUnload(): void {
+    this.clock.dispose();
+    this.flow.stop();
+    this.sound.dispose();
+  }
+
+  onBackPress(): boolean {
+    return this.guard.onBackPress();
+  }
+
+  markActive(): void {
+    this.clock.markActive();
+  }
+
+  /** "暂停" / "继续" */
+  toggleRow(): void {
+    if (this.state.time) this.flow.pause();
+    else this.flow.resume();
+  }
+
+  // ---- inner steps ----
+
+  /** Plays question `index` (the one on screen by default) when it has a sound. */
+  protected play(index = this.state.infoIndex): void {
+    if (index >= 0 && this.state.info[index]?.audio_us) this.sound.play(index);
+    else this.sound.clear();
+  }
+
+  /** The test finish report. */
+  private async submit(records: AnswerRecord[]): Promise<void> {
+    const s = this.state;
+    this.clock.end();
+    const record = examFinishRecord({
+      examId: s.examId,
+      startTime: Number(s.startTime),
+      finishTime: unixSeconds(this.app.platform.timers.now()),
+      examSeconds: s.examSeconds,
+      records,
+    });
+    const reply = await this.app.index.examFinish({ syncData: toSyncData(record) });
+    if (this.clock.closed) return;
+    s.score = asRecord<TestScore>(reply.data);
+    this.release();
+    this.flow.stop();
+    if (failed(s.type, s.score)) s.afterShowTips = true;
+    else s.showTips = true;
+  }
+
+  /** Leaving confirmed: nothing is sent; a quit after-test takes the lesson's progress with it. */
+  private async quit(): Promise<void> {
+    this.state.isConfirm = true;
+    // Nothing of this test is kept, so nothing may run on and send it.
+    this.flow.stop();
+    this.clock.end();
+    if (this.state.type === AFTER_TEST) {
+      const reply = await this.app.index.clearLesson({ lessonId: this.state.lessonId });
+      if (!sameCode(reply.code, 200)) {
+        this.app.showMessage(String(reply.msg ?? ''));
+        return;
+      }
+    }
+    await this.app.goBack();
+  }
+
+  private leadOn(): Promise<void> {
+    const s = this.state;
+    if (s.learnType) return this.app.platform.nav.redirectTo(buildUrl(this.testOptions.studyRoute, { id: s.lessonId, type: s.learnType }));
+    return this.app.goBack();
+  }
+
+  private backToStudy(): Promise<void> {
+    const s = this.state;
+    // A reply without its learning type goes back to this page's own kind of study.
+    const type = s.score.learnType ?? this.testOptions.learnType;
+    return this.app.platform.nav.redirectTo(buildUrl(this.testOptions.studyRoute, { id: s.lessonId, type }));
+  }
+
+  private release(): void {
+    this.guard.release();
+    this.state.isConfirm = true;
+  }
+}

@@ -1,0 +1,121 @@
+/**
+ * The lesson-test page of dictation: each question's word is heard and its meaning shown, and the
+ * learner spells it once with the letter tiles against a countdown of 50 ms per letter for 100 steps.
+ * A time-out records the letters chosen so far; a wrong answer is shown corrected, never corrected by
+ * the learner.
+ */
+
+import { reactive } from 'vue';
+import type { AppServices } from '../app/services';
+import { asList, asRecord, type Id } from '../api/types';
+import { LetterTiles, OUT_OF_ORDER_MESSAGE, createTileState, type SlotView, type TapResult, type TilePlace, type TileView } from './letter-tiles';
+import { LessonTestPage, type LessonTestOptions } from './lesson-test';
+import { timedSpelling, type SpellingQuestion } from './question-flow';
+
+/** An exam question as the page keeps it. */
+export interface SpellingTestQuestion extends SpellingQuestion {
+  logId: Id;
+  /** The Chinese meaning, shown as the prompt. */
+  chinese: string;
+  audio_us?: string;
+}
+
+/** A tile tap this soon after the last one taken is ignored: a double tap must not fill two positions. */
+export const TILE_TAP_MS = 500;
+
+const optional = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
+const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
+
+/** The questions of an `examInfo` reply; an entry without its id or its word is left out. */
+export function toSpellingQuestions(value: unknown): SpellingTestQuestion[] {
+  return asList<unknown>(value)
+    .map((item) => asRecord<Record<string, unknown>>(item))
+    .filter((q) => isId(q.logId) && typeof q.word === 'string')
+    .map((q) => ({
+      logId: q.logId as Id,
+      word: q.word as string,
+      chinese: String(q.chinese ?? ''),
+      audio_us: optional(q.audio_us),
+    }));
+}
+
+export class SpellingTestPage extends LessonTestPage<SpellingTestQuestion, { selectedInfo: Partial<SpellingTestQuestion> }> {
+  /** `currentWord`, `letterRows`, `selectedWord` and `below` (answered or timed out). */
+  readonly tiles: LetterTiles;
+  /** Counts the questions put on screen, so the view scrolls the tile strip back to its left end. */
+  readonly board = reactive({ scrollResets: 0 });
+  private lastTap: number | undefined;
+
+  constructor(app: AppServices, options: LessonTestOptions) {
+    const tiles = new LetterTiles(reactive(createTileState()), { random: app.platform.random, mode: 'test' });
+    // A time-out records the letters chosen so far and shows the word corrected.
+    super(app, options, timedSpelling(() => tiles.timeOut()), { selectedInfo: {} as Partial<SpellingTestQuestion> });
+    this.tiles = tiles;
+  }
+
+  // ---- derived values for the view ----
+
+  get meaning(): string {
+    return this.state.selectedInfo.chinese ?? '';
+  }
+
+  /** Right positions in red once answered, the others the correct letter in blue. */
+  get slots(): SlotView[] {
+    return this.tiles.slots();
+  }
+
+  get tileColumns(): [TileView, TileView][] {
+    return this.tiles.tiles();
+  }
+
+  get typingColumn(): number | undefined {
+    return this.tiles.typingColumn();
+  }
+
+  // ---- taps ----
+
+  /** A tap on tile `place` of column `column`. */
+  tap(column: number, place: TilePlace): void {
+    if (!this.takesTap()) return;
+    this.take(this.tiles.tap(column, place));
+  }
+
+  /** A typed key taps the tile of the position being spelled that shows it; keys held or with a modifier do not. */
+  pressKey(key: string, modified = false): void {
+    if (modified || !this.takesTap()) return;
+    const result = this.tiles.keyTap(key);
+    if (result) this.take(result);
+  }
+
+  /** A tap outside the result popup closes it; the fail popup leads on only by its button. */
+  closeResult(): void {
+    this.state.showTips = false;
+  }
+
+  // ---- inner steps ----
+
+  protected toQuestions(value: unknown): SpellingTestQuestion[] {
+    return toSpellingQuestions(value);
+  }
+
+  protected present(q: SpellingTestQuestion, index: number): void {
+    this.state.selectedInfo = { ...q };
+    this.tiles.present(q.word);
+    this.board.scrollResets += 1;
+    this.play(index);
+  }
+
+  private takesTap(): boolean {
+    if (this.clock.closed || this.state.infoIndex < 0) return false;
+    const now = this.app.platform.timers.now();
+    return this.lastTap === undefined || now < this.lastTap || now - this.lastTap >= TILE_TAP_MS;
+  }
+
+  private take(result: TapResult): void {
+    // Taps on an answered question are no taps: they start no 500 ms of their own.
+    if (result.kind === 'ignored') return;
+    this.lastTap = this.app.platform.timers.now();
+    if (result.kind === 'out-of-order') this.app.showMessage(OUT_OF_ORDER_MESSAGE);
+    else if (result.verdict) this.flow.answer(result.verdict.answer);
+  }
+}

@@ -1,0 +1,15 @@
+import type { AppServices } from '../../../app/services';
+import { CourseReviewPage } from '../../../learning/course-review';
+import { withSpelling } from '../../../learning/spelling-session';
+import { dictationReviewRules } from '../../../learning/study-queue';
+
+/** A dictation course's due words spelled once more with letter tiles. */
+export class DictationReviewPage extends withSpelling(CourseReviewPage) {
+  constructor(app: AppServices) {
+    super(app, { rules: dictationReviewRules });
+  }
+}
+
+export function createPage(app: AppServices) {
+  return new DictationReviewPage(app);
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, settle } from '../../../app/testing';
+import { HUB_ROUTE, DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE } from '../../../app/route-paths';
+import { answerWord as answer, decodeSync, innerIds, shape } from '../../../learning/testing';
+import type { DiscriminationReviewPage } from './discrimina-goOver';
+import { stackApp } from './test-support';
+
+const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
+const T0_SECONDS = T0 / 1000;
+
+const word = (wordId: number, text: string) => ({ wordId, word: text, audio_us: `https://media.test/${text}.ogg`, basic: `${text}的意思` });
+const A = word(12, 'apple');
+const B = word(34, 'banana');
+const C = word(56, 'cherry');
+
+async function openReview(words: unknown[]) {
+  const env = stackApp();
+  env.app.platform.http.once('api/reviewWords', ok({ learnWords: words }));
+  env.app.platform.http.always('api/reviewFinish', ok({ reviewNum: words.length }));
+  const page = await env.open<DiscriminationReviewPage>(REVIEW_ROUTE, { id: '9' });
+  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('discrimination review', () => {
+  it('hears each word behind the speaker and "--" until it is answered, and reports every word answered, field by field', async () => {
+    const { page, http, audio } = await openReview([A, B, C]);
+    expect(http.sent('api/reviewWords')).toEqual([{ courseId: '9' }]);
+    expect([page.speakerShown, page.stripLabels, audio.played]).toEqual([true, ['--'], ['https://media.test/apple.ogg']]);
+    page.dontKnow();
+    expect([page.speakerShown, page.stripLabels]).toEqual([false, ['apple']]);
+    page.nextWord(); // apple, not known at first sight: [banana, apple]
+    vi.advanceTimersByTime(800);
+    expect([page.speakerShown, page.stripLabels]).toEqual([true, ['--', 'apple']]);
+    answer(page, 'known'); // banana: [apple, cherry]
+    answer(page, 'known'); // apple at weight 1 → 2: [cherry, apple]
+    answer(page, 'unknown'); // cherry: [apple, cherry]
+    answer(page, 'known'); // apple 2 → 3
+    answer(page, 'known'); // cherry 1 → 2
+    answer(page, 'known'); // apple 3 → 4
+    answer(page, 'known'); // cherry 2 → 3
+    answer(page, 'known'); // apple 4 → 5
+    answer(page, 'known'); // cherry 3 → 4
+    expect(http.sent('api/reviewFinish')).toEqual([]);
+    answer(page, 'known'); // apple at 5 leaves: cherry, weighted, is left alone and the review ends unshown
+    await settle();
+
+    const record = decodeSync(http.sent('api/reviewFinish')[0]);
+    expect(shape(record)).toEqual([
+      ['courseId', 'string'],
+      ['startTime', 'number'],
+      ['finishTime', 'number'],
+      ['learnSeconds', 'number'],
+      ['rightIds', 'string'],
+    ]);
+    // Eleven answers 800 ms apart, the last at 8 s, without pointer movement: 8 idle seconds.
+    expect(record).toEqual({
+      courseId: '9',
+      startTime: T0_SECONDS,
+      finishTime: T0_SECONDS + 8,
+      learnSeconds: 8,
+      rightIds: Buffer.from('"12,34,56"', 'utf8').toString('base64'),
+    });
+    expect(page.state).toMatchObject({ showTips: true, isConfirm: true, score: { reviewNum: 3 } });
+    expect(page.reviewedText).toBe('总共复习了3个单词');
+  });
+
+  it.each([
+    ['known', '"12"'],
+    ['unknown', '"12"'],
+  ] as const)('a course review of one word ends after its first answer (%s), reporting it', async (how, ids) => {
+    const { page, http } = await openReview([A]);
+    answer(page, how);
+    await settle();
+    expect(innerIds(decodeSync(http.sent('api/reviewFinish')[0]).rightIds)).toBe(ids);
+    expect(page.state.showTips).toBe(true);
+  });
+
+  it('"完成" goes back to the hub without asking; leaving before any answer posts nothing', async () => {
+    const first = await openReview([A]);
+    answer(first.page, 'known');
+    await settle();
+    await first.page.done();
+    expect([first.pages().map((p) => p.route), first.fb.modals]).toEqual([[HUB_ROUTE], []]);
+
+    const second = await openReview([A, B]);
+    second.fb.answers.push(true);
+    await second.back();
+    expect(second.fb.modals.map((m) => m.title)).toEqual(['确定退出本课程的学习吗？']);
+    expect([second.http.sent('api/reviewFinish'), second.pages().map((p) => p.route)]).toEqual([[], [HUB_ROUTE]]);
+  });
+});
