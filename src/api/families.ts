@@ -1,4 +1,4 @@
-import type { RequestLayer } from '../config/requestConfig';
+import type { RequestLayer } from '@/config/requestConfig';
 import type { Fields, NoFields, OperationName, Reply } from './wire';
 
 /** One operation: its fields may be left out only when an empty record will do. */

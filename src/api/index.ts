@@ -1,4 +1,4 @@
-import type { RequestLayer } from '../config/requestConfig';
+import type { RequestLayer } from '@/config/requestConfig';
 import { family } from './families';
 import type { IndexOperation } from './wire';
 

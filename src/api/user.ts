@@ -1,4 +1,4 @@
-import type { RequestLayer } from '../config/requestConfig';
+import type { RequestLayer } from '@/config/requestConfig';
 import { family, send } from './families';
 import type { Fields, UserOperation } from './wire';
 

@@ -1,7 +1,7 @@
 // The type assertions here are checked by the type check (vue-tsc), not at run time:
 // each `@ts-expect-error` fails that check if the line below it stops being an error.
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { ServiceReply } from '../config/requestConfig';
+import type { ServiceReply } from '@/config/requestConfig';
 import type { IndexApi } from './index';
 import { INDEX_OPERATIONS } from './index';
 import type { UserApi } from './user';

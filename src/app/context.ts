@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppServices } from './services';
-import type { PageStack } from '../platform/page-stack';
+import type { PageStack } from '@/platform/page-stack';
 
 export const APP_KEY: InjectionKey<AppServices> = Symbol('lexaro-app');
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('lexaro-stack');

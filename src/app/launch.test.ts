@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './testing';
 import { launch } from './launch';
-import { createBaseConfig, phoneRegular, assetUrl } from '../config/base';
+import { createBaseConfig, phoneRegular, assetUrl } from '@/config/base';
 
 function launchWith(stored: unknown, privacyAnswers: boolean[] = [true], agreedBefore = false) {
   const app = createTestApp();

@@ -1,5 +1,5 @@
-import { readStoredUserInfo } from '../store/session';
-import type { Navigation } from '../platform/types';
+import { readStoredUserInfo } from '@/store/session';
+import type { Navigation } from '@/platform/types';
 import type { AppServices } from './services';
 import { MATCHES_KEY, WIDE_SCREEN_MIN_WIDTH } from './services';
 import { HOME_ROUTE, LOGIN_ROUTE } from './route-paths';

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import type { ResolvedPage } from '../platform/page-stack';
-import type { PageHooks } from '../platform/types';
+import type { ResolvedPage } from '@/platform/page-stack';
+import type { PageHooks } from '@/platform/types';
 import type { AppServices } from './services';
 import type { PageView } from './page-view';
 import { findRoute } from './routes';
@@ -15,7 +15,7 @@ export function createResolver(getApp: () => AppServices) {
       const loaded = await entry.load();
       return { model: loaded.create(getApp()) as PageHooks, view: { component: markRaw(loaded.view), title: entry.title }, isTab };
     }
-    const [view, model] = await Promise.all([import('../pages/placeholder/placeholder.vue'), import('../pages/placeholder/placeholder')]);
+    const [view, model] = await Promise.all([import('@/pages/placeholder/placeholder.vue'), import('@/pages/placeholder/placeholder')]);
     return { model: model.createPage(getApp()) as PageHooks, view: { component: markRaw(view.default), title: entry.title }, isTab };
   };
 }

@@ -121,7 +121,7 @@ describe('resolving a route', () => {
   const resolve = createResolver(() => createTestApp());
 
   it('gives a built page its view, with the title and tab flag of its row', async () => {
-    const [page, view] = await Promise.all([resolve('/pages/home/home'), import('../pages/home/home.vue')]);
+    const [page, view] = await Promise.all([resolve('/pages/home/home'), import('@/pages/home/home.vue')]);
     expect(page.view).toEqual({ component: view.default, title: '学习中心' });
     expect(page.isTab).toBe(true);
   });
@@ -130,7 +130,7 @@ describe('resolving a route', () => {
     ['/pages/my/my', '我的', true],
     ['/pages/user/forget', '忘记密码', false],
   ])('stands the plain page in for %s, titled %s', async (route, title, isTab) => {
-    const [page, placeholder] = await Promise.all([resolve(route), import('../pages/placeholder/placeholder.vue')]);
+    const [page, placeholder] = await Promise.all([resolve(route), import('@/pages/placeholder/placeholder.vue')]);
     expect(page.view).toEqual({ component: placeholder.default, title });
     expect(page.isTab).toBe(isTab);
   });

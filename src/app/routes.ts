@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { PageHooks } from '../platform/types';
+import type { PageHooks } from '@/platform/types';
 import type { AppServices } from './services';
 import {
   ARTICLE_ROUTE,

@@ -1,5 +1,5 @@
-import { isRequestFailure } from '../config/requestConfig';
-import { log } from '../platform/log';
+import { isRequestFailure } from '@/config/requestConfig';
+import { log } from '@/platform/log';
 
 /**
  * Runs a page operation from a view. Failed service calls have already been

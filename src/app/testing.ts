@@ -1,5 +1,5 @@
 /** Services over the fake platform, for page-model tests. */
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { createServices, type AppServices } from './services';
 
 export interface TestApp extends AppServices {

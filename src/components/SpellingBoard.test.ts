@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SpellingBoard from './SpellingBoard.vue';
-import { LetterTiles, TILE_COLOURS, createTileState } from '../learning/letter-tiles';
-import { weightColour } from '../learning/study-queue';
-import { FakeRandom } from '../platform/fake';
+import { LetterTiles, TILE_COLOURS, createTileState } from '@/learning/letter-tiles';
+import { weightColour } from '@/learning/study-queue';
+import { FakeRandom } from '@/platform/fake';
 
 /** cat with FakeRandom([0]): [d, c], [a, b], [t, u]. */
 function board(word = 'cat') {

@@ -1,6 +1,6 @@
 /** Rows of the book lists on the home tab and the search page. */
-import { asList, asRecord, isOn, type BookEntry } from '../api/types';
-import type { Data } from '../api/wire';
+import { asList, asRecord, isOn, type BookEntry } from '@/api/types';
+import type { Data } from '@/api/wire';
 
 export interface LearnTypeIcon {
   src: string;

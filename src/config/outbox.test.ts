@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, settle } from '../app/testing';
-import { httpStatus } from '../platform/fake';
-import { TransportError } from '../platform/types';
+import { createTestApp, ok, settle } from '@/app/testing';
+import { httpStatus } from '@/platform/fake';
+import { TransportError } from '@/platform/types';
 import { OUTBOX_KEY, type PendingResult } from './outbox';
 
 function signedIn(userId = 7) {

@@ -1,5 +1,5 @@
-import type { Http, KeyValueStorage } from '../platform/types';
-import { readStoredUserInfo } from '../store/session';
+import type { Http, KeyValueStorage } from '@/platform/types';
+import { readStoredUserInfo } from '@/store/session';
 
 /**
  * Results that could not be delivered because the connection dropped. A learner's

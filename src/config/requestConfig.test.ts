@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/testing';
-import { httpStatus } from '../platform/fake';
+import { createTestApp, settle } from '@/app/testing';
+import { httpStatus } from '@/platform/fake';
 import { RequestFailure } from './requestConfig';
-import { TransportError } from '../platform/types';
+import { TransportError } from '@/platform/types';
 
 function signedIn() {
   const app = createTestApp({ token: 'tok-1' });

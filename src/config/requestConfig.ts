@@ -1,8 +1,8 @@
-import type { Feedback, Http, HttpResponse, Navigation } from '../platform/types';
-import type { SessionStore } from '../store/session';
-import type { ServiceReply } from '../api/wire';
+import type { Feedback, Http, HttpResponse, Navigation } from '@/platform/types';
+import type { SessionStore } from '@/store/session';
+import type { ServiceReply } from '@/api/wire';
 import type { ResultOutbox } from './outbox';
-import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../app/route-paths';
+import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
 
 export type { ServiceReply };
 

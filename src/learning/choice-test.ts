@@ -4,8 +4,8 @@
  * its place until answered, with no time limit.
  */
 
-import type { AppServices } from '../app/services';
-import { asList, asRecord, type Id } from '../api/types';
+import type { AppServices } from '@/app/services';
+import { asList, asRecord, type Id } from '@/api/types';
 import { LessonTestPage, type LessonTestOptions } from './lesson-test';
 import { timedChoice, untimedChoice, type ChoiceQuestion } from './question-flow';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Timers } from '../platform/types';
+import type { Timers } from '@/platform/types';
 
 /** The count-up study-time clock of the navigation bar. */
 export class CountUp {

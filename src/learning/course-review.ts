@@ -1,9 +1,9 @@
 /** The smart review of a course on the word card: the course's due words and the review finish report. */
 
-import type { AppServices } from '../app/services';
-import { asRecord } from '../api/types';
-import type { Data } from '../api/wire';
-import type { Query } from '../platform/types';
+import type { AppServices } from '@/app/services';
+import { asRecord } from '@/api/types';
+import type { Data } from '@/api/wire';
+import type { Query } from '@/platform/types';
 import { reviewFinishRecord, toSyncData } from './result-records';
 import { WordSessionPage, type SessionOptions } from './word-session';
 

@@ -3,7 +3,7 @@
  * and starts or pauses the study-time clock (always deferred) as activity comes and goes.
  */
 
-import type { TimerHandle, Timers } from '../platform/types';
+import type { TimerHandle, Timers } from '@/platform/types';
 
 /** The study-time clock in the navigation bar, as the tick drives it. */
 export interface StudyClock {

@@ -4,11 +4,11 @@
  * and its own learning type.
  */
 
-import type { AppServices } from '../app/services';
-import { asRecord, type Loose } from '../api/types';
-import { ExamType, type Data, type LearnTypeCode } from '../api/wire';
-import { buildUrl } from '../platform/page-stack';
-import type { Query } from '../platform/types';
+import type { AppServices } from '@/app/services';
+import { asRecord, type Loose } from '@/api/types';
+import { ExamType, type Data, type LearnTypeCode } from '@/api/wire';
+import { buildUrl } from '@/platform/page-stack';
+import type { Query } from '@/platform/types';
 import { InFlight } from './in-flight';
 import { studyFinishRecord, toSyncData } from './result-records';
 import { WordSessionPage, type SessionOptions } from './word-session';

@@ -7,12 +7,12 @@
  */
 
 import { reactive } from 'vue';
-import type { AppServices } from '../app/services';
-import { readMatches } from '../app/services';
-import { swallow } from '../app/run';
-import { asRecord } from '../api/types';
-import type { Data, LearnTypeCode } from '../api/wire';
-import { sameCode } from '../config/requestConfig';
+import type { AppServices } from '@/app/services';
+import { readMatches } from '@/app/services';
+import { swallow } from '@/app/run';
+import { asRecord } from '@/api/types';
+import type { Data, LearnTypeCode } from '@/api/wire';
+import { sameCode } from '@/config/requestConfig';
 import { BackGuard, TEST_LEAVE_DIALOG } from './back-guard';
 import type { CountUp } from './count-up';
 import { QuestionFlow, createFlowState, type FlowQuestion, type FlowState, type QuestionKind } from './question-flow';
@@ -20,8 +20,8 @@ import { examFinishRecord, toSyncData, unixSeconds, type AnswerRecord } from './
 import { SessionClock } from './session-clock';
 import { SoundNotice } from './sound-notice';
 import { PLAY_THROTTLE_MS, POPUP_THROTTLE_MS, throttle } from './throttle';
-import { buildUrl } from '../platform/page-stack';
-import type { Query } from '../platform/types';
+import { buildUrl } from '@/platform/page-stack';
+import type { Query } from '@/platform/types';
 import { AFTER_TEST, FAIL_LINES, failTexts, failed, resultTexts, type PopupTexts, type ResultTexts, type TestScore } from './test-outcome';
 
 export interface LessonTestOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRandom } from '../platform/fake';
-import type { RandomSource } from '../platform/types';
+import { FakeRandom } from '@/platform/fake';
+import type { RandomSource } from '@/platform/types';
 import {
   ALPHABET,
   EMPTY,

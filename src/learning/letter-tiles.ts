@@ -5,7 +5,7 @@
  * The study queue is not touched here: the page applies the know / don't-know rules to the verdict.
  */
 
-import type { RandomSource } from '../platform/types';
+import type { RandomSource } from '@/platform/types';
 
 export const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
 

@@ -3,7 +3,7 @@
  * pause and continue, and the answer records. The page supplies the question kind and what to show.
  */
 
-import type { TimerHandle, Timers } from '../platform/types';
+import type { TimerHandle, Timers } from '@/platform/types';
 import type { AnswerRecord } from './result-records';
 
 /** What the flow needs of an exam question. */

@@ -1,6 +1,6 @@
 /** The result records the finishing pages send as `syncData`: fixed field order, query values kept as text. */
 
-import type { AnswerRecord, ExamFinishRecord, ReadingAnswer, ReadingFinishRecord, ReviewFinishRecord, StudyFinishRecord } from '../api/wire';
+import type { AnswerRecord, ExamFinishRecord, ReadingAnswer, ReadingFinishRecord, ReviewFinishRecord, StudyFinishRecord } from '@/api/wire';
 import { encodeBase64 } from './base64';
 
 export type WordId = number | string;

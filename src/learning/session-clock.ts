@@ -4,7 +4,7 @@
  * has closed. A page hands its life-cycle hooks to this and keeps no timer flags of its own.
  */
 
-import type { Timers } from '../platform/types';
+import type { Timers } from '@/platform/types';
 import { CountUp } from './count-up';
 import { IdleClock } from './idle-clock';
 

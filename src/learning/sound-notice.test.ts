@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudio } from '../platform/fake';
-import { PronunciationPlayer } from '../platform/player';
+import { FakeAudio } from '@/platform/fake';
+import { PronunciationPlayer } from '@/platform/player';
 import { SOUND_NOTICE_TEXT, SoundNotice } from './sound-notice';
 
 function setup() {

@@ -5,7 +5,7 @@
  */
 
 import { reactive } from 'vue';
-import type { PlaybackListener } from '../platform/player';
+import type { PlaybackListener } from '@/platform/player';
 
 export const SOUND_NOTICE_TEXT = '发音未能播放，点击重试';
 

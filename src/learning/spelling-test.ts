@@ -6,8 +6,8 @@
  */
 
 import { reactive } from 'vue';
-import type { AppServices } from '../app/services';
-import { asList, asRecord, type Id } from '../api/types';
+import type { AppServices } from '@/app/services';
+import { asList, asRecord, type Id } from '@/api/types';
 import { LetterTiles, OUT_OF_ORDER_MESSAGE, createTileState, type SlotView, type TapResult, type TilePlace, type TileView } from './letter-tiles';
 import { LessonTestPage, type LessonTestOptions } from './lesson-test';
 import { timedSpelling, type SpellingQuestion } from './question-flow';

@@ -1,7 +1,7 @@
 /** What the result and fail popups of a lesson test show, by exam type and the service's verdict. */
 
-import { isOn, type ExamFinishReply } from '../api/types';
-import { ExamType } from '../api/wire';
+import { isOn, type ExamFinishReply } from '@/api/types';
+import { ExamType } from '@/api/wire';
 
 // Exam types as the page's query carries them.
 export const AFTER_TEST = String(ExamType.LessonAfterTest);

@@ -1,10 +1,10 @@
 /** Page-model tests of the learning pages: the real page stack over the fake platform, and the wire records decoded. */
 import { vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../app/testing';
-import { swallow } from '../app/run';
-import { HUB_ROUTE } from '../app/route-paths';
-import { PageStack, buildUrl } from '../platform/page-stack';
-import type { PageHooks } from '../platform/types';
+import { createTestApp, settle, type TestApp } from '@/app/testing';
+import { swallow } from '@/app/run';
+import { HUB_ROUTE } from '@/app/route-paths';
+import { PageStack, buildUrl } from '@/platform/page-stack';
+import type { PageHooks } from '@/platform/types';
 import { STEP_THROTTLE_MS } from './throttle';
 import type { WordSessionPage } from './word-session';
 

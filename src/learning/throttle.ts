@@ -1,6 +1,6 @@
 /** Tap throttling: a tap runs at once, and further taps within the window after it are ignored. */
 
-import type { Timers } from '../platform/types';
+import type { Timers } from '@/platform/types';
 
 export const PLAY_THROTTLE_MS = 500;
 export const STEP_THROTTLE_MS = 800;

@@ -6,10 +6,10 @@
  */
 
 import { reactive } from 'vue';
-import type { AppServices } from '../app/services';
-import { readMatches } from '../app/services';
-import { swallow } from '../app/run';
-import { asList, asRecord } from '../api/types';
+import type { AppServices } from '@/app/services';
+import { readMatches } from '@/app/services';
+import { swallow } from '@/app/run';
+import { asList, asRecord } from '@/api/types';
 import { BackGuard, STUDY_LEAVE_DIALOG } from './back-guard';
 import type { CountUp } from './count-up';
 import type { WordId } from './result-records';
@@ -33,7 +33,7 @@ import {
 import { SessionClock } from './session-clock';
 import { SoundNotice } from './sound-notice';
 import { PLAY_THROTTLE_MS, STEP_THROTTLE_MS, throttle } from './throttle';
-import type { Query } from '../platform/types';
+import type { Query } from '@/platform/types';
 
 /** A word record as the card shows it; the queue reads only `wordId`, `word` and the rich-text fields. */
 export interface CardWord extends StudyWord {

@@ -35,8 +35,8 @@ vi.mock('vant/es/dialog/style', () => ({}));
 
 import { webAudio, webFeedback } from './web';
 import { bindBrowser } from './browser';
-import { createRequestLayer } from '../config/requestConfig';
-import { createSessionStore } from '../store/session';
+import { createRequestLayer } from '@/config/requestConfig';
+import { createSessionStore } from '@/store/session';
 import { FakeHttp, FakeNav, FakeStorage } from './fake';
 import type { PageStack } from './page-stack';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { KeyValueStorage } from '../platform/types';
+import type { KeyValueStorage } from '@/platform/types';
 
 export type UserInfo = Record<string, unknown> & { token?: string; doPwd?: boolean };
 

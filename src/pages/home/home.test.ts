@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '../../app/testing';
-import { parseUrl } from '../../platform/page-stack';
+import { createTestApp, ok } from '@/app/testing';
+import { parseUrl } from '@/platform/page-stack';
 import { HomePage } from './home';
 
 const book = (bookId: number, flags: Record<string, unknown> = {}) => ({

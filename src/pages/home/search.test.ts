@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, type TestApp } from '../../app/testing';
-import { parseUrl } from '../../platform/page-stack';
+import { createTestApp, ok, type TestApp } from '@/app/testing';
+import { parseUrl } from '@/platform/page-stack';
 import { SearchPage } from './search';
 
 const BOOK = { id: 1, bookId: 3, cover: '/media/covers/3.svg', title: 'Lexaro 听写入门', title1: '天气', has_read: 0, has_spell: 1, has_pronunciation: 1 };

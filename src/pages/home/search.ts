@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { AppServices } from '../../app/services';
-import type { BookEntry } from '../../api/types';
-import { buildUrl } from '../../platform/page-stack';
-import { bookEntries, toCourseRows, type CourseRow } from '../../components/course-list';
-import { HUB_ROUTE } from '../../app/route-paths';
+import type { AppServices } from '@/app/services';
+import type { BookEntry } from '@/api/types';
+import { buildUrl } from '@/platform/page-stack';
+import { bookEntries, toCourseRows, type CourseRow } from '@/components/course-list';
+import { HUB_ROUTE } from '@/app/route-paths';
 
 export const HISTORY_KEY = 'history';
 export const HISTORY_MAX = 10;

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '@/app/services';
 
 /** Shows the session store's address; no screen sets it, so it is normally empty. */
 export class WebViewPage {

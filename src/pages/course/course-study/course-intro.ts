@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { AppServices } from '../../../app/services';
-import { asRecord, type BookIntroduction } from '../../../api/types';
-import type { Query } from '../../../platform/types';
+import type { AppServices } from '@/app/services';
+import { asRecord, type BookIntroduction } from '@/api/types';
+import type { Query } from '@/platform/types';
 
 export class CourseIntroPage {
   readonly state = reactive({

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle, type TestApp } from '../../../app/testing';
-import { httpStatus } from '../../../platform/fake';
-import { parseUrl } from '../../../platform/page-stack';
-import type { HttpRequest } from '../../../platform/types';
+import { createTestApp, ok, settle, type TestApp } from '@/app/testing';
+import { httpStatus } from '@/platform/fake';
+import { parseUrl } from '@/platform/page-stack';
+import type { HttpRequest } from '@/platform/types';
 import { CourseStudyPage, STATUS, type Lesson } from './course-study';
 
 const ALL_TYPES = { cover: '/media/covers/daily.svg', title: '日常词汇', summary: '<p>简介</p>', has_read: 1, has_spell: 1, has_pronunciation: 1 };

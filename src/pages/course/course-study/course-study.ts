@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
-import type { AppServices } from '../../../app/services';
-import { asList, asRecord, isOn, type BookInfo, type BookIntroduction, type ChapterInfo, type LessonEntry } from '../../../api/types';
-import { ExamType, type Data } from '../../../api/wire';
-import { sameCode } from '../../../config/requestConfig';
-import { buildUrl } from '../../../platform/page-stack';
-import type { Query } from '../../../platform/types';
-import { InFlight } from '../../../learning/in-flight';
-import { POPUP_THROTTLE_MS, throttle } from '../../../learning/throttle';
+import type { AppServices } from '@/app/services';
+import { asList, asRecord, isOn, type BookInfo, type BookIntroduction, type ChapterInfo, type LessonEntry } from '@/api/types';
+import { ExamType, type Data } from '@/api/wire';
+import { sameCode } from '@/config/requestConfig';
+import { buildUrl } from '@/platform/page-stack';
+import type { Query } from '@/platform/types';
+import { InFlight } from '@/learning/in-flight';
+import { POPUP_THROTTLE_MS, throttle } from '@/learning/throttle';
 import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from './learn-types';
-import { INTRO_ROUTE } from '../../../app/route-paths';
+import { INTRO_ROUTE } from '@/app/route-paths';
 
 /** What the tab content shows. */
 export const STATUS = { none: -1, preTest: 0, lessons: 1, review: 2 } as const;

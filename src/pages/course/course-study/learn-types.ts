@@ -1,8 +1,8 @@
 /** The three learning types: their tabs on the hub and the pages each one studies, tests and reviews on. */
 
-import type { BookIntroduction } from '../../../api/types';
-import { isOn } from '../../../api/types';
-import type { LearnTypeCode } from '../../../api/wire';
+import type { BookIntroduction } from '@/api/types';
+import { isOn } from '@/api/types';
+import type { LearnTypeCode } from '@/api/wire';
 import {
   DICTATION_REVIEW_ROUTE,
   DICTATION_STUDY_ROUTE,
@@ -13,7 +13,7 @@ import {
   RECOGNITION_REVIEW_ROUTE,
   RECOGNITION_STUDY_ROUTE,
   RECOGNITION_TEST_ROUTE,
-} from '../../../app/route-paths';
+} from '@/app/route-paths';
 
 export type LearnType = LearnTypeCode;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
-import { DICTATION_REVIEW_ROUTE as REVIEW_ROUTE, HUB_ROUTE } from '../../../app/route-paths';
-import { decodeSync, shape } from '../../../learning/testing';
+import { ok, settle } from '@/app/testing';
+import { DICTATION_REVIEW_ROUTE as REVIEW_ROUTE, HUB_ROUTE } from '@/app/route-paths';
+import { decodeSync, shape } from '@/learning/testing';
 import type { DictationReviewPage } from './dictate-goOver';
 import { stackApp } from './test-support';
 

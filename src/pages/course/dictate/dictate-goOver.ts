@@ -1,7 +1,7 @@
-import type { AppServices } from '../../../app/services';
-import { CourseReviewPage } from '../../../learning/course-review';
-import { withSpelling } from '../../../learning/spelling-session';
-import { dictationReviewRules } from '../../../learning/study-queue';
+import type { AppServices } from '@/app/services';
+import { CourseReviewPage } from '@/learning/course-review';
+import { withSpelling } from '@/learning/spelling-session';
+import { dictationReviewRules } from '@/learning/study-queue';
 
 /** A dictation course's due words spelled once more with letter tiles. */
 export class DictationReviewPage extends withSpelling(CourseReviewPage) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
-import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '../../../app/route-paths';
-import { decodeSync, shape } from '../../../learning/testing';
-import { SOUND_NOTICE_TEXT } from '../../../learning/sound-notice';
+import { ok, settle } from '@/app/testing';
+import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
+import { decodeSync, shape } from '@/learning/testing';
+import { SOUND_NOTICE_TEXT } from '@/learning/sound-notice';
 import type { DictationStudyPage } from './dictate-study';
 import { stackApp } from './test-support';
 

@@ -1,8 +1,8 @@
-import type { AppServices } from '../../../app/services';
-import { DICTATION_TEST_ROUTE } from '../../../app/route-paths';
-import { LessonStudyPage } from '../../../learning/lesson-study';
-import { withSpelling } from '../../../learning/spelling-session';
-import { dictationStudyRules } from '../../../learning/study-queue';
+import type { AppServices } from '@/app/services';
+import { DICTATION_TEST_ROUTE } from '@/app/route-paths';
+import { LessonStudyPage } from '@/learning/lesson-study';
+import { withSpelling } from '@/learning/spelling-session';
+import { dictationStudyRules } from '@/learning/study-queue';
 
 /** The lesson's words spelled with letter tiles; the after-test is the dictation test. */
 export class DictationStudyPage extends withSpelling(LessonStudyPage) {

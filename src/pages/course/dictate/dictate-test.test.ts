@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
-import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '../../../app/route-paths';
-import { decodeSync, shape } from '../../../learning/testing';
+import { ok, settle } from '@/app/testing';
+import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
+import { decodeSync, shape } from '@/learning/testing';
 import type { DictationTestPage } from './dictate-test';
 import { stackApp } from './test-support';
 

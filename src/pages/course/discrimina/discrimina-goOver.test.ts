@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
-import { HUB_ROUTE, DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE } from '../../../app/route-paths';
-import { answerWord as answer, decodeSync, innerIds, shape } from '../../../learning/testing';
+import { ok, settle } from '@/app/testing';
+import { HUB_ROUTE, DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
+import { answerWord as answer, decodeSync, innerIds, shape } from '@/learning/testing';
 import type { DiscriminationReviewPage } from './discrimina-goOver';
 import { stackApp } from './test-support';
 

@@ -1,6 +1,6 @@
-import type { AppServices } from '../../../app/services';
-import { CourseReviewPage } from '../../../learning/course-review';
-import { discriminationReviewRules } from '../../../learning/study-queue';
+import type { AppServices } from '@/app/services';
+import { CourseReviewPage } from '@/learning/course-review';
+import { discriminationReviewRules } from '@/learning/study-queue';
 
 /** The course review's queue and report, with each word heard before it is seen. */
 export class DiscriminationReviewPage extends CourseReviewPage {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
-import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '../../../app/route-paths';
-import { answerWord as answer, decodeSync, shape, type WordAnswer } from '../../../learning/testing';
+import { ok, settle } from '@/app/testing';
+import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
+import { answerWord as answer, decodeSync, shape, type WordAnswer } from '@/learning/testing';
 import type { DiscriminationStudyPage } from './discrimina-study';
 import { stackApp } from './test-support';
 

@@ -1,5 +1,5 @@
 /** Page-model tests of the discrimination pages: the three pages on the real page stack over the fake platform. */
-import { pageStackApp, type StackApp } from '../../../learning/testing';
+import { pageStackApp, type StackApp } from '@/learning/testing';
 import { DiscriminationStudyPage } from './discrimina-study';
 import { DiscriminationTestPage } from './discrimina-test';
 import { DiscriminationReviewPage } from './discrimina-goOver';
@@ -7,7 +7,7 @@ import {
   DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE,
   DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE,
   DISCRIMINATION_TEST_ROUTE as TEST_ROUTE,
-} from '../../../app/route-paths';
+} from '@/app/route-paths';
 
 export function stackApp(): StackApp {
   return pageStackApp({

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
+import { ok, settle } from '@/app/testing';
 import type { RecognitionReviewPage } from './recognition-goOver';
-import { HUB_ROUTE, RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE } from '../../../app/route-paths';
-import { answerWord as answer, decodeSync, innerIds, shape } from '../../../learning/testing';
+import { HUB_ROUTE, RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
+import { answerWord as answer, decodeSync, innerIds, shape } from '@/learning/testing';
 import { stackApp } from './test-support';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);

@@ -1,6 +1,6 @@
-import type { AppServices } from '../../../app/services';
-import { CourseReviewPage } from '../../../learning/course-review';
-import { recognitionReviewRules } from '../../../learning/study-queue';
+import type { AppServices } from '@/app/services';
+import { CourseReviewPage } from '@/learning/course-review';
+import { recognitionReviewRules } from '@/learning/study-queue';
 
 export class RecognitionReviewPage extends CourseReviewPage {
   constructor(app: AppServices) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
+import { ok, settle } from '@/app/testing';
 import type { RecognitionStudyPage } from './recognition-study';
-import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '../../../app/route-paths';
-import { answerWord as answer, decodeSync, shape } from '../../../learning/testing';
+import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
+import { answerWord as answer, decodeSync, shape } from '@/learning/testing';
 import { stackApp } from './test-support';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);

@@ -1,7 +1,7 @@
-import type { AppServices } from '../../../app/services';
-import { RECOGNITION_TEST_ROUTE } from '../../../app/route-paths';
-import { LessonStudyPage } from '../../../learning/lesson-study';
-import { recognitionStudyRules } from '../../../learning/study-queue';
+import type { AppServices } from '@/app/services';
+import { RECOGNITION_TEST_ROUTE } from '@/app/route-paths';
+import { LessonStudyPage } from '@/learning/lesson-study';
+import { recognitionStudyRules } from '@/learning/study-queue';
 
 /** The word is seen and heard at once; the after-test is the recognition test. */
 export class RecognitionStudyPage extends LessonStudyPage {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '../../../app/testing';
-import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '../../../app/route-paths';
+import { ok, settle } from '@/app/testing';
+import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
 import type { RecognitionTestPage } from './recognition-test';
-import { decodeSync, shape } from '../../../learning/testing';
+import { decodeSync, shape } from '@/learning/testing';
 import { stackApp } from './test-support';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);

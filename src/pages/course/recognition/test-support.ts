@@ -1,5 +1,5 @@
 /** Page-model tests of the recognition pages: the three pages on the real page stack over the fake platform. */
-import { pageStackApp, type StackApp } from '../../../learning/testing';
+import { pageStackApp, type StackApp } from '@/learning/testing';
 import { RecognitionStudyPage } from './recognition-study';
 import { RecognitionTestPage } from './recognition-test';
 import { RecognitionReviewPage } from './recognition-goOver';
@@ -7,7 +7,7 @@ import {
   RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE,
   RECOGNITION_STUDY_ROUTE as STUDY_ROUTE,
   RECOGNITION_TEST_ROUTE as TEST_ROUTE,
-} from '../../../app/route-paths';
+} from '@/app/route-paths';
 
 export function stackApp(): StackApp {
   return pageStackApp({

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { AppServices } from '../../../app/services';
-import { asRecord } from '../../../api/types';
-import type { Data } from '../../../api/wire';
-import type { Query } from '../../../platform/types';
+import type { AppServices } from '@/app/services';
+import { asRecord } from '@/api/types';
+import type { Data } from '@/api/wire';
+import type { Query } from '@/platform/types';
 
 export class ArticlePage {
   readonly state = reactive({ type: '', title: '', articleContent: '' });

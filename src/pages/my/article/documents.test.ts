@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, settle } from '../../../app/testing';
+import { createTestApp, ok, settle } from '@/app/testing';
 import { ArticlePage } from './article';
-import { ProtocolPage } from '../../user/protocol';
-import { WebViewPage } from '../../home/webView';
+import { ProtocolPage } from '@/pages/user/protocol';
+import { WebViewPage } from '@/pages/home/webView';
 
 describe('agreement page', () => {
   it.each([
