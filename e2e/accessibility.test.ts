@@ -78,4 +78,21 @@ describe('accessibility of the pages', () => {
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
+
+  it.each(['/pages/user/verifyLogin', '/pages/user/register', '/pages/user/forget', '/pages/user/bindPhone', '/pages/user/changePassword'])(
+    'the account page %s names its fields and buttons',
+    async (route) => {
+      const page = await openApp();
+      // Signed in, so the forced change opens too; the others open signed out as well.
+      await signIn(page);
+      await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
+      await page.evaluate((r) => {
+        window.location.hash = `#${r}`;
+      }, route);
+      await expect.poll(() => topRoute(page)).toBe(route);
+      await top(page).getByRole('button').last().waitFor();
+      expect(await violations(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

@@ -24,6 +24,8 @@ async function signedIn(): Promise<Page> {
  * from the learning pages without depending on how each of them lets the learner leave.
  */
 async function reopenBook(page: Page, title: RegExp) {
+  // The address names the page left, which a start would open again: start from the bare address.
+  await page.evaluate(() => window.history.replaceState(window.history.state, '', window.location.pathname));
   await page.reload();
   await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
   await top(page).getByRole('button', { name: title }).click();

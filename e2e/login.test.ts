@@ -37,7 +37,7 @@ describe('password login in the browser', () => {
     await page.waitForSelector(LOGIN, { state: 'visible' });
     await signIn(page, DEMO.doPwdAccount);
     await page.waitForSelector('section.app-page[data-route="/pages/user/changePassword"]', { state: 'visible' });
-    await top(page).getByText('强制修改密码').first().waitFor();
+    await top(page).getByRole('heading', { name: '登录密码重置' }).waitFor();
     await page.context().close();
   });
 

@@ -189,7 +189,6 @@ describe('verification codes', () => {
     [{ mobile: '1380000000', scene: 2 }, '手机号格式不正确'],
     [{ mobile: '', scene: 2 }, '请输入手机号'],
     [{ mobile: phone, scene: 5 }, '参数错误：scene'],
-    [{ mobile: '13911112222', scene: 2 }, '该手机号未注册'],
     [{ mobile: '13911112222', scene: 4 }, '请先登录'],
   ])('refuses to send for %j', async (body, msg) => {
     expect((await t.post('smsSend', body)).msg).toBe(msg);
@@ -242,6 +241,135 @@ describe('verification codes', () => {
     t.clock.advance(MINUTE + 1000);
     await post('send_sms', { phone, type: 3104 });
     expect(await post('third_bind', { openId: 'wx-open-1', phone, code: t.lastCode(phone), type: 1101 })).toMatchObject({ code: 400, msg: '该第三方账号已绑定其他手机号' });
+  });
+});
+
+describe('codes for numbers with and without an account', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer();
+    t.clock.setTimeOfDay(10);
+  });
+  afterEach(() => t.close());
+
+  const known = '13800000001';
+  const unknown = '13911112222';
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it.each([
+    ['the code sign-in', 2, 'loginSms', {}],
+    ['the password reset', 3, 'forgetPasswordSub', { password: 'another-pass' }],
+  ] as const)('%s answers a number without an account as one with, and sends it nothing', async (_n, scene, use, extra) => {
+    // Before any code was asked for, both numbers are refused alike.
+    for (const mobile of [known, unknown]) {
+      expect(await t.post(use, { mobile, code: '123456', ...extra }), mobile).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    }
+    const replies = [await t.post('smsSend', { mobile: known, scene }), await t.post('smsSend', { mobile: unknown, scene })];
+    expect(replies[1]).toEqual(replies[0]);
+    expect(replies[0]).toEqual({ code: 200, msg: '验证码已发送', data: null });
+    expect(t.sms.map((m) => m.phone)).toEqual([known]);
+
+    // The same limits, the same refusals of a wrong code.
+    for (const mobile of [known, unknown]) {
+      const again = await t.post('smsSend', { mobile, scene });
+      expect(again.code, mobile).toBe(429);
+      expect(again.msg).toMatch(/^发送过于频繁，请\d+秒后再试$/);
+      const wrong = wrongFor(mobile === known ? t.lastCode(known) : '');
+      expect(await t.post(use, { mobile, code: wrong, ...extra }), mobile).toMatchObject({ code: 400, msg: '验证码错误' });
+    }
+    expect(t.sms).toHaveLength(1);
+  });
+
+  it('a number without an account spends its five tries and its day\'s ten sends as any other', async () => {
+    await t.post('smsSend', { mobile: unknown, scene: 2 });
+    for (let i = 0; i < 4; i++) expect((await t.post('loginSms', { mobile: unknown, code: String(i).repeat(6) })).msg).toBe('验证码错误');
+    expect((await t.post('loginSms', { mobile: unknown, code: '999999' })).msg).toBe('验证码错误次数过多，请重新获取');
+    for (let i = 2; i <= 10; i++) {
+      t.clock.advance(MINUTE + 1000);
+      expect((await t.post('smsSend', { mobile: unknown, scene: 3 })).code, `send ${i}`).toBe(200);
+    }
+    t.clock.advance(MINUTE + 1000);
+    expect(await t.post('smsSend', { mobile: unknown, scene: 2 })).toMatchObject({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+    expect(t.sms).toEqual([]);
+  });
+
+  it('a code works only in its own scene', async () => {
+    await t.post('smsSend', { mobile: known, scene: 3 });
+    const reset = t.lastCode(known);
+    expect(await t.post('loginSms', { mobile: known, code: reset })).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect((await t.post('forgetPasswordSub', { mobile: known, password: 'another-pass', code: reset })).code).toBe(200);
+    // Spent by the reset.
+    expect(await t.post('forgetPasswordSub', { mobile: known, password: 'third-pass-1', code: reset })).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect((await t.post('login', { account: known, password: 'another-pass' })).code).toBe(200);
+  });
+
+  it('registration says a number is taken, both when asked for a code and when sent', async () => {
+    expect(await t.post('common/v1/send_sms', { phone: known, type: 1000 })).toMatchObject({ code: 400, msg: '该手机号已注册' });
+    const newPhone = '13744445555';
+    await t.post('common/v1/send_sms', { phone: newPhone, type: 1000 });
+    const code = t.lastCode(newPhone);
+    expect((await t.post('common/v1/register', { phone: newPhone, code, password: 'first-pass' })).code).toBe(200);
+    // The spent code meets the taken number first.
+    expect(await t.post('common/v1/register', { phone: newPhone, code, password: 'other-pass' })).toMatchObject({ code: 400, msg: '该手机号已注册' });
+    expect((await t.post('login', { account: newPhone, password: 'first-pass' })).code).toBe(200);
+    expect(t.sms).toHaveLength(1);
+  });
+
+  it('a registration code is refused when wrong, when five minutes old, and for another scene', async () => {
+    const newPhone = '13755556666';
+    const register = (code: string) => t.post('common/v1/register', { phone: newPhone, code, password: 'my-pass-1' });
+    await t.post('common/v1/send_sms', { phone: newPhone, type: 1000 });
+    const code = t.lastCode(newPhone);
+    expect(await register(wrongFor(code))).toMatchObject({ code: 400, msg: '验证码错误' });
+    expect(await t.post('loginSms', { mobile: newPhone, code })).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect(await t.post('common/v1/send_sms', { phone: newPhone, type: 1000 })).toMatchObject({ code: 429 });
+    t.clock.advance(5 * MINUTE);
+    expect(await register(code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    await t.post('common/v1/send_sms', { phone: newPhone, type: 1000 });
+    expect((await register(t.lastCode(newPhone))).code).toBe(200);
+  });
+
+  it('a binding code is single use and limited like the others; an existing account keeps its password', async () => {
+    const send = () => t.post('open/v1/send_sms', { phone: known, type: 3104 });
+    const bind = (openId: string, code: string) => t.post('open/v1/third_bind', { openId, phone: known, code, type: 1101 });
+    expect((await send()).code).toBe(200);
+    expect(await send()).toMatchObject({ code: 429 });
+    const code = t.lastCode(known);
+    expect(await bind('wx-open-7', wrongFor(code))).toMatchObject({ code: 400, msg: '验证码错误' });
+    const reply = await bind('wx-open-7', code);
+    expect(reply).toMatchObject({ code: 200, account: known, nickname: '演示学员', doPwd: false });
+    expect((await t.post('user', {}, reply.token as string)).code).toBe(200);
+    expect(await bind('wx-open-8', code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect((await t.post('login', { account: known, password: 'test-pass-123' })).code).toBe(200);
+  });
+});
+
+describe('the outside sign-in stand-in', () => {
+  it('is served in development, each time with a new made-up identity, and labelled as such', async () => {
+    const t = await startTestServer();
+    try {
+      const pages = await Promise.all([fetch(`${t.url}/dev/outside-sign-in`), fetch(`${t.url}/dev/outside-sign-in`)]);
+      const texts = await Promise.all(pages.map((p) => p.text()));
+      expect(pages.map((p) => p.headers.get('content-type'))).toEqual(['text/html; charset=utf-8', 'text/html; charset=utf-8']);
+      expect(texts[0]).toContain('开发模式');
+      expect(texts[0]).toContain('非真实第三方登录');
+      const ids = texts.map((text) => /dev-open-[0-9a-f]{16}/.exec(text)?.[0]);
+      expect(ids[0]).toBeDefined();
+      expect(ids[1]).not.toBe(ids[0]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('does not exist in production', async () => {
+    const t = await startTestServer({ mode: 'production' });
+    try {
+      const page = await fetch(`${t.url}/dev/outside-sign-in`);
+      expect(page.status).toBe(404);
+      expect(await page.text()).not.toContain('模拟第三方登录');
+    } finally {
+      await t.close();
+    }
   });
 });
 

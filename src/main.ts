@@ -2,15 +2,20 @@ import { createApp, reactive } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
 import { APP_KEY, STACK_KEY } from './app/context';
-import { launch } from './app/launch';
+import { launch, openAddressRoute } from './app/launch';
 import { createResolver } from './app/resolve';
 import { createServices, type AppServices } from './app/services';
 import type { PageView } from './app/page-view';
 import { swallow } from './app/run';
 import { bindBrowser } from './platform/browser';
 import { buildUrl, PageStack } from './platform/page-stack';
-import { webAudio, webFeedback, webHttp, webRandom, webScreen, webStorage, webTimers } from './platform/web';
+import { webAudio, webFeedback, webFiles, webHttp, webRandom, webScreen, webStorage, webTimers } from './platform/web';
 import { isRequestFailure } from './config/requestConfig';
+import { webImages } from './platform/web-images';
+import { webCache } from './platform/web-cache';
+
+// Read before the first page writes its own route into the address.
+const startHash = window.location.hash;
 
 let services: AppServices;
 const stack = new PageStack<PageView>({
@@ -22,7 +27,7 @@ const stack = new PageStack<PageView>({
 });
 
 services = createServices(
-  { nav: stack, storage: webStorage, http: webHttp, feedback: webFeedback, timers: webTimers, random: webRandom, audio: webAudio, screen: webScreen },
+  { nav: stack, storage: webStorage, http: webHttp, feedback: webFeedback, timers: webTimers, random: webRandom, audio: webAudio, screen: webScreen, files: webFiles, images: webImages, cache: webCache },
   {
     baseUrl: import.meta.env.VITE_LEXARO_BASE_URL,
     userAgreementUrl: import.meta.env.VITE_LEXARO_USER_AGREEMENT_URL,
@@ -51,7 +56,13 @@ vueApp.provide(APP_KEY, services);
 vueApp.provide(STACK_KEY, stack as PageStack);
 vueApp.mount('#app');
 
-bindBrowser(stack);
+/** The url of the page on top, as the address shows it. */
+const topUrl = () => (stack.top ? buildUrl(stack.top.route, stack.top.query) : undefined);
+let launched = false;
+// A hash put into the address of the running app opens its route as the start-up one does.
+bindBrowser(stack, (hash) => {
+  if (launched) void openAddressRoute(services, stack, hash, topUrl());
+});
 
 void launch(services, {
   nav: stack,
@@ -65,4 +76,10 @@ void launch(services, {
       };
     }),
   closeSplash: () => document.getElementById('splash')?.remove(),
-});
+})
+  .then(() => {
+    launched = true;
+    // The route the address named at start opens over the launch page, so going back leads to it.
+    return openAddressRoute(services, stack, startHash, topUrl());
+  })
+  .catch(swallow);

@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
 import { ApiError } from './envelope.ts';
 import { HOUR, MINUTE, SECOND, startOfDay } from './time.ts';
@@ -68,9 +68,15 @@ export class SmsCodes {
     this.use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
   }
 
-  /** Checks the limits, stores a fresh code and sends it; once it is sent, older codes of the scene are retired. */
-  async send(phone: string, scene: SmsScene, ip: string): Promise<void> {
-    if (!this.sender) throw new ApiError(503, '短信服务暂不可用');
+  /**
+   * Checks the limits, stores a fresh code and sends it; once it is sent, older codes of the scene are
+   * retired. With `deliver` false nothing leaves the service: the limits count it and a code that no
+   * one holds (and that no code matches) is stored, so the reply and every later one are those a
+   * delivered code would get; the caller answers a number without an account this way.
+   */
+  async send(phone: string, scene: SmsScene, ip: string, deliver = true): Promise<void> {
+    const sender = this.sender;
+    if (!sender) throw new ApiError(503, '短信服务暂不可用');
     const now = this.now();
     const last = this.lastSend.get(phone);
     if (last && now - last.created_at < this.limits.intervalMs) {
@@ -84,16 +90,21 @@ export class SmsCodes {
       throw new ApiError(429, '发送过于频繁，请稍后再试');
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const stored = deliver ? hashCode(phone, scene, code) : randomBytes(32);
     // Stored before sending, so a second request meanwhile sees the 60-second wait.
-    const { lastInsertRowid } = this.insert.run(phone, scene, hashCode(phone, scene, code).toString('hex'), now, now + this.limits.ttlMs, ip);
+    const { lastInsertRowid } = this.insert.run(phone, scene, stored.toString('hex'), now, now + this.limits.ttlMs, ip);
+    if (deliver) await this.deliver(sender, phone, code, lastInsertRowid);
+    this.retire.run(this.now(), phone, scene, lastInsertRowid);
+  }
+
+  private async deliver(sender: SmsSender, phone: string, code: string, rowId: number | bigint): Promise<void> {
     try {
-      await this.sender.send(phone, `【Lexaro】您的验证码是${code}，${Math.round(this.limits.ttlMs / MINUTE)}分钟内有效，请勿告诉他人。`);
+      await sender.send(phone, `【Lexaro】您的验证码是${code}，${Math.round(this.limits.ttlMs / MINUTE)}分钟内有效，请勿告诉他人。`);
     } catch {
       // Not delivered: as if never asked for, and the code the learner already holds still works.
-      this.remove.run(lastInsertRowid);
+      this.remove.run(rowId);
       throw new ApiError(503, '短信发送失败，请稍后再试');
     }
-    this.retire.run(this.now(), phone, scene, lastInsertRowid);
   }
 
   /** Spends the code when it is right; counts a wrong try. Synchronous, so callers can wrap it in their transaction. */

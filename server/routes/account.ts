@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../lib/envelope.ts';
 import { newPassword, oneOf, optional, password, phone, smsCode, text } from '../lib/fields.ts';
 import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Call, type Operation, type Services } from '../lib/operations.ts';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../lib/passwords.ts';
 import type { UserRow } from '../repositories/accounts.ts';
+import { minutesBetween } from '../rules/stats.ts';
 import {
   avatarUploadName,
   defaultNickname,
@@ -15,6 +18,7 @@ import {
   SMS_SCENES,
   wrongPasswordMessage,
 } from '../rules/account.ts';
+import { minutesOfLearner } from './stats.ts';
 
 /** The record the app merges into its session: never the password hash. */
 function userRecord(user: UserRow, token: string, url: MediaUrl) {
@@ -31,14 +35,15 @@ function userRecord(user: UserRow, token: string, url: MediaUrl) {
 }
 
 const done = (msg: string) => new FullReply<null>({ code: 200, msg, data: null });
-const notRegistered = () => new ApiError(400, '该手机号未注册');
 const registered = () => new ApiError(400, '该手机号已注册');
+/** A code that proved a number which has no account (any more): answered as a spent code is. */
+const spentCode = () => new ApiError(400, '验证码已失效，请重新获取');
 
 const recommendCode = () => optional(text({ max: 32, format: { pattern: '[A-Za-z0-9]+' } }));
 
 /** Signing in, text-message codes, passwords, the profile, and the service's articles. */
 export function accountOperations(s: Services): Operation[] {
-  const { accounts, stats, uploads } = s.repos;
+  const { accounts, uploads } = s.repos;
 
   const me = (call: Call<unknown>) => accounts.byId(call.user.userId)!;
 
@@ -69,10 +74,11 @@ export function accountOperations(s: Services): Operation[] {
       return session(user, url);
     }),
 
+    // The code is checked first: a number without an account fails as a wrong or missing code does.
     op('loginSms', 'public', { mobile: phone(), code: smsCode() }, ({ input, url }) => {
-      const user = accounts.byMobile(input.mobile);
-      if (!user) throw notRegistered();
       s.sms.verify(input.mobile, 'login', input.code);
+      const user = accounts.byMobile(input.mobile);
+      if (!user) throw spentCode();
       return session(user, url);
     }),
 
@@ -84,17 +90,19 @@ export function accountOperations(s: Services): Operation[] {
         const userId = call.user.userId;
         if (me(call).mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
         if (takenByOther(mobile, userId)) throw new ApiError(400, '该手机号已被其他账号绑定');
-      } else if (!accounts.byMobile(mobile)) {
-        throw notRegistered();
       }
-      await s.sms.send(mobile, scene, call.ip);
+      // Sign-in and reset codes must not tell whether a number has an account: one without is
+      // answered as if its code were sent, under the same limits, and no message leaves.
+      const deliver = scene === 'bind' || accounts.byMobile(mobile) !== undefined;
+      await s.sms.send(mobile, scene, call.ip, deliver);
       return done('验证码已发送');
     }),
 
     op('forgetPasswordSub', 'public', { mobile: phone(), password: newPassword('请输入密码'), code: smsCode() }, async ({ input, req }) => {
-      const user = accounts.byMobile(input.mobile);
-      if (!user) throw notRegistered();
+      // As for the code sign-in: the code first, so a number without an account tells nothing.
       s.sms.verify(input.mobile, 'reset', input.code);
+      const user = accounts.byMobile(input.mobile);
+      if (!user) throw spentCode();
       const hash = await hashPassword(input.password);
       // Signed in and resetting from Settings: keep this device signed in, end all others.
       let keep = '';
@@ -126,15 +134,14 @@ export function accountOperations(s: Services): Operation[] {
 
     op('user', 'user', {}, (call) => {
       const user = me(call);
-      const seconds = stats.totals(user.id, '0000-00-00');
+      const minutes = minutesBetween(minutesOfLearner(s, user.id, null));
       const courses = accounts.courseCounts(user.id);
       return {
         avatar: call.url(uploadPath(user.avatar)),
         nickname: user.nickname,
         account: user.account,
         gradeName: user.grade_name,
-        studyMinutes: Math.round(seconds.study / 60),
-        reviewMinutes: Math.round(seconds.review / 60),
+        ...minutes,
         studyCourseNum: courses.studied,
         totalCourseNum: courses.total,
       };
@@ -195,6 +202,8 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
       return { title: row.title, content: row.content };
     }),
 
+    // Registration has to say that a number is taken: the one request that tells whether a number
+    // has an account, under the same send limits as every code.
     registerSms: op('common/v1/send_sms', 'public', { phone: phone(), type: oneOf([1000]) }, async ({ input, ip }) => {
       if (accounts.byPhone(input.phone)) throw registered();
       await s.sms.send(input.phone, 'register', ip);
@@ -259,4 +268,65 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
       },
     ),
   };
+}
+
+/** Where the development stand-in for an outside sign-in is served. */
+export const OUTSIDE_SIGN_IN_STAND_IN = '/dev/outside-sign-in';
+
+/** The stored session of the app, which an outside sign-in fills before it opens the phone binding. */
+const APP_SESSION_KEY = 'userInfo';
+
+/**
+ * Development only: there is no outside identity provider here, so this page stands in for one. It
+ * makes up an outside identity, leaves it in the app's stored session (same origin) as a sign-in
+ * flow would, and opens the phone binding by its address.
+ */
+export function serveOutsideSignInStandIn(app: FastifyInstance): void {
+  app.get(OUTSIDE_SIGN_IN_STAND_IN, async (_req, reply) => {
+    const id = randomBytes(8).toString('hex');
+    reply.header('Cache-Control', 'no-store');
+    return reply.type('text/html; charset=utf-8').send(standInPage({ openId: `dev-open-${id}`, unionid: `dev-union-${id}` }));
+  });
+}
+
+function standInPage(identity: { openId: string; unionid: string }): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>开发模式 · 模拟第三方登录</title>
+<style>
+  body { margin: 0; font-family: -apple-system, 'Noto Sans CJK SC', sans-serif; background: #fff8e1; color: #3e2f00; }
+  main { max-width: 420px; margin: 0 auto; padding: 28px 22px; }
+  .badge { display: inline-block; padding: 4px 10px; border-radius: 4px; background: #b71c1c; color: #fff; font-weight: 600; font-size: 13px; }
+  h1 { font-size: 22px; }
+  dl { background: #fff; border: 1px dashed #c9a400; padding: 10px 14px; font-family: monospace; word-break: break-all; }
+  dt { font-weight: 600; }
+  dd { margin: 0 0 8px; }
+  button { width: 100%; height: 46px; border: 0; border-radius: 23px; background: #298dff; color: #fff; font-size: 16px; }
+</style>
+<main>
+  <p class="badge">开发模式 · DEVELOPMENT STAND-IN · 非真实第三方登录</p>
+  <h1>模拟第三方登录</h1>
+  <p>本服务没有接入真实的第三方账号。本页仅在开发模式下提供：它生成一个测试用的第三方账号标识，写入本机应用的登录信息，然后打开“绑定手机号”页面。</p>
+  <dl><dt>openId</dt><dd>${identity.openId}</dd><dt>unionid</dt><dd>${identity.unionid}</dd></dl>
+  <button type="button" id="continue">以此测试身份继续</button>
+</main>
+<script>
+  document.getElementById('continue').addEventListener('click', function () {
+    var key = ${JSON.stringify(APP_SESSION_KEY)};
+    var info = {};
+    try {
+      var stored = JSON.parse(localStorage.getItem(key) || '{}');
+      if (stored && typeof stored === 'object' && !Array.isArray(stored)) info = stored;
+    } catch (e) {}
+    var identity = ${JSON.stringify(identity)};
+    for (var k in identity) info[k] = identity[k];
+    localStorage.setItem(key, JSON.stringify(info));
+    location.href = '../#/pages/user/bindPhone';
+  });
+</script>
+</html>
+`;
 }

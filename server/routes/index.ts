@@ -4,7 +4,7 @@ import { bodySchema, readInput, type Body } from '../lib/fields.ts';
 import type { MediaUrl } from '../lib/media.ts';
 import { FullReply, type Call, type Operation, type Services } from '../lib/operations.ts';
 import type { SessionUser } from '../lib/sessions.ts';
-import { accountOperations, directAccountOperations } from './account.ts';
+import { accountOperations, directAccountOperations, serveOutsideSignInStandIn } from './account.ts';
 import { courseOperations } from './courses.ts';
 import { examOperations } from './exams.ts';
 import { noteOperations, serveExports } from './notes.ts';
@@ -91,4 +91,5 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
   for (const operation of [direct.registerSms, direct.register, direct.bindSms, direct.thirdBind]) route('POST', operation.name, operation);
   serveUploads(app, s);
   serveExports(app, s);
+  if (s.mode === 'development') serveOutsideSignInStandIn(app);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './testing';
-import { launch } from './launch';
+import { launch, openAddressRoute } from './launch';
+import { buildUrl, PageStack } from '@/platform/page-stack';
 import { createBaseConfig, phoneRegular, assetUrl } from '@/config/base';
 
 function launchWith(stored: unknown, privacyAnswers: boolean[] = [true], agreedBefore = false) {
@@ -82,5 +83,44 @@ describe('base configuration', () => {
   it('resolves quoted root asset paths against the app folder', () => {
     expect(assetUrl('/static/image/login/logo.png')).toBe('./static/image/login/logo.png');
     expect(assetUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png');
+  });
+});
+
+describe('the route named in the address', () => {
+  const SIGNED_IN = { token: 'abc' };
+
+  it.each([
+    ['an empty hash', '', undefined, '/pages/user/login', undefined],
+    ['a bare "#/"', '#/', undefined, '/pages/user/login', undefined],
+    ['an unknown route', '#/pages/home/nowhere', SIGNED_IN, '/pages/home/home', undefined],
+    ['registration, signed out', '#/pages/user/register', undefined, '/pages/user/login', { op: 'navigateTo', url: '/pages/user/register' }],
+    ['a route written without its first slash', '#pages/user/bindPhone', undefined, '/pages/user/login', { op: 'navigateTo', url: '/pages/user/bindPhone' }],
+    ['phone binding, signed in', '#/pages/user/bindPhone', SIGNED_IN, '/pages/home/home', { op: 'navigateTo', url: '/pages/user/bindPhone' }],
+    ['a course hub, signed out', '#/pages/course/course-study/course-study?id=3', undefined, '/pages/user/login', undefined],
+    ['a course hub, signed in, with its query', '#/pages/course/course-study/course-study?id=3', SIGNED_IN, '/pages/home/home', { op: 'navigateTo', url: '/pages/course/course-study/course-study?id=3' }],
+    ['the forced change, signed out', '#/pages/user/changePassword', undefined, '/pages/user/login', undefined],
+    ['the forced change, with an empty token', '#/pages/user/changePassword', { token: '' }, '/pages/user/login', undefined],
+    ['an article with a title in Chinese', '#/pages/my/article/article?type=TYPE_ABOUT&title=%E5%85%B3%E4%BA%8E', undefined, '/pages/user/login', { op: 'navigateTo', url: '/pages/my/article/article?type=TYPE_ABOUT&title=%E5%85%B3%E4%BA%8E' }],
+    ['the page already on top', '#/pages/home/home', SIGNED_IN, '/pages/home/home', undefined],
+    ['the login page already on top', '#/pages/user/login', undefined, '/pages/user/login', undefined],
+    ['the same route with another query', '#/pages/course/course-study/course-study?id=4', SIGNED_IN, '/pages/course/course-study/course-study?id=3', { op: 'navigateTo', url: '/pages/course/course-study/course-study?id=4' }],
+    ['another tab, signed in', '#/pages/my/my?x=1', SIGNED_IN, '/pages/home/home', { op: 'switchTab', url: '/pages/my/my' }],
+    ['another tab, signed out', '#/pages/my/my', undefined, '/pages/user/login', undefined],
+  ])('%s', async (_n, hash, stored, current, expected) => {
+    const app = createTestApp();
+    if (stored) app.platform.storage.set('userInfo', stored);
+    await openAddressRoute(app, app.platform.nav, hash, current);
+    expect(app.platform.nav.calls).toEqual(expected ? [expected] : []);
+  });
+
+  it('opens over the launch page, so going back leads to it', async () => {
+    const app = createTestApp();
+    app.platform.storage.set('privacyAgreed', true);
+    const stack = new PageStack({ resolve: async () => ({ model: {}, isTab: false }) });
+    await launch(app, { nav: stack, askPrivacy: async () => true, closeSplash: () => {} });
+    await openAddressRoute(app, stack, '#/pages/user/register', stack.top && buildUrl(stack.top.route, stack.top.query));
+    expect(stack.pages.map((p) => p.route)).toEqual(['/pages/user/login', '/pages/user/register']);
+    await stack.navigateBack(1);
+    expect(stack.pages.map((p) => p.route)).toEqual(['/pages/user/login']);
   });
 });

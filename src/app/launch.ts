@@ -3,6 +3,8 @@ import type { Navigation } from '@/platform/types';
 import type { AppServices } from './services';
 import { MATCHES_KEY, WIDE_SCREEN_MIN_WIDTH } from './services';
 import { HOME_ROUTE, LOGIN_ROUTE } from './route-paths';
+import { findRoute } from './routes';
+import { buildUrl, parseUrl } from '@/platform/page-stack';
 
 export const PRIVACY_KEY = 'privacyAgreed';
 
@@ -34,4 +36,32 @@ export async function launch(app: AppServices, options: LaunchOptions): Promise<
   await options.nav.reLaunch(LOGIN_ROUTE);
   options.closeSplash();
   return 'login';
+}
+
+/** How the route named in the address opens: on top of the page shown, or, for a tab, by switching to it. */
+export type AddressOpening = { op: 'navigateTo' | 'switchTab'; url: string };
+
+/**
+ * The route the address names after "#", with its query, as it may open over `current` (the url of
+ * the page on top): nothing for an empty or unknown route, for a route that needs a learner when
+ * none is signed in, or for the page already on top.
+ */
+export function addressOpening(hash: string, signedIn: boolean, current: string | undefined): AddressOpening | undefined {
+  const text = hash.replace(/^#/, '');
+  if (!text || text === '/') return undefined;
+  const { route, query } = parseUrl(text);
+  const entry = findRoute(route);
+  if (!entry || (!entry.guest && !signedIn)) return undefined;
+  const url = entry.tab ? route : buildUrl(route, query);
+  if (url === current) return undefined;
+  return { op: entry.tab ? 'switchTab' : 'navigateTo', url };
+}
+
+/**
+ * Opens the route the address names, so a page that no screen opens (registration, phone binding)
+ * is reached by its address, and going back from it leads to the page it opened over.
+ */
+export async function openAddressRoute(app: AppServices, nav: Navigation, hash: string, current: string | undefined): Promise<void> {
+  const opening = addressOpening(hash, app.session.storedToken() !== '', current);
+  if (opening) await nav[opening.op](opening.url);
 }

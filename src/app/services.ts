@@ -22,6 +22,11 @@ export interface AppServices {
   showMessage(text: string): void;
   openPage(url: string): Promise<void>;
   goBack(): Promise<void>;
+  /**
+   * Called once right after a phone binding has put its account into the session. Nothing needs
+   * starting there yet: what a sign-in starts (sending kept-back results) follows the session itself.
+   */
+  afterBinding(): void;
 }
 
 export const MATCHES_KEY = 'matches';
@@ -51,5 +56,6 @@ export function createServices(platform: Platform, settings: BaseConfigSettings 
   const user = createUserApi(request);
   const index = createIndexApi(request);
   const player = new PronunciationPlayer(platform.audio);
-  return { platform, config, session, request, user, index, player, outbox, showMessage, openPage, goBack };
+  const afterBinding = () => {};
+  return { platform, config, session, request, user, index, player, outbox, showMessage, openPage, goBack, afterBinding };
 }

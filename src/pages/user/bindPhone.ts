@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AppServices } from '../../app/services';
-import type { Fields } from '../../api/wire';
-import { InFlight } from '../../learning/in-flight';
-import { CODE_BUTTON_RULES, CodeButton } from '../../learning/verification-code';
-import { readStoredUserInfo } from '../../store/session';
+import type { AppServices } from '@/app/services';
+import type { Fields } from '@/api/wire';
+import { InFlight } from '@/learning/in-flight';
+import { CODE_BUTTON_RULES, CodeButton } from '@/learning/verification-code';
+import { readStoredUserInfo } from '@/store/session';
 import { hint } from './account-form';
 
 export const BINDING_ICON = '/static/icon/bindingIcon.png';
