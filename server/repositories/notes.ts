@@ -9,60 +9,67 @@ export interface NoteBookRow {
   has_read: number;
   has_spell: number;
   has_pronunciation: number;
+  read_num: number;
+  spell_num: number;
+  pronunciation_num: number;
 }
 
 export interface NewExport {
-  token: string;
+  tokenHash: string;
   userId: number;
   courseId: number;
   rangeType: number | null;
   day: string | null;
+  scope: string;
   wordIds: number[];
   createdAt: number;
+  expiresAt: number;
 }
+
+/** The new-word count of a book's course of one learning type. */
+const countOfType = (learnType: number) =>
+  `(SELECT COUNT(DISTINCT nw.word_id) FROM new_words nw JOIN courses c ON c.id = nw.course_id
+    WHERE nw.user_id = ub.user_id AND c.book_id = b.id AND c.learn_type = ${learnType})`;
 
 /** The new-word book: words answered wrong, per course and day, and their exports. */
 export class NotesRepository {
   private readonly q;
 
   constructor(db: Db) {
-    const filtered = (withPage: boolean) =>
-      db.prepare<unknown[], WordRow & { last_day: string }>(
-        `SELECT ${WORD_COLUMNS}, MAX(nw.day) AS last_day
-         FROM new_words nw JOIN words w ON w.id = nw.word_id
-         WHERE nw.user_id = ? AND nw.course_id = ? AND nw.day >= ? AND nw.day <= ? AND (w.word LIKE ? ESCAPE '\\' OR w.basic LIKE ? ESCAPE '\\')
-         GROUP BY w.id ORDER BY MAX(nw.added_at) DESC, w.id${withPage ? ' LIMIT ? OFFSET ?' : ''}`,
-      );
+    const matching = `FROM new_words nw JOIN words w ON w.id = nw.word_id
+         WHERE nw.user_id = ? AND nw.course_id = ? AND nw.day >= ? AND nw.day <= ? AND (w.word LIKE ? ESCAPE '\\' OR w.basic LIKE ? ESCAPE '\\')`;
     this.q = {
       books: db.prepare<[number, string, number, number], NoteBookRow>(
-        `SELECT b.id, b.cover, b.title, b.has_read, b.has_spell, b.has_pronunciation FROM user_books ub JOIN books b ON b.id = ub.book_id
+        `SELECT b.id, b.cover, b.title, b.has_read, b.has_spell, b.has_pronunciation,
+                ${countOfType(1)} AS read_num, ${countOfType(2)} AS spell_num, ${countOfType(3)} AS pronunciation_num
+         FROM user_books ub JOIN books b ON b.id = ub.book_id
          WHERE ub.user_id = ? AND b.title LIKE ? ESCAPE '\\' ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
-      ),
-      countsByType: db.prepare<[number, number], { learn_type: number; n: number }>(
-        `SELECT c.learn_type, COUNT(DISTINCT nw.word_id) AS n FROM courses c LEFT JOIN new_words nw ON nw.course_id = c.id AND nw.user_id = ?
-         WHERE c.book_id = ? GROUP BY c.learn_type`,
       ),
       days: db.prepare<[number, number], { day: string; n: number }>(
         'SELECT day, COUNT(*) AS n FROM new_words WHERE user_id = ? AND course_id = ? GROUP BY day ORDER BY day',
       ),
       count: db.prepare<[number, number], { n: number }>('SELECT COUNT(DISTINCT word_id) AS n FROM new_words WHERE user_id = ? AND course_id = ?'),
-      pageOfWords: filtered(true),
-      allWords: filtered(false),
-      insertExport: db.prepare('INSERT INTO exports (token, user_id, course_id, range_type, day, word_ids, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      export: db.prepare<[string], { course_title: string; word_ids: string; created_at: number }>(
-        'SELECT c.title AS course_title, e.word_ids, e.created_at FROM exports e JOIN courses c ON c.id = e.course_id WHERE e.token = ?',
+      pageOfWords: db.prepare<unknown[], WordRow & { last_day: string }>(
+        `SELECT ${WORD_COLUMNS}, MAX(nw.day) AS last_day ${matching}
+         GROUP BY w.id ORDER BY MAX(nw.added_at) DESC, w.id LIMIT ? OFFSET ?`,
       ),
-      word: db.prepare<[number], WordRow>('SELECT * FROM words WHERE id = ?'),
+      wordCount: db.prepare<unknown[], { n: number }>(`SELECT COUNT(DISTINCT w.id) AS n ${matching}`),
+      wordIds: db.prepare<unknown[], { id: number }>(`SELECT w.id ${matching} GROUP BY w.id ORDER BY MAX(nw.added_at) DESC, w.id`),
+      insertExport: db.prepare(
+        `INSERT INTO exports (token_hash, user_id, course_id, range_type, day, scope, word_ids, created_at, expires_at)
+         VALUES (@tokenHash, @userId, @courseId, @rangeType, @day, @scope, @wordIds, @createdAt, @expiresAt)`,
+      ),
+      purgeExports: db.prepare('DELETE FROM exports WHERE expires_at <= ?'),
+      export: db.prepare<[string, number], { course_title: string; scope: string; word_ids: string; created_at: number }>(
+        'SELECT c.title AS course_title, e.scope, e.word_ids, e.created_at FROM exports e JOIN courses c ON c.id = e.course_id WHERE e.token_hash = ? AND e.expires_at > ?',
+      ),
+      exportWords: db.prepare<[string], WordRow>(`SELECT ${WORD_COLUMNS} FROM json_each(?) j JOIN words w ON w.id = j.value ORDER BY j.key`),
     };
   }
 
+  /** The learner's books whose title matches, one page of them, with the new-word count of each learning type. */
   books(userId: number, pattern: string, limit: number, offset: number) {
     return this.q.books.all(userId, pattern, limit, offset);
-  }
-
-  /** How many new words each learning type of a book holds. */
-  countsByType(userId: number, bookId: number): Map<number, number> {
-    return new Map(this.q.countsByType.all(userId, bookId).map((c) => [c.learn_type, c.n]));
   }
 
   /** Day → how many words joined the book that day. */
@@ -74,21 +81,31 @@ export class NotesRepository {
     return this.q.count.get(userId, courseId)!.n;
   }
 
-  /** The course's new words of the days whose spelling or meaning matches, latest first; one page, or all of them. */
-  words(userId: number, courseId: number, [from, to]: DayRange, pattern: string, pageOf?: { limit: number; offset: number }) {
-    const args = [userId, courseId, from, to, pattern, pattern];
-    return pageOf ? this.q.pageOfWords.all(...args, pageOf.limit, pageOf.offset) : this.q.allWords.all(...args);
+  /** One page of the course's new words of the days whose spelling or meaning matches, latest first. */
+  words(userId: number, courseId: number, [from, to]: DayRange, pattern: string, limit: number, offset: number) {
+    return this.q.pageOfWords.all(userId, courseId, from, to, pattern, pattern, limit, offset);
   }
 
+  /** How many words `words` finds over all its pages. */
+  wordCount(userId: number, courseId: number, [from, to]: DayRange, pattern: string): number {
+    return this.q.wordCount.get(userId, courseId, from, to, pattern, pattern)!.n;
+  }
+
+  /** The ids of every new word of the days, in the book's order. */
+  wordIds(userId: number, courseId: number, [from, to]: DayRange): number[] {
+    return this.q.wordIds.all(userId, courseId, from, to, '%', '%').map((r) => r.id);
+  }
+
+  /** Stores a prepared export and drops those that have expired. */
   createExport(e: NewExport): void {
-    this.q.insertExport.run(e.token, e.userId, e.courseId, e.rangeType, e.day, JSON.stringify(e.wordIds), e.createdAt);
+    this.q.purgeExports.run(e.createdAt);
+    this.q.insertExport.run({ ...e, wordIds: JSON.stringify(e.wordIds) });
   }
 
-  /** An export by its token, with its words in their order. */
-  export(token: string) {
-    const row = this.q.export.get(token);
+  /** An export that has not expired, by its token's hash, with its words in their order. */
+  export(tokenHash: string, now: number) {
+    const row = this.q.export.get(tokenHash, now);
     if (!row) return undefined;
-    const words = (JSON.parse(row.word_ids) as number[]).map((wid) => this.q.word.get(wid)).filter((w): w is WordRow => w !== undefined);
-    return { courseTitle: row.course_title, createdAt: row.created_at, words };
+    return { courseTitle: row.course_title, scope: row.scope, createdAt: row.created_at, words: this.q.exportWords.all(row.word_ids) };
   }
 }

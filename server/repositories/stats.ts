@@ -1,13 +1,6 @@
 import type { ExamType } from '../../src/api/wire.ts';
 import type { Db } from '../lib/db.ts';
-
-export interface Minutes {
-  study: number;
-  review: number;
-}
-
-const SECONDS_BY_KIND = `COALESCE(SUM(CASE WHEN kind != 'review' THEN seconds END), 0) AS study,
-            COALESCE(SUM(CASE WHEN kind = 'review' THEN seconds END), 0) AS review`;
+import type { ReportedSession } from '../rules/stats.ts';
 
 /** What the statistics pages count: study seconds, courses, lessons, words met and test scores. */
 export class StatsRepository {
@@ -15,15 +8,12 @@ export class StatsRepository {
 
   constructor(db: Db) {
     this.q = {
-      totals: db.prepare<[number, string], Minutes>(`SELECT ${SECONDS_BY_KIND} FROM study_sessions WHERE user_id = ? AND day >= ?`),
-      byDay: db.prepare<[number, string], Minutes & { day: string }>(
-        `SELECT day, ${SECONDS_BY_KIND} FROM study_sessions WHERE user_id = ? AND day >= ? GROUP BY day`,
+      sessions: db.prepare<[number, number], ReportedSession>(
+        `SELECT kind, course_id AS courseId, start_time AS startTime, finish_time AS finishTime, seconds
+         FROM study_sessions WHERE user_id = ? AND finish_time >= ? ORDER BY id`,
       ),
-      courseTotals: db.prepare<[number, number, string, string], Minutes>(
-        `SELECT ${SECONDS_BY_KIND} FROM study_sessions WHERE user_id = ? AND course_id = ? AND day >= ? AND day <= ?`,
-      ),
-      studiedCourses: db.prepare<[number, string], { n: number }>(
-        'SELECT COUNT(DISTINCT course_id) AS n FROM study_sessions WHERE user_id = ? AND course_id IS NOT NULL AND day >= ?',
+      studiedCourses: db.prepare<[number, number], { n: number }>(
+        'SELECT COUNT(DISTINCT course_id) AS n FROM study_sessions WHERE user_id = ? AND course_id IS NOT NULL AND finish_time >= ?',
       ),
       boundCourses: db.prepare<[number], { id: number; title: string; cover: string }>(
         'SELECT c.id, c.title, b.cover FROM courses c JOIN user_books ub ON ub.book_id = c.book_id JOIN books b ON b.id = c.book_id WHERE ub.user_id = ? ORDER BY b.sort, c.learn_type',
@@ -52,22 +42,14 @@ export class StatsRepository {
     };
   }
 
-  /** Seconds studied and reviewed since a day. */
-  totals(userId: number, fromDay: string): Minutes {
-    return this.q.totals.get(userId, fromDay)!;
+  /** The learner's study, review, test and reading reports that finished at or after a moment (seconds), in the order received. */
+  sessions(userId: number, finishedFrom: number): ReportedSession[] {
+    return this.q.sessions.all(userId, finishedFrom);
   }
 
-  /** Seconds studied and reviewed per day since a day. */
-  byDay(userId: number, fromDay: string): Map<string, Minutes> {
-    return new Map(this.q.byDay.all(userId, fromDay).map((r) => [r.day, r]));
-  }
-
-  courseTotals(userId: number, courseId: number, fromDay: string, toDay: string): Minutes {
-    return this.q.courseTotals.get(userId, courseId, fromDay, toDay)!;
-  }
-
-  studiedCourses(userId: number, fromDay: string): number {
-    return this.q.studiedCourses.get(userId, fromDay)!.n;
+  /** Courses with a study, review or test report finished at or after a moment (seconds). */
+  studiedCourses(userId: number, finishedFrom: number): number {
+    return this.q.studiedCourses.get(userId, finishedFrom)!.n;
   }
 
   /** Every course of the learner's books. */

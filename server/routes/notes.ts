@@ -4,13 +4,19 @@ import { likePattern } from '../lib/db.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { day, id, laterFields, oneOf, optional, page, search } from '../lib/fields.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
+import { hashToken } from '../lib/sessions.ts';
 import { dayOf, HOUR } from '../lib/time.ts';
-import { dayRange, exportDocument, exportRange } from '../rules/notes.ts';
-import { coverUrl, wordRecord } from './records.ts';
+import { DOCX_TYPE, wordDocument } from '../lib/word-document.ts';
+import { contentDisposition, dayRange, exportContent, exportFileName, exportScope } from '../rules/notes.ts';
+import { bool, coverUrl, wordRecord } from './records.ts';
 
 const PAGE_SIZE = 20;
 const BOOK_PAGE_SIZE = 10;
-const EXPORT_LIFETIME = 24 * HOUR;
+/** The app downloads an export as soon as it is prepared; an hour leaves room for a retry and little for a leaked address. */
+export const EXPORT_LIFETIME = HOUR;
+/** Far more exports than anyone makes; it keeps a runaway client from filling the disk. */
+const EXPORTS_PER_HOUR = 60;
+const TOKEN = /^[0-9a-f]{32}$/;
 
 // Checked once the course is found, as they always were.
 const wordFilter = laterFields({ title: search(), date: day(), page: page() });
@@ -20,25 +26,22 @@ const exportDay = laterFields({ date: day() });
 /** The new-word book: words answered wrong, per course and day, and their export. */
 export function noteOperations(s: Services): Operation[] {
   const { learning, notes } = s.repos;
+  const throttleKey = (userId: number) => `exports:${userId}`;
 
   return [
-    op('noteIndex', 'user', { title: search(), page: page() }, ({ input, user, url }) => {
-      const list = notes.books(user.userId, likePattern(input.title), BOOK_PAGE_SIZE, (input.page - 1) * BOOK_PAGE_SIZE).map((b) => {
-        const counts = notes.countsByType(user.userId, b.id);
-        return {
-          bookId: b.id,
-          cover: coverUrl(url, b.cover),
-          title: b.title,
-          has_read: b.has_read === 1,
-          readNum: counts.get(1) ?? 0,
-          has_spell: b.has_spell === 1,
-          spellNum: counts.get(2) ?? 0,
-          has_pronunciation: b.has_pronunciation === 1,
-          pronunciationNum: counts.get(3) ?? 0,
-        };
-      });
-      return { data: list };
-    }),
+    op('noteIndex', 'user', { title: search(), page: page() }, ({ input, user, url }) => ({
+      data: notes.books(user.userId, likePattern(input.title), BOOK_PAGE_SIZE, (input.page - 1) * BOOK_PAGE_SIZE).map((b) => ({
+        bookId: b.id,
+        cover: coverUrl(url, b.cover),
+        title: b.title,
+        has_read: bool(b.has_read),
+        readNum: b.read_num,
+        has_spell: bool(b.has_spell),
+        spellNum: b.spell_num,
+        has_pronunciation: bool(b.has_pronunciation),
+        pronunciationNum: b.pronunciation_num,
+      })),
+    })),
 
     op('noteInfo', 'user', { type: oneOf([1, 2, 3]), bookId: id() }, ({ input, user }) => {
       const book = learning.book(user.userId, input.bookId);
@@ -63,42 +66,56 @@ export function noteOperations(s: Services): Operation[] {
       const filter = wordFilter(req, body);
       const pattern = likePattern(filter.title);
       const days = dayRange(filter.date);
-      const total = notes.words(user.userId, course.id, days, pattern).length;
-      const words = notes.words(user.userId, course.id, days, pattern, { limit: PAGE_SIZE, offset: (filter.page - 1) * PAGE_SIZE });
-      return { data: words.map((w) => ({ ...wordRecord(w, url), day: w.last_day })), meta: { total, page: filter.page, pageSize: PAGE_SIZE } };
+      const words = notes.words(user.userId, course.id, days, pattern, PAGE_SIZE, (filter.page - 1) * PAGE_SIZE);
+      return {
+        data: words.map((w) => ({ ...wordRecord(w, url), day: w.last_day })),
+        meta: { total: notes.wordCount(user.userId, course.id, days, pattern), page: filter.page, pageSize: PAGE_SIZE },
+      };
     }),
 
-    /** Prepares an export of the new words of a range or a day; the reply's `data` addresses the download. */
+    /**
+     * Prepares an export of the new words of a range (`type`) or of one day
+     * (`date`, "" for every day); the reply's `data` is the download's id.
+     * The words are fixed now; the document is made at the download.
+     */
     op('getWord', 'user', { courseId: id() }, ({ input, body, req, user }) => {
       const course = learning.course(user.userId, input.courseId);
       const { type } = exportKind(req, body);
-      const [from, to] = type !== null ? exportRange(type, s.now()) : dayRange(exportDay(req, body).date);
-      const words = notes.words(user.userId, course.id, [from, to], '%');
-      if (words.length === 0) throw new ApiError(400, '生词为空');
+      const now = s.now();
+      const scope = exportScope(type !== null ? { type } : { day: exportDay(req, body).date }, now);
+      const wordIds = notes.wordIds(user.userId, course.id, scope.days);
+      if (wordIds.length === 0) throw new ApiError(400, '生词为空');
+      if (s.throttle.count(throttleKey(user.userId), HOUR) >= EXPORTS_PER_HOUR) throw new ApiError(429, '导出过于频繁，请稍后再试');
       const token = randomBytes(16).toString('hex');
-      notes.createExport({
-        token, userId: user.userId, courseId: course.id, rangeType: type, day: type === null && from === to ? from : null,
-        wordIds: words.map((w) => w.id), createdAt: s.now(),
-      });
+      const [from, to] = scope.days;
+      s.db.transaction(() => {
+        s.throttle.hit(throttleKey(user.userId), HOUR);
+        notes.createExport({
+          tokenHash: hashToken(token), userId: user.userId, courseId: course.id, rangeType: type, day: type === null && from === to ? from : null,
+          scope: scope.label, wordIds, createdAt: now, expiresAt: now + EXPORT_LIFETIME,
+        });
+      })();
       return token;
     }),
   ];
 }
 
 /**
- * The export download. The app's downloader sends no session, so the random
- * token from getWord is the only key; it lasts a day.
+ * The export download, a Word document. The app's downloader sends no
+ * session, so the random token from getWord is the only key; only its hash
+ * is stored, and it expires.
  */
 export function serveExports(app: FastifyInstance, s: Services): void {
   const { notes } = s.repos;
   app.get('/api/exportToWord', async (req, reply) => {
-    const { id: token } = req.query as { id?: string };
-    const found = typeof token === 'string' && /^[0-9a-f]{32}$/.test(token) ? notes.export(token) : undefined;
-    if (!found || s.now() - found.createdAt > EXPORT_LIFETIME) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const { id: token } = req.query as { id?: unknown };
+    const found = typeof token === 'string' && TOKEN.test(token) ? notes.export(hashToken(token), s.now()) : undefined;
+    reply.header('Cache-Control', 'no-store');
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const file = await wordDocument(exportContent(found.courseTitle, found.scope, found.words, found.createdAt));
     return reply
-      .header('Content-Type', 'application/msword; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="lexaro-new-words-${dayOf(found.createdAt)}.doc"`)
-      .header('Cache-Control', 'no-store')
-      .send(exportDocument(found.courseTitle, found.words, found.createdAt));
+      .type(DOCX_TYPE)
+      .header('Content-Disposition', contentDisposition(exportFileName(found.courseTitle, found.createdAt), `lexaro-new-words-${dayOf(found.createdAt)}.docx`))
+      .send(file);
   });
 }

@@ -1,14 +1,35 @@
-import { ExamType } from '../../src/api/wire.ts';
+import { ExamType, type StudyMinutes } from '../../src/api/wire.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { id, optional, page, whole } from '../lib/fields.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
-import { dayOf } from '../lib/time.ts';
-import { lastSevenDays, lessonRate, minutes, monthDay, percent, periodStart, recentWeeks } from '../rules/stats.ts';
+import { dayOf, startOfDay } from '../lib/time.ts';
+import {
+  creditTime,
+  lastSevenDays,
+  lessonRate,
+  minutesBetween,
+  minutesByDay,
+  monthDay,
+  percent,
+  periodStart,
+  recentWeeks,
+  reportsFrom,
+} from '../rules/stats.ts';
 import { coverUrl } from './records.ts';
 
 const COURSE_PAGE_SIZE = 10;
 /** The score of a test not taken yet. */
 const NOT_TAKEN = '-' as const;
+const NO_MINUTES: StudyMinutes = { studyMinutes: 0, reviewMinutes: 0 };
+
+/**
+ * A learner's minutes per day (of one course, or all) on the days from `fromMs`
+ * on (null: every day), credited from every report that can share a moment with them.
+ */
+export function minutesOfLearner(s: Services, userId: number, fromMs: number | null, courseId?: number): Map<string, StudyMinutes> {
+  const now = s.now();
+  return minutesByDay(creditTime(s.repos.stats.sessions(userId, reportsFrom(fromMs)), now), courseId);
+}
 
 /** Study statistics: minutes, progress and scores, overall and per course and chapter. */
 export function statsOperations(s: Services): Operation[] {
@@ -17,12 +38,11 @@ export function statsOperations(s: Services): Operation[] {
   return [
     op('statisticsIndex', 'user', { type: optional(whole({ minimum: 0, maximum: 3 }), 0) }, ({ input, user }) => {
       const from = periodStart(input.type, s.now());
-      const t = stats.totals(user.userId, from);
+      const byDay = minutesOfLearner(s, user.userId, from);
       const lessons = stats.lessonTotals(user.userId);
       return {
-        studyMinutes: minutes(t.study),
-        reviewMinutes: minutes(t.review),
-        studyCourseNum: stats.studiedCourses(user.userId, from),
+        ...minutesBetween(byDay, from === null ? undefined : dayOf(from)),
+        studyCourseNum: stats.studiedCourses(user.userId, from === null ? 0 : Math.floor(from / 1000)),
         totalCourseNum: stats.boundCourses(user.userId).length,
         rateLearning: percent(lessons.finished, lessons.total),
       };
@@ -31,11 +51,8 @@ export function statsOperations(s: Services): Operation[] {
     /** The last seven days, oldest first. */
     op('studyRise', 'user', {}, ({ user }) => {
       const days = lastSevenDays(s.now());
-      const rows = stats.byDay(user.userId, dayOf(days[0]));
-      const rise = days.map((at) => {
-        const r = rows.get(dayOf(at));
-        return { day: monthDay(at, '-'), studyMinutes: minutes(r?.study ?? 0), reviewMinutes: minutes(r?.review ?? 0) };
-      });
+      const byDay = minutesOfLearner(s, user.userId, startOfDay(days[0]));
+      const rise = days.map((at) => ({ day: monthDay(at, '-'), ...(byDay.get(dayOf(at)) ?? NO_MINUTES) }));
       return {
         rise,
         studyMinutes: rise.reduce((sum, d) => sum + d.studyMinutes, 0),
@@ -60,11 +77,12 @@ export function statsOperations(s: Services): Operation[] {
       const course = learning.course(user.userId, input.courseId);
       const book = learning.book(user.userId, course.book_id);
       const now = s.now();
-      const all = stats.courseTotals(user.userId, course.id, '0000-00-00', '9999-99-99');
-      const riseData = recentWeeks(now).map(({ start, end }) => {
-        const t = stats.courseTotals(user.userId, course.id, dayOf(start), dayOf(end));
-        return { startDay: monthDay(start, '.'), endDay: monthDay(end, '.'), studyMinutes: minutes(t.study), reviewMinutes: minutes(t.review) };
-      });
+      const byDay = minutesOfLearner(s, user.userId, null, course.id);
+      const riseData = recentWeeks(now).map(({ start, end }) => ({
+        startDay: monthDay(start, '.'),
+        endDay: monthDay(end, '.'),
+        ...minutesBetween(byDay, dayOf(start), dayOf(end)),
+      }));
       const lessons = learning.lessonsOfCourse(course.id);
       const state = learning.courseState(user.userId, course.id, now);
       const finished = lessons.filter((l) => learning.lessonFlags(user.userId, l.id).study_status === 1).length;
@@ -75,8 +93,7 @@ export function statsOperations(s: Services): Operation[] {
         cover: coverUrl(url, book.cover),
         title: course.title,
         rateLearning: state.rateLearning,
-        studyMinutes: minutes(all.study),
-        reviewMinutes: minutes(all.review),
+        ...minutesBetween(byDay),
         riseData,
         learnedLessonNum: finished,
         notLearnedLessonNum: lessons.length - finished,

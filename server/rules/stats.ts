@@ -1,9 +1,12 @@
-import { addDays, dayOf, startOfMonth, startOfWeek } from '../lib/time.ts';
+import type { StudyMinutes } from '../../src/api/wire.ts';
+import { addDays, dayOf, startOfDay, startOfMonth, startOfWeek } from '../lib/time.ts';
 
 /** Study time counts study, test and reading sessions; review time counts reviews. */
 export const minutes = (seconds: number) => Math.round(seconds / 60);
 
 export const percent = (part: number, total: number) => (total === 0 ? 0 : Math.round((100 * part) / total));
+
+export const MINUTES_PER_DAY = 24 * 60;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -13,13 +16,13 @@ export function monthDay(ms: number, sep: string): string {
   return `${pad(d.getMonth() + 1)}${sep}${pad(d.getDate())}`;
 }
 
-/** The first day a statistics period counts: 0 all time, 1 today, 2 this week, 3 this month. */
-export function periodStart(period: number, now: number): string {
+/** The start (local midnight) of a statistics period: 0 all time (none), 1 today, 2 this week, 3 this month. */
+export function periodStart(period: number, now: number): number | null {
   switch (period) {
-    case 1: return dayOf(now);
-    case 2: return dayOf(startOfWeek(now));
-    case 3: return dayOf(startOfMonth(now));
-    default: return '0000-00-00';
+    case 1: return startOfDay(now);
+    case 2: return startOfWeek(now);
+    case 3: return startOfMonth(now);
+    default: return null;
   }
 }
 
@@ -40,3 +43,118 @@ export function recentWeeks(now: number): { start: number; end: number }[] {
 
 /** A lesson's progress in the chapter view: finished lessons are complete; studied ones await their test. */
 export const lessonRate = (l: { word_status: number; study_status: number }) => (l.study_status ? 100 : l.word_status ? 50 : 0);
+
+// ── minutes ─────────────────────────────────────────────────────────────────
+
+/** One accepted report of a study, review, test or reading session. */
+export interface ReportedSession {
+  kind: 'study' | 'review' | 'exam' | 'reading';
+  courseId: number | null;
+  /** Seconds since the epoch, as the device sent them. */
+  startTime: number;
+  finishTime: number;
+  /** The active seconds the device counted within that span. */
+  seconds: number;
+}
+
+/** Seconds credited to one day, kind of time and course (null: no course, e.g. reading). */
+export interface CreditedTime {
+  day: string;
+  review: boolean;
+  courseId: number | null;
+  seconds: number;
+}
+
+/**
+ * A report that reaches into the future comes from a device whose clock is
+ * ahead (the service accepts a few minutes of that): its span is moved back
+ * to end now. A span shorter than its counted seconds (the device may round
+ * up a second or two) is widened to them.
+ */
+function spanOf(s: ReportedSession, nowSec: number, order: number) {
+  const to = Math.min(s.finishTime, nowSec);
+  const length = Math.max(s.finishTime - s.startTime, s.seconds);
+  if (length <= 0 || s.seconds <= 0) return null;
+  return { from: to - length, to, density: s.seconds / length, review: s.kind === 'review', courseId: s.courseId, order };
+}
+
+type Span = NonNullable<ReturnType<typeof spanOf>>;
+
+/** Local midnights strictly inside a span, in seconds. */
+function midnightsWithin(span: Span): number[] {
+  const found: number[] = [];
+  for (let m = addDays(startOfDay(span.from * 1000), 1); m < span.to * 1000; m = addDays(m, 1)) found.push(m / 1000);
+  return found;
+}
+
+/**
+ * The time one learner is credited with, per day, kind and course.
+ *
+ * One person studies one thing at a time, so reports whose spans overlap (two
+ * devices, a page left open, a report sent twice with another start time)
+ * must not add up. A report's counted seconds are taken as spread evenly over
+ * its span; at every moment only the most active report covering it counts,
+ * with that report's share of the moment. A moment therefore counts at most
+ * once, and a day at most its 86 400 seconds; reports that do not overlap
+ * keep exactly their counted seconds. Spans are cut at local midnight, so a
+ * session across midnight counts on both days.
+ */
+export function creditTime(sessions: readonly ReportedSession[], nowMs: number): CreditedTime[] {
+  const nowSec = Math.floor(nowMs / 1000);
+  const spans = sessions.map((s, i) => spanOf(s, nowSec, i)).filter((s): s is Span => s !== null).sort((a, b) => a.from - b.from || a.order - b.order);
+  const points = [...new Set(spans.flatMap((s) => [s.from, s.to, ...midnightsWithin(s)]))].sort((a, b) => a - b);
+
+  const credited = new Map<string, CreditedTime>();
+  let active: Span[] = [];
+  let next = 0;
+  for (let k = 0; k + 1 < points.length; k++) {
+    const [a, b] = [points[k], points[k + 1]];
+    while (next < spans.length && spans[next].from <= a) active.push(spans[next++]);
+    active = active.filter((s) => s.to > a);
+    if (active.length === 0) continue;
+    // Ties go to the report that started first, then to the one sent first.
+    const winner = active.reduce((best, s) => (s.density > best.density ? s : best));
+    const day = dayOf(a * 1000);
+    const key = `${day}|${winner.review}|${winner.courseId}`;
+    const entry = credited.get(key) ?? { day, review: winner.review, courseId: winner.courseId, seconds: 0 };
+    entry.seconds += (b - a) * winner.density;
+    credited.set(key, entry);
+  }
+  return [...credited.values()];
+}
+
+/**
+ * Minutes per day (of one course, or of all), rounded from whole credited
+ * seconds; study and review of a day together never exceed 1440.
+ */
+export function minutesByDay(credited: readonly CreditedTime[], courseId?: number): Map<string, StudyMinutes> {
+  const seconds = new Map<string, { study: number; review: number }>();
+  for (const c of credited) {
+    if (courseId !== undefined && c.courseId !== courseId) continue;
+    const day = seconds.get(c.day) ?? { study: 0, review: 0 };
+    if (c.review) day.review += c.seconds;
+    else day.study += c.seconds;
+    seconds.set(c.day, day);
+  }
+  const byDay = new Map<string, StudyMinutes>();
+  for (const [day, s] of seconds) {
+    const studyMinutes = Math.min(MINUTES_PER_DAY, minutes(Math.round(s.study)));
+    const reviewMinutes = Math.min(MINUTES_PER_DAY - studyMinutes, minutes(Math.round(s.review)));
+    byDay.set(day, { studyMinutes, reviewMinutes });
+  }
+  return byDay;
+}
+
+/** The minutes of the days from `from` to `to` (YYYY-MM-DD, both included; none: no bound), the sum of their days. */
+export function minutesBetween(byDay: ReadonlyMap<string, StudyMinutes>, from?: string, to?: string): StudyMinutes {
+  const total = { studyMinutes: 0, reviewMinutes: 0 };
+  for (const [day, m] of byDay) {
+    if ((from !== undefined && day < from) || (to !== undefined && day > to)) continue;
+    total.studyMinutes += m.studyMinutes;
+    total.reviewMinutes += m.reviewMinutes;
+  }
+  return total;
+}
+
+/** The oldest finish a report may have and still share a moment with the period starting at `fromMs` (sessions last at most a day; a day's margin more). */
+export const reportsFrom = (fromMs: number | null) => (fromMs === null ? 0 : Math.floor(fromMs / 1000) - 2 * 24 * 60 * 60);
