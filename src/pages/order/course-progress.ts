@@ -1,0 +1,23 @@
+/** The learner's courses with their progress, as the statistics tab and the course picker of the details list them. */
+import { asList, asRecord } from '@/api/types';
+import type { Data } from '@/api/wire';
+import type { UserApi } from '@/api/user';
+import { figure } from '@/learning/chart-data';
+
+export type CourseProgress = Partial<Data<'courseLearnRate'>['data'][number]>;
+
+/** One page of `courseLearnRate`; entries without a course id cannot be opened and are left out. */
+export async function courseProgressPage(user: UserApi, page: number): Promise<CourseProgress[]> {
+  const reply = await user.courseLearnRate({ page });
+  return asList<unknown>(asRecord<Data<'courseLearnRate'>>(reply.data).data)
+    .map((e) => asRecord<NonNullable<CourseProgress>>(e))
+    .filter((e) => e.courseId !== undefined && e.courseId !== null && (e.courseId as unknown) !== '');
+}
+
+/** A percentage for a progress bar: 0 to 100 whatever the service sent. */
+export function barPercent(rate: unknown): number {
+  return Math.min(100, Math.max(0, figure(rate)));
+}
+
+/** A percentage as the lists write it: "40%". */
+export const percentText = (rate: unknown) => `${figure(rate)}%`;
