@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Load test of the reference service: N simulated learners at once, each
 // signing in and then studying lessons and taking their after-tests
-// (login, studyWords, studyFinish, generateExam, examInfo, examFinish).
+// (login, studyWords, studyFinish, generateExam, examInfo, examFinish, and a
+// dictionary lookup), then reading back the statistics and the new-word book
+// as many times.
 // Starts its own service on a temporary data folder, reports requests per
 // second and latency, and checks that every result the service acknowledged
 // is in the database.
@@ -58,6 +60,8 @@ async function call(op, body, token) {
 }
 
 const b64 = (record) => Buffer.from(JSON.stringify(record)).toString('base64');
+/** Dictionary lookups, English and Chinese, of book words and others; an inflected form finds its base. */
+const LOOKUPS = ['apple', 'take', '苹果', '学习', 'running', 'zebra', '电脑', 'beautiful', 'took', '书'];
 const acknowledged = { studies: [], exams: [] };
 
 async function learner(i) {
@@ -88,6 +92,25 @@ async function learner(i) {
       syncData: b64({ examId: String(examId), startTime: Math.floor(Date.now() / 1000) - 30, finishTime: Math.floor(Date.now() / 1000), examSeconds: 25, records }),
     }, token);
     acknowledged.exams.push({ account, examId, score: result.score });
+    await call('dictionarySearch', { word: LOOKUPS[(i + r) % LOOKUPS.length] }, token);
+  }
+  await readBack(token, book, course);
+}
+
+/** What the statistics tab, the progress details and the new-word book read on every show, once per round. */
+async function readBack(token, book, course) {
+  const { courseId } = course;
+  for (let r = 0; r < ROUNDS; r++) {
+    await call('statisticsIndex', { type: r % 4 }, token);
+    await call('studyRise', {}, token);
+    await call('courseLearnRate', { page: 1 }, token);
+    await call('courseLearnDetail', { courseId }, token);
+    await call('chapterLearnDetail', { chapterId: course.chapterInfo[r % course.chapterInfo.length].chapterId }, token);
+    await call('noteIndex', { page: 1, title: '' }, token);
+    await call('noteInfo', { type: 1, bookId: book.bookId }, token);
+    await call('noteDays', { courseId }, token);
+    await call('noteWords', { courseId, title: '', date: '', page: 1 }, token);
+    await call('noteLessons', { courseId, type: 1 }, token);
   }
 }
 

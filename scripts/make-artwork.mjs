@@ -282,6 +282,9 @@ const avatar = svg(160, 160, `<defs><clipPath id="c"><circle cx="80" cy="80" r="
     <path d="M22 164 Q22 106 80 106 Q138 106 138 164 Z" fill="${BLUE_SOFT}"/>
   </g>`);
 
+// the vocabulary result's stars: lit, and not yet earned
+const starBright = svg(64, 64, `${star(32, 34, 27, YELLOW)}<polygon points="${starPoints(32, 34, 15, 7)}" fill="#FFE08A" opacity="0.7"/>`);
+const starDark = svg(64, 64, star(32, 34, 27, GREY_SOFT));
 const unselect = svg(48, 48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="${GREY_SOFT}" stroke-width="3"/>`);
 const chosen = svg(48, 48, `<circle cx="24" cy="24" r="20.5" fill="${BLUE}"/>${check('M14.5 24.5 L21 31 L33.5 18', '#fff', 4.5)}`);
 const wrong = svg(48, 48, `<circle cx="24" cy="24" r="20.5" fill="${RED}"/>${cross(24, 24, 7, '#fff', 4.5)}`);
@@ -379,6 +382,8 @@ const art = [
   ['static/image/index/trumpet.png', 96, 96, speaker],
   ['static/image/user/default-url.png', 160, 160, avatar],
   ...Object.entries(levels).map(([name, s]) => [`static/image/user/${name}.png`, 320, 200, s]),
+  ['static/image/user/bright.png', 64, 64, starBright],
+  ['static/image/user/nobright.png', 64, 64, starDark],
   ['static/image/user/unselect.png', 48, 48, unselect],
   ['static/image/user/correct.png', 48, 48, chosen],
   ['static/image/user/mistake.png', 48, 48, wrong],

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { DictionaryData, type DictionaryLoading } from './content/dictionary.ts';
 import { MEDIA_DIR, seedAccounts, seedArticles, seedContent, seedReading, type DemoAccount } from './content/seed.ts';
 import { openDatabase, type Db } from './lib/db.ts';
 import { ApiError, refusal } from './lib/envelope.ts';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For, so per-address limits see clients, not the proxy. */
   trustProxy?: boolean;
+  /** When the dictionary data is loaded into a fresh database: at seeding (the default), or on its first use (tests). */
+  dictionary?: DictionaryLoading;
 }
 
 export interface LexaroServer {
@@ -76,6 +79,7 @@ export function createServer(options: ServerOptions): LexaroServer {
     throttle: new Throttle(db, now),
     scheduler: new ReviewScheduler(db),
     uploadsDir,
+    dictionary: new DictionaryData(db, now, options.dictionary ?? 'at-seeding'),
   };
 
   const app = Fastify({
@@ -90,6 +94,8 @@ export function createServer(options: ServerOptions): LexaroServer {
     seedArticles(db);
     seedContent(db);
     seedReading(db);
+    // After the books: their words join the vocabulary pools with their own meanings.
+    services.dictionary.seed();
     await seedAccounts(services.repos.accounts, options.demoAccounts ?? [], now());
   });
   app.addHook('onClose', async () => db.close());

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, syncData, type TestServer } from './test-helpers.ts';
+import { readZipEntry, startTestServer, syncData, type TestServer } from './test-helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 let t: TestServer;
@@ -56,9 +56,9 @@ describe('new-word book and its export', () => {
     expect(prepared.code).toBe(200);
     const download = await fetch(`${t.url}/api/exportToWord?id=${prepared.data}`);
     expect(download.status).toBe(200);
-    expect(download.headers.get('content-type')).toContain('application/msword');
-    expect(download.headers.get('content-disposition')).toMatch(/^attachment; filename="lexaro-new-words-\d{4}-\d\d-\d\d\.doc"$/);
-    const doc = await download.text();
+    expect(download.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+    expect(download.headers.get('content-disposition')).toMatch(/^attachment; filename="lexaro-new-words-\d{4}-\d\d-\d\d\.docx"; filename\*=UTF-8''[\w%.-]+\.docx$/);
+    const doc = readZipEntry(Buffer.from(await download.arrayBuffer()), 'word/document.xml')!.toString('utf8');
     expect(doc).toContain('pron. 我');
     expect(doc).toContain('共 2 个词');
 
@@ -78,6 +78,8 @@ describe('learning statistics', () => {
     await study(lesson.lessonId, 0, 600);
     const ids = (await post('studyWords', { lessonId: lesson.lessonId })).data.learnWords.map((w: any) => w.wordId);
     const rightIds = Buffer.from(JSON.stringify(ids.slice(0, 3).join(','))).toString('base64');
+    // The review follows the study: overlapping reports of one learner would count once.
+    t.clock.advance(5 * 60_000);
     expect((await post('reviewFinish', { syncData: syncData({ courseId: String(course.courseId), startTime: nowSec() - 200, finishTime: nowSec(), learnSeconds: 180, rightIds }) })).code).toBe(200);
 
     const todayStats = await post('statisticsIndex', { type: 1 });
@@ -136,7 +138,8 @@ describe('dictionary', () => {
   });
 
   it('says when nothing is found', async () => {
-    expect(await post('dictionarySearch', { word: 'zebra' })).toMatchObject({ code: 404, msg: '未找到该单词' });
+    // A spelling no data set has ("zebra" is in the dictionary).
+    expect(await post('dictionarySearch', { word: 'zebrq' })).toMatchObject({ code: 404, msg: '未找到该单词' });
   });
 });
 
@@ -146,8 +149,8 @@ describe('reading comprehension', () => {
     expect(topic.data.title).toBe('My Cat Mimi');
     expect(topic.data.topics).toHaveLength(3);
     expect(Object.keys(topic.data.topics[0])).toEqual(['tid', 'title', 'A', 'B', 'C', 'D']);
-    // A level without passages of its own gets the nearest one below it.
-    expect((await post('readingTopic', { grade: 24 })).data.title).toBe('Four Seasons in Beijing');
+    // A level without passages of its own gets the nearest one below it (11 has none; 10 has one).
+    expect((await post('readingTopic', { grade: 11 })).data.title).toBe('Four Seasons in Beijing');
 
     const [q1, q2, q3] = topic.data.topics;
     const body = { syncData: syncData({ id: topic.data.id, seconds: 95, records: [{ answer: 'B', tid: q1.tid }, { answer: 'C', tid: q2.tid }, { answer: 'C', tid: q3.tid }] }) };

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from './app.ts';
 import type { DemoAccount } from './content/seed.ts';
@@ -64,6 +65,8 @@ export interface TestServerOptions {
   password?: string;
   /** Keep the data folder after close (for looking at it). */
   keepData?: boolean;
+  /** The dictionary is loaded on its first use unless a test asks for it at seeding (a full load takes seconds). */
+  dictionary?: ServerOptions['dictionary'];
 }
 
 /** Standard Base64 of the UTF-8 JSON text of a record, as the app sends `syncData`. */
@@ -89,6 +92,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     smsLimits: options.smsLimits,
     demoAccounts: [accounts.learner, accounts.mustChange],
     now: clock.now,
+    dictionary: options.dictionary ?? 'on-first-use',
   });
   const url = await server.listen();
 
@@ -146,4 +150,30 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One file of a zip archive (a .docx is one), read from its central
+ * directory: stored or deflated entries, as Word documents use.
+ */
+export function readZipEntry(zip: Buffer, name: string): Buffer | undefined {
+  let end = zip.length - 22;
+  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end--;
+  if (end < 0) throw new Error('not a zip archive');
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = 0, count = zip.readUInt16LE(end + 10); i < count; i++) {
+    if (zip.readUInt32LE(at) !== 0x02014b50) throw new Error('broken zip directory');
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const local = zip.readUInt32LE(at + 42);
+    const entryName = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    if (entryName === name) {
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return method === 0 ? Buffer.from(data) : inflateRawSync(data);
+    }
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return undefined;
 }

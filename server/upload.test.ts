@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from './lib/sessions.ts';
@@ -7,6 +8,7 @@ import { startTestServer, type Reply, type TestServer } from './test-helpers.ts'
 
 /** A real 1×1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const UPLOAD_LIMIT = 2 * 1024 * 1024;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 
 let t: TestServer;
@@ -31,6 +33,41 @@ async function upload(bytes: Buffer, { name = 'photo.png', type = 'image/png', f
 }
 
 const storedFiles = () => readdirSync(join(t.dataDir, 'uploads'));
+
+const BOUNDARY = 'lexaro-test-boundary';
+/** A picture of exactly `size` bytes. */
+const pictureOf = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+/** The form the app sends, written by hand: one file in "photo". */
+const formWith = (file: Buffer) =>
+  Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+
+/** A multipart request sent in pieces, with a pause after each but the last, as a slow connection delivers it. */
+function sendInPieces(pieces: Buffer[], contentType = `multipart/form-data; boundary=${BOUNDARY}`): Promise<{ status: number; reply: Reply }> {
+  const { hostname, port } = new URL(t.url);
+  const length = pieces.reduce((n, p) => n + p.length, 0);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: hostname, port, path: '/api/upload', method: 'POST', headers: { 'Content-Type': contentType, 'Content-Length': length, Authorization: `Bearer ${token}` } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, reply: JSON.parse(text) as Reply }));
+      },
+    );
+    req.on('error', reject);
+    const next = (i: number) => {
+      if (i === pieces.length - 1) return void req.end(pieces[i]);
+      req.write(pieces[i]);
+      setTimeout(() => next(i + 1), 150);
+    };
+    next(0);
+  });
+}
 
 describe('avatar upload', () => {
   it('stores a picture under a random name, serves it with its type, and makes it the avatar', async () => {
@@ -81,6 +118,40 @@ describe('avatar upload', () => {
     expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(Array(3).fill('今日上传次数已达上限，请明天再试'));
     const stored = t.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = (SELECT user_id FROM sessions WHERE token_hash = ?)');
     expect(stored.get(hashToken(otherToken))).toEqual({ n: 50 });
+  });
+
+  it('stores a picture of exactly 2 MB whole', async () => {
+    const reply = await upload(pictureOf(UPLOAD_LIMIT));
+    expect(reply.code).toBe(200);
+    const name = reply.data.data.split('/').pop();
+    expect(statSync(join(t.dataDir, 'uploads', name)).size).toBe(UPLOAD_LIMIT);
+  });
+
+  it.each([
+    // The form parser hands over the first 2 MB, then learns of the rest only after a pause.
+    ['2 MB and a pause before its last 10 bytes', (form: Buffer, cut: number) => [form.subarray(0, cut), form.subarray(cut)]],
+    ['2 MB and a pause before its last 10 bytes and the form end, sent apart', (form: Buffer, cut: number) => [form.subarray(0, cut), form.subarray(cut, cut + 10), form.subarray(cut + 10)]],
+    ['in one piece', (form: Buffer) => [form]],
+  ])('refuses a picture of 2 MB and 10 bytes sent %s, and keeps no part of it', async (_label, split) => {
+    const before = storedFiles();
+    const form = formWith(pictureOf(UPLOAD_LIMIT + 10));
+    const fileStart = form.indexOf('\r\n\r\n') + 4;
+    const { status, reply } = await sendInPieces(split(form, fileStart + UPLOAD_LIMIT));
+    expect(status).toBe(200);
+    expect(reply).toEqual({ code: 413, msg: '图片不能超过2MB', data: null });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    ['without its boundary', [formWith(PNG)], 'multipart/form-data'],
+    ['cut short inside its file', [formWith(pictureOf(4096)).subarray(0, 2000)], undefined],
+    ['cut short before its last boundary', [formWith(PNG).subarray(0, formWith(PNG).length - 8)], undefined],
+  ])('answers a form %s as the client\'s mistake, in the envelope', async (_label, pieces, contentType) => {
+    const before = storedFiles();
+    const { status, reply } = await sendInPieces(pieces, contentType);
+    expect(status).toBe(200);
+    expect(reply).toEqual({ code: 400, msg: '上传内容不完整，请重新上传', data: null });
+    expect(storedFiles()).toEqual(before);
   });
 
   it('refuses a request that is not a form', async () => {

@@ -70,16 +70,15 @@ export function seedContent(db: Db): void {
   })();
 }
 
-/** Loads the reading exercises once, into an empty database. */
+/** Loads the reading exercises once each: a passage written later joins a database that has the earlier ones (records keep their passages). */
 export function seedReading(db: Db): void {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM reading_passages').get() as { n: number };
-  if (count.n > 0) return;
+  const have = new Set((db.prepare('SELECT title FROM reading_passages').all() as { title: string }[]).map((p) => p.title));
   const passage = db.prepare('INSERT INTO reading_passages (grade, title, content, analysis) VALUES (?, ?, ?, ?)');
   const question = db.prepare(
     'INSERT INTO reading_questions (passage_id, sort, title, option_a, option_b, option_c, option_d, correct, analysis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
-    for (const p of READING_PASSAGES) {
+    for (const p of READING_PASSAGES.filter((r) => !have.has(r.title))) {
       const id = Number(passage.run(p.grade, p.title, p.content, p.analysis).lastInsertRowid);
       p.questions.forEach((q, i) => question.run(id, i + 1, q.title, ...q.options, q.correct, q.analysis));
     }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Data, Fields as WireFields, OperationName, Wire } from '../../src/api/wire.ts';
+import type { DictionaryData } from '../content/dictionary.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Db } from './db.ts';
 import type { Body, FieldKinds, Input } from './fields.ts';
@@ -26,6 +27,8 @@ export interface Services {
   throttle: Throttle;
   scheduler: ReviewScheduler;
   uploadsDir: string;
+  /** The loaded dictionary data: `ensure()` before reading it. */
+  dictionary: DictionaryData;
 }
 
 export interface Call<I = Record<string, never>> {

@@ -69,14 +69,20 @@ export class ExamsRepository {
         `UPDATE exams SET status = 'finished', score = ?, corrects = ?, incorrects = ?, seconds = ?, start_time = ?, finish_time = ?, finished_at = ?
          WHERE id = ? AND status = 'open'`,
       ),
+      finishAgain: db.prepare(
+        `UPDATE exams SET score = ?, corrects = ?, incorrects = ?, seconds = ?, start_time = ?, finish_time = ?, finished_at = ?
+         WHERE id = ? AND status = 'finished'`,
+      ),
       saveAnswer: db.prepare('UPDATE exam_questions SET answer = ?, answer_ok = ? WHERE id = ?'),
       newWords: db.prepare<[number, number], ExamWord & { lesson_id: number }>(
         `SELECT DISTINCT w.id, w.word, w.basic, nw.lesson_id FROM new_words nw JOIN words w ON w.id = nw.word_id
          WHERE nw.user_id = ? AND nw.course_id = ? ORDER BY w.id`,
       ),
       anyMeanings: db.prepare<[], { basic: string }>('SELECT DISTINCT basic FROM words ORDER BY random() LIMIT 40'),
-      wordsOfLevel: db.prepare<[number], ExamWord>('SELECT id, word, basic, NULL AS lesson_id FROM words WHERE level = ?'),
-      everyWord: db.prepare<[], ExamWord>('SELECT id, word, basic, NULL AS lesson_id FROM words'),
+      poolWord: db.prepare<[number], ExamWord>(
+        'SELECT w.id, w.word, w.basic, NULL AS lesson_id FROM vocabulary_pool p JOIN words w ON w.id = p.word_id WHERE p.rank = ?',
+      ),
+      poolSize: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM vocabulary_pool'),
       finished: db.prepare<[number, number, number, number, number], FinishedExamRow>(
         `SELECT * FROM exams WHERE user_id = ? AND status = 'finished' AND (? = 0 OR type = ?)
          ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -107,6 +113,11 @@ export class ExamsRepository {
     return this.q.finish.run(r.score, r.corrects, r.incorrects, r.seconds, r.startTime, r.finishTime, r.finishedAt, examId).changes === 1;
   }
 
+  /** A finished test taken again: the new attempt's result replaces the last one's. */
+  finishAgain(examId: number, r: ExamResult): boolean {
+    return this.q.finishAgain.run(r.score, r.corrects, r.incorrects, r.seconds, r.startTime, r.finishTime, r.finishedAt, examId).changes === 1;
+  }
+
   saveAnswer(questionId: number, answer: string, right: boolean): void {
     this.q.saveAnswer.run(answer, right ? 1 : 0, questionId);
   }
@@ -121,12 +132,14 @@ export class ExamsRepository {
     return this.q.anyMeanings.all().map((r) => r.basic);
   }
 
-  wordsOfLevel(level: number): ExamWord[] {
-    return this.q.wordsOfLevel.all(level);
+  /** The vocabulary pools' words at these frequency ranks, in that order. */
+  poolWords(ranks: readonly number[]): ExamWord[] {
+    return ranks.map((rank) => this.q.poolWord.get(rank)).filter((w) => w !== undefined);
   }
 
-  everyWord(): ExamWord[] {
-    return this.q.everyWord.all();
+  /** How many words the pools hold: ranks 1 … this. */
+  poolSize(): number {
+    return this.q.poolSize.get()!.n;
   }
 
   /** The learner's finished tests, newest first; type 0 means every type. */

@@ -102,6 +102,7 @@ export class LearningRepository {
          ON CONFLICT(user_id, course_id) DO UPDATE SET pre_status = excluded.pre_status, after_status = excluded.after_status, updated_at = excluded.updated_at`,
       ),
       addNewWord: db.prepare('INSERT OR IGNORE INTO new_words (user_id, course_id, word_id, lesson_id, day, added_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      removeNewWord: db.prepare('DELETE FROM new_words WHERE user_id = ? AND course_id = ? AND word_id = ?'),
     };
   }
 
@@ -170,5 +171,10 @@ export class LearningRepository {
 
   addNewWord(userId: number, courseId: number, wordId: number, lessonId: number, day: string, now: number): void {
     this.q.addNewWord.run(userId, courseId, wordId, lessonId, day, now);
+  }
+
+  /** The word leaves the course's new-word book, whichever days it had joined on. */
+  removeNewWord(userId: number, courseId: number, wordId: number): void {
+    this.q.removeNewWord.run(userId, courseId, wordId);
   }
 }

@@ -10,21 +10,26 @@ import { isFinished, type ExamRow, type QuestionRow } from '../repositories/exam
 import type { CourseRow, LessonRow } from '../repositories/learning.ts';
 import {
   buildQuestions,
+  courseTestWords,
   COURSE_TEST_SIZE,
   courseFlagsAfterExam,
   EXAM_TYPE_NAMES,
   examTitle,
   isDictation,
   isFailed,
+  isRetakable,
   lessonFlagsAfterExam,
   MAX_EXAM_QUESTIONS,
   pickWords,
   readAnswers,
   scoreExam,
   shuffle,
+  VOCABULARY_LEVELS,
   VOCABULARY_TEST_SIZE,
+  vocabularyRanks,
   type ExamWord,
 } from '../rules/exams.ts';
+import { newWordChanges } from '../rules/notes.ts';
 
 /** Far more tests than anyone takes in an hour; it keeps a runaway client from filling the disk. */
 const EXAMS_PER_HOUR = 300;
@@ -64,8 +69,9 @@ export function examOperations(s: Services): Operation[] {
   const { learning, exams, studyLog } = s.repos;
   const throttleKey = (userId: number) => `exams:${userId}`;
 
-  function createExam(userId: number, type: ExamType, course: CourseRow | null, lesson: LessonRow | null, words: ExamWord[], level: number | null = null): number {
-    const meanings = [...new Set((course ? learning.courseWords(course.id) : exams.everyWord()).map((w) => w.basic))];
+  /** A test of a course's words, whose other options are the course's meanings; the vocabulary test brings its own. */
+  function createExam(userId: number, type: ExamType, course: CourseRow | null, lesson: LessonRow | null, words: ExamWord[], level: number | null = null, otherMeanings?: string[]): number {
+    const meanings = [...new Set(otherMeanings ?? (course ? learning.courseWords(course.id) : []).map((w) => w.basic))];
     s.throttle.hit(throttleKey(userId), HOUR);
     const questions = buildQuestions(words, meanings, s.random, () => exams.anyMeanings());
     return exams.create(
@@ -101,10 +107,13 @@ export function examOperations(s: Services): Operation[] {
       if (body.type === undefined || body.type === null || body.type === '' || String(body.type) === String(ExamType.VocabularyTest)) {
         if (body.level !== undefined) {
           const { level } = vocabularyLevel(req, body);
-          const ofLevel = exams.wordsOfLevel(level);
-          const pool = ofLevel.length >= VOCABULARY_TEST_SIZE ? ofLevel : exams.everyWord();
-          const words = pickWords(pool, VOCABULARY_TEST_SIZE, s.random);
-          const examId = createExam(user.userId, ExamType.VocabularyTest, null, null, words, level);
+          s.dictionary.ensure();
+          // One word from each band of the level's frequency ranks, asked in random order; the other options are meanings of the level's words.
+          const size = Math.min(VOCABULARY_LEVELS[level].size, exams.poolSize());
+          const words = shuffle(exams.poolWords(vocabularyRanks(size, VOCABULARY_TEST_SIZE, s.random)), s.random);
+          if (words.length === 0) throw new ApiError(503, '词汇量测试暂不可用');
+          const others = exams.poolWords(vocabularyRanks(size, 4 * VOCABULARY_TEST_SIZE, s.random)).map((w) => w.basic);
+          const examId = createExam(user.userId, ExamType.VocabularyTest, null, null, words, level, others);
           return { examId, learnType: 1, type: ExamType.VocabularyTest, total: words.length };
         }
       }
@@ -128,9 +137,8 @@ export function examOperations(s: Services): Operation[] {
         const lessons = chosenLessons(req, body, course.id);
         const { examNum } = testSize(req, body);
         const pool = type === ExamType.CourseTest ? learning.courseWords(course.id) : exams.newWords(user.userId, course.id);
-        const inRange = pool.filter((w) => lessons.has(w.lesson_id));
-        if (inRange.length === 0) throw new ApiError(400, type === ExamType.NewWordTest ? '所选课时暂无生词' : '所选课时暂无单词');
-        words = pickWords(inRange, examNum, s.random);
+        words = courseTestWords(pool, lessons, examNum, s.random);
+        if (words.length === 0) throw new ApiError(400, type === ExamType.NewWordTest ? '所选课时暂无生词' : '所选课时暂无单词');
       }
       if (words.length === 0) throw new ApiError(400, '暂无可测试的单词');
 
@@ -154,7 +162,9 @@ export function examOperations(s: Services): Operation[] {
     op('examFinish', 'user', { syncData: syncData() }, ({ input, user }) => {
       const rec = decodeSyncData(input.syncData);
       const exam = examFor(user.userId, recordId(rec, 'examId'));
-      if (isFinished(exam)) throw alreadyFinished();
+      // A course test may be taken again on the same exam; any other test is finished once.
+      const again = isFinished(exam);
+      if (again && !isRetakable(exam.type)) throw alreadyFinished();
       const now = s.now();
       const times = readTimes(rec, 'examSeconds', now, Math.floor(exam.created_at / 1000));
       const questions = exams.questions(exam.id);
@@ -166,7 +176,9 @@ export function examOperations(s: Services): Operation[] {
 
       s.db.transaction(() => {
         const result = { score, corrects, incorrects, seconds: times.seconds, startTime: times.startTime, finishTime: times.finishTime, finishedAt: now };
-        if (!exams.finish(exam.id, result)) throw alreadyFinished();
+        // A new attempt has a start of its own: the same attempt sent twice is refused.
+        if (again && studyLog.has(user.userId, 'exam', `exam:${exam.id}`, times.startTime)) throw alreadyFinished();
+        if (!(again ? exams.finishAgain(exam.id, result) : exams.finish(exam.id, result))) throw alreadyFinished();
         studyLog.record({
           user_id: user.userId, kind: 'exam', ref: `exam:${exam.id}`, course_id: exam.course_id, lesson_id: exam.lesson_id,
           start_time: times.startTime, finish_time: times.finishTime, seconds: times.seconds,
@@ -177,9 +189,11 @@ export function examOperations(s: Services): Operation[] {
           if (exam.course_id === null) continue;
           // A pre-test alone does not start a review schedule; it moves the schedule of words already met.
           if (s.scheduler.has(user.userId, exam.course_id, q.word_id)) s.scheduler.answer(user.userId, exam.course_id, q.word_id, right, 'exam', now);
-          if (!right && q.lesson_id !== null) learning.addNewWord(user.userId, exam.course_id, q.word_id, q.lesson_id, day, now);
         }
         if (exam.course_id !== null) {
+          const book = newWordChanges(exam.type, judged.map(({ q, right }) => ({ wordId: q.word_id, lessonId: q.lesson_id, right })));
+          for (const w of book.join) learning.addNewWord(user.userId, exam.course_id, w.wordId, w.lessonId, day, now);
+          for (const wordId of book.leave) learning.removeNewWord(user.userId, exam.course_id, wordId);
           const next = courseFlagsAfterExam(exam.type, learning.courseFlags(user.userId, exam.course_id));
           if (next) learning.setCourseFlags(user.userId, exam.course_id, next, now);
         }

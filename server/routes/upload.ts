@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Data } from '../../src/api/wire.ts';
 import { ApiError } from '../lib/envelope.ts';
@@ -13,29 +14,70 @@ import { DAY } from '../lib/time.ts';
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
 const UPLOADS_PER_DAY = 50;
 
+const tooLarge = () => new ApiError(413, '图片不能超过2MB');
+/** A form without its boundary, or one that ends before its file does: the client's fault, never the service's. */
+const brokenForm = () => new ApiError(400, '上传内容不完整，请重新上传');
+
+/**
+ * The file's bytes, all of them or none: the form parser cuts a file at the
+ * limit and only says so by its `truncated` flag, which can be set after the
+ * last piece was handed over (a file that reaches the limit exactly and then
+ * pauses), so the flag and the size are both checked once the file has ended.
+ */
+async function readWhole(part: MultipartFile): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    // Read to the end even when too large, so the request is consumed and the refusal arrives.
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size <= UPLOAD_MAX_BYTES) chunks.push(chunk);
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    throw brokenForm();
+  }
+  if (part.file.truncated || size > UPLOAD_MAX_BYTES) throw tooLarge();
+  return Buffer.concat(chunks, size);
+}
+
 /** The avatar upload: one picture in the form field "photo", recognised by its bytes. */
 export function uploadOperation(s: Services): Operation {
   const { uploads } = s.repos;
 
+  /** Writes the picture under its new name; a file that is not there whole afterwards is removed, never kept. */
+  async function keep(name: string, bytes: Buffer, userId: number, mime: string): Promise<void> {
+    const path = join(s.uploadsDir, name);
+    let written = false;
+    try {
+      await writeFile(path, bytes, { flag: 'wx' });
+      written = true;
+      if ((await stat(path)).size !== bytes.length) throw new Error(`stored upload ${name} is not ${bytes.length} bytes`);
+      uploads.add(name, userId, mime, bytes.length, s.now());
+    } catch (err) {
+      if (written) await unlink(path).catch(() => undefined);
+      throw err;
+    }
+  }
+
   async function store(req: FastifyRequest, userId: number, url: MediaUrl): Promise<FullReply<Data<'upload'>>> {
-    const part = await req.file();
+    let part: MultipartFile | undefined;
+    try {
+      part = await req.file();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      throw brokenForm();
+    }
     if (!part) throw new ApiError(400, '请选择要上传的图片');
     if (part.fieldname !== 'photo') {
       part.file.resume();
       throw new ApiError(400, '请选择要上传的图片');
     }
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过2MB');
-      throw err;
-    }
+    const bytes = await readWhole(part);
     const kind = detectImage(bytes);
     if (!kind) throw new ApiError(400, '只能上传PNG、JPEG、GIF或WebP格式的图片');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(join(s.uploadsDir, name), bytes, { flag: 'wx' });
-    uploads.add(name, userId, kind.mime, bytes.length, s.now());
+    await keep(name, bytes, userId, kind.mime);
     const address = url(uploadPath(name));
     return new FullReply({ code: 200, msg: '上传成功', data: { data: address, url: address } });
   }

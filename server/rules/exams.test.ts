@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExamType } from '../../src/api/wire.ts';
 import type { LessonFlags } from './courses.ts';
-import { buildQuestions, courseFlagsAfterExam, LETTERS, lessonFlagsAfterExam, pickWords, scoreExam, type ExamWord } from './exams.ts';
+import { buildQuestions, courseFlagsAfterExam, LETTERS, lessonFlagsAfterExam, pickWords, scoreExam, vocabularyRanks, type ExamWord } from './exams.ts';
 
 /** A random source that answers the given draws in order, and fails on a draw out of range or one too many. */
 function scripted(...draws: number[]) {
@@ -112,5 +112,23 @@ describe('flags a finished test sets', () => {
     ['a course test', ExamType.CourseTest, false, null],
   ] as const)('lesson flags after %s', (_label, type, failed, expected) => {
     expect(lessonFlagsAfterExam(type, flags, failed)).toEqual(expected);
+  });
+});
+
+describe('the ranks a vocabulary test asks about', () => {
+  it('draws one rank from each equal band of the level, lowest and highest draws at the band edges', () => {
+    expect(vocabularyRanks(800, 4, scripted(0, 0, 0, 0).random)).toEqual([1, 201, 401, 601]);
+    expect(vocabularyRanks(800, 4, scripted(199, 199, 199, 199).random)).toEqual([200, 400, 600, 800]);
+  });
+
+  it('covers a size that does not divide evenly without a gap or an overlap', () => {
+    const drawn = scripted(0, 0, 0);
+    expect(vocabularyRanks(10, 3, drawn.random)).toEqual([1, 4, 7]);
+    // Bands of 3, 3 and 4 ranks: 1–3, 4–6, 7–10.
+    expect(drawn.calls).toEqual([3, 3, 4]);
+  });
+
+  it('asks each rank once when the level has fewer words than questions', () => {
+    expect(vocabularyRanks(3, 20, scripted(0, 0, 0).random)).toEqual([1, 2, 3]);
   });
 });

@@ -21,7 +21,11 @@ export const COURSE_TEST_SIZE = 25;
 export const PASS_SCORE = 80;
 export const MAX_EXAM_QUESTIONS = 100;
 
-/** The vocabulary-size test: its levels, and the vocabulary each level stands for when every answer is right. */
+/**
+ * The vocabulary-size test: its levels, and the vocabulary each level stands
+ * for: the most frequent words of the language up to that rank (the pools,
+ * built at seeding from the frequency list).
+ */
 export const VOCABULARY_LEVELS: Record<number, { name: string; size: number }> = {
   1: { name: '小学', size: 800 },
   2: { name: '初中', size: 1600 },
@@ -31,6 +35,21 @@ export const VOCABULARY_LEVELS: Record<number, { name: string; size: number }> =
   6: { name: '雅思', size: 8000 },
 };
 export const VOCABULARY_TEST_SIZE = 20;
+
+/**
+ * The frequency ranks a vocabulary test asks about: ranks 1 … `size` cut
+ * into `count` equal bands, one rank drawn at random from each, so every
+ * band of the level is asked about once (a stratified sample), from the most
+ * common words to the rarest of the level.
+ */
+export function vocabularyRanks(size: number, count: number, random: Random): number[] {
+  const bands = Math.min(count, size);
+  return Array.from({ length: bands }, (_, i) => {
+    const low = Math.floor((i * size) / bands);
+    const high = Math.floor(((i + 1) * size) / bands);
+    return low + 1 + random(high - low);
+  });
+}
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type Letter = (typeof LETTERS)[number];
@@ -69,6 +88,25 @@ export function shuffle<T>(items: readonly T[], random: Random): T[] {
 
 /** `count` words of the pool in random order (all of them when fewer). */
 export const pickWords = <T>(pool: readonly T[], count: number, random: Random): T[] => shuffle(pool, random).slice(0, count);
+
+/**
+ * The words of a course test or a new-word test: those of the chosen lessons,
+ * each word once (a word of two of them, or in the new-word book under two
+ * lessons, is asked once), `count` of them at most, in random order.
+ */
+export function courseTestWords<T extends ExamWord>(pool: readonly T[], lessons: ReadonlySet<number>, count: number, random: Random): T[] {
+  const seen = new Set<number>();
+  const inRange: T[] = [];
+  for (const w of pool) {
+    if (w.lesson_id === null || !lessons.has(w.lesson_id) || seen.has(w.id)) continue;
+    seen.add(w.id);
+    inRange.push(w);
+  }
+  return pickWords(inRange, count, random);
+}
+
+/** A course test (and a new-word test) may be taken again on the same exam: each attempt replaces the last one's result. */
+export const isRetakable = (type: ExamType) => type === ExamType.CourseTest || type === ExamType.NewWordTest;
 
 /**
  * The options of one question: three other meanings of the course (topped up
@@ -147,7 +185,10 @@ export interface ScoredQuestion {
  * Judges every question from its answer (a choice is right when it is the
  * right letter, a spelling when it is the word exactly; no answer is wrong)
  * and scores the test: a percentage, or for the vocabulary test the estimated
- * vocabulary of its level.
+ * vocabulary of its level. Each of its questions stands for one equal band of
+ * the level's words (`vocabularyRanks`), so the share right estimates the
+ * share of the level's words known, and the level's size times that share
+ * the number of them known.
  */
 export function scoreExam<Q extends ScoredQuestion>(questions: readonly Q[], answers: ReadonlyMap<number, string>, exam: { dictation: boolean; level: number | null }) {
   const judged = questions.map((q) => {

@@ -48,6 +48,17 @@ export function readChoices(records: unknown, questionIds: readonly number[]): M
   return chosen;
 }
 
+/**
+ * What a reading record says, written one way only: the passage, the seconds
+ * and the answers by question. The same record sent again with other
+ * whitespace, key order, ids as text or answers in another order reads the
+ * same, so a replay is known by its content and not by its encoding.
+ */
+export function readingRecordContent(passageId: number, seconds: number, chosen: ReadonlyMap<number, string>): string {
+  const answers = [...chosen].sort(([a], [b]) => a - b);
+  return JSON.stringify({ id: passageId, seconds, records: answers });
+}
+
 /** A reading record carries only its seconds: the session is taken to end when it arrives. */
 export function readingSpan(seconds: number, now: number): { startTime: number; finishTime: number } {
   const finishTime = Math.floor(now / 1000);

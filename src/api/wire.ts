@@ -79,7 +79,9 @@ export type StudyMinutes = {
   reviewMinutes: number;
 };
 
+/** One day of the chart: `day` as "MM-DD". */
 export type DayMinutes = StudyMinutes & { day: string };
+/** One week of a course's chart, Monday to Sunday, its days as "MM.DD". */
 export type PeriodMinutes = StudyMinutes & { startDay: string; endDay: string };
 
 export type ExamScore = { id: number; score: number };
@@ -247,13 +249,14 @@ export type ExamHead = {
 };
 
 export type ExamFinishReply = ExamHead & {
+  /** Percent right; the vocabulary-size test: the estimated number of the level's words known. */
   score: number;
   corrects: number;
   incorrects: number;
   total: number;
   /** A lesson after-test below the pass mark. */
   isFail: boolean;
-  /** Vocabulary-size test only: percent right. */
+  /** Vocabulary-size test only: percent right, the estimated share of the level's words known. */
   coverRate?: number;
 };
 

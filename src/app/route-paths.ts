@@ -64,3 +64,7 @@ export const PASSWORD_RESET_ROUTE = '/pages/my/Settings/password';
 export const TEST_SCORE_ROUTE = '/pages/my/test-score/test-score';
 /** The course test setup, over chosen lessons of a course. */
 export const COURSE_TEST_SETUP_ROUTE = '/pages/my/curriculum-test/curriculum-test';
+/** The course-test pages the setup opens, by the course's learning type. */
+export const COURSE_RECOGNITION_TEST_ROUTE = '/pages/my/curriculum-test/test/test-recognition';
+export const COURSE_DISCRIMINATION_TEST_ROUTE = '/pages/my/curriculum-test/test/test-discrimina';
+export const COURSE_DICTATION_TEST_ROUTE = '/pages/my/curriculum-test/test/test-dictate';

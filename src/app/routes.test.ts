@@ -38,7 +38,7 @@ const EXPECTED: [string, string, string[], boolean][] = [
   ['/pages/course/discrimina/discrimina-goOver', '辨音复习', ['id'], false],
   ['/pages/shopCar/newWord-learn', '生词本课程学习', ['id'], false],
   ['/pages/shopCar/newWords-book', '生词本', ['bookId', 'type'], false],
-  ['/pages/shopCar/word-search', '生词搜索', ['courseId'], false],
+  ['/pages/shopCar/word-search', '生词搜索', ['courseId', 'type'], false],
   ['/pages/shopCar/word-test', '生词测试', ['id', 'type'], false],
   ['/pages/order/progresDetails', '进度详情', ['id'], false],
   ['/pages/my/curriculum-test/curriculum-test', '课程测试', [], false],
@@ -62,6 +62,11 @@ const BUILT_NOW = [
   '/pages/home/webView',
   '/pages/user/protocol',
   '/pages/user/login',
+  '/pages/user/verifyLogin',
+  '/pages/user/register',
+  '/pages/user/forget',
+  '/pages/user/changePassword',
+  '/pages/user/bindPhone',
   '/pages/course/course-study/course-study',
   '/pages/course/course-study/course-intro',
   '/pages/my/article/article',
@@ -74,6 +79,31 @@ const BUILT_NOW = [
   '/pages/course/dictate/dictate-test',
   '/pages/course/dictate/dictate-study',
   '/pages/course/dictate/dictate-goOver',
+  '/pages/my/test-vocabulary/test-vocabulary',
+  '/pages/my/test-vocabulary/vocabulary-test',
+  '/pages/my/bilingual-dictionary/bilingual-dictionary',
+  '/pages/my/readComprehen/readComprehen',
+  '/pages/my/readComprehen/readMore',
+  '/pages/my/readComprehen/record-details',
+  '/pages/order/order',
+  '/pages/order/progresDetails',
+  '/pages/shopCar/shopCar',
+  '/pages/shopCar/newWords-book',
+  '/pages/shopCar/newWord-learn',
+  '/pages/shopCar/word-search',
+  '/pages/shopCar/word-test',
+  '/pages/my/my',
+  '/pages/my/Settings/Settings',
+  '/pages/my/Settings/nickname',
+  '/pages/my/Settings/phonebox',
+  '/pages/my/Settings/password',
+  '/pages/my/test-score/test-score',
+  '/pages/my/test-score/test-details',
+  '/pages/my/test-score/vocabulary',
+  '/pages/my/curriculum-test/curriculum-test',
+  '/pages/my/curriculum-test/test/test-recognition',
+  '/pages/my/curriculum-test/test/test-discrimina',
+  '/pages/my/curriculum-test/test/test-dictate',
 ];
 
 const NOT_BUILT = EXPECTED.filter(([route]) => !BUILT_NOW.includes(route));
@@ -126,10 +156,8 @@ describe('resolving a route', () => {
     expect(page.isTab).toBe(true);
   });
 
-  it.each([
-    ['/pages/my/my', '我的', true],
-    ['/pages/user/forget', '忘记密码', false],
-  ])('stands the plain page in for %s, titled %s', async (route, title, isTab) => {
+  // Two of the pages still waiting to be built, as long as there are any.
+  it.each(NOT_BUILT.slice(0, 2).map(([route, title, , tab]) => [route, title, tab] as const))('stands the plain page in for %s, titled %s', async (route, title, isTab) => {
     const [page, placeholder] = await Promise.all([resolve(route), import('@/pages/placeholder/placeholder.vue')]);
     expect(page.view).toEqual({ component: placeholder.default, title });
     expect(page.isTab).toBe(isTab);

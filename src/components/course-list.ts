@@ -16,7 +16,8 @@ export interface CourseRow {
   icons: LearnTypeIcon[];
 }
 
-const TYPE_ICONS: readonly (LearnTypeIcon & { flag: 'has_read' | 'has_spell' | 'has_pronunciation' })[] = [
+/** The learning types' icons, in their fixed order, by the flag that says a book has the type. */
+export const TYPE_ICONS: readonly (LearnTypeIcon & { flag: 'has_read' | 'has_spell' | 'has_pronunciation' })[] = [
   { flag: 'has_read', src: '/static/image/index/recogn.png', label: '认读' },
   { flag: 'has_spell', src: '/static/image/index/dictate.png', label: '听写' },
   { flag: 'has_pronunciation', src: '/static/image/index/discrimin.png', label: '辨音' },

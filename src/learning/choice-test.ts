@@ -6,7 +6,7 @@
 
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, type Id } from '@/api/types';
-import { LessonTestPage, type LessonTestOptions } from './lesson-test';
+import { LessonTestPage, type TestPageOptions } from './lesson-test';
 import { timedChoice, untimedChoice, type ChoiceQuestion } from './question-flow';
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
@@ -62,7 +62,7 @@ export function toQuestions(value: unknown): TestQuestion[] {
     }));
 }
 
-export interface ChoiceTestOptions extends LessonTestOptions {
+export type ChoiceTestOptions = TestPageOptions & {
   /** Each question runs against the 10-second bar and times out. */
   timed: boolean;
   /**
@@ -70,7 +70,7 @@ export interface ChoiceTestOptions extends LessonTestOptions {
    * ignored, counts as activity.
    */
   hearFirst: boolean;
-}
+};
 
 export class ChoiceTestPage extends LessonTestPage<TestQuestion, { SelectionList: Partial<Selection> }> {
   constructor(

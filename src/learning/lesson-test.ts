@@ -3,7 +3,8 @@
  * run through the question flow, the test finish report, the result and fail popups and where they
  * lead, the test's back guard with the cleared lesson of an abandoned after-test, the idle tick and the
  * test-time clock. A learning type supplies its questions, how each is judged and timed, and how one is
- * put on screen.
+ * put on screen. The same page runs a course test when told so: then the course-test rules below take
+ * the place of the lesson's.
  */
 
 import { reactive } from 'vue';
@@ -20,16 +21,50 @@ import { examFinishRecord, toSyncData, unixSeconds, type AnswerRecord } from './
 import { SessionClock } from './session-clock';
 import { SoundNotice } from './sound-notice';
 import { PLAY_THROTTLE_MS, POPUP_THROTTLE_MS, throttle } from './throttle';
+import { InFlight } from './in-flight';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
-import { AFTER_TEST, FAIL_LINES, failTexts, failed, resultTexts, type PopupTexts, type ResultTexts, type TestScore } from './test-outcome';
+import { TEST_DETAILS_ROUTE } from '@/app/route-paths';
+import {
+  AFTER_TEST,
+  FAIL_LINES,
+  courseResultTexts,
+  failTexts,
+  failed,
+  resultTexts,
+  type CourseResultTexts,
+  type PopupTexts,
+  type ResultTexts,
+  type TestScore,
+} from './test-outcome';
 
-export interface LessonTestOptions {
+/** A lesson's test (pre-test, after-test, the hub's course-level tests, the new-word test). */
+export interface LessonTestRules {
+  courseTest?: false;
   /** The study page the popups lead into. */
   studyRoute: string;
   /** That study's learning type when the service's reply names none. */
   learnType: LearnTypeCode;
 }
+
+/**
+ * A course test over chosen lessons: opened with the exam id alone, it knows no lesson; leaving before
+ * the end only goes back; the result always shows in the course-test popup (there is no fail popup),
+ * which links to the test details and offers the same exam again as a fresh attempt on this page.
+ */
+export interface CourseTestRules {
+  courseTest: true;
+}
+
+export type LessonTestOptions = LessonTestRules | CourseTestRules;
+
+/** A test whose result is a page of its own rather than the popups (the vocabulary-size test). */
+export interface ResultPageOptions {
+  /** Takes the test's place once the answers are accepted, with `id` = the reply's `examId`. */
+  resultRoute: string;
+}
+
+export type TestPageOptions = LessonTestOptions | ResultPageOptions;
 
 function testFields() {
   return {
@@ -77,9 +112,19 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
   /** "重新学习" in the fail popup. */
   readonly studyAgain: () => Promise<void> | undefined;
 
+  /** A course test: its rules in place of the lesson's. */
+  readonly courseTest: boolean;
+  /** "查看测试详情" in the course-test popup: the details open on top, the popup stays underneath. */
+  readonly details: () => Promise<void> | undefined;
+  /** "再测一次": the same exam again, from question 1. */
+  readonly retest: () => Promise<void> | undefined;
+  /** "完成": back to where the test was set up. */
+  readonly startBack: () => Promise<void> | undefined;
+  private readonly again = new InFlight();
+
   protected constructor(
     protected readonly app: AppServices,
-    private readonly testOptions: LessonTestOptions,
+    private readonly testOptions: TestPageOptions,
     kind: QuestionKind<Q>,
     extra: E,
   ) {
@@ -105,6 +150,12 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     this.tapPlay = throttle(timers, PLAY_THROTTLE_MS, () => this.play()) as () => void;
     this.mainAction = throttle(timers, POPUP_THROTTLE_MS, () => this.leadOn());
     this.studyAgain = throttle(timers, POPUP_THROTTLE_MS, () => this.backToStudy());
+    this.courseTest = 'courseTest' in testOptions && testOptions.courseTest === true;
+    // The link and the two buttons share one window: a double tap must not open the details and leave too.
+    const courseTap = throttle(timers, POPUP_THROTTLE_MS, (action: () => Promise<void> | undefined) => action());
+    this.details = () => courseTap(() => app.openPage(buildUrl(TEST_DETAILS_ROUTE, { id: this.state.score.examId ?? '' })));
+    this.retest = () => courseTap(() => this.again.run(() => this.testAgain()));
+    this.startBack = () => courseTap(() => app.goBack());
   }
 
   // ---- what each learning type supplies ----
@@ -142,15 +193,22 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     return { ...failTexts(this.state.score), lines: FAIL_LINES };
   }
 
+  get courseResult(): CourseResultTexts {
+    return courseResultTexts(this.state.score);
+  }
+
   // ---- life cycle ----
 
   async onLoad(query: Query): Promise<void> {
     const s = this.state;
     s.startTime = unixSeconds(this.app.platform.timers.now());
     s.examId = query.examId ?? '';
-    s.type = query.type ?? '';
-    s.learnType = query.learnType ?? '';
-    s.lessonId = s.learnType || s.type ? (query.lessonId ?? '') : '';
+    // A course test knows its exam alone: whatever else the address carries changes nothing.
+    if (!this.courseTest) {
+      s.type = query.type ?? '';
+      s.learnType = query.learnType ?? '';
+      s.lessonId = s.learnType || s.type ? (query.lessonId ?? '') : '';
+    }
     let data: unknown;
     try {
       data = (await this.app.index.examInfo({ examId: s.examId })).data;
@@ -158,17 +216,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
       s.loading = false;
     }
     if (!this.clock.active) return;
-    const questions = this.toQuestions(asRecord<Data<'examInfo'>>(data).data);
-    this.app.player.setAudio(questions);
-    if (!this.flow.begin(questions)) {
-      // Nothing to answer and nothing to send: the notice says so, and going back just leaves.
-      s.empty = true;
-      this.clock.end();
-      this.release();
-      return;
-    }
-    // Questions that arrive behind another page wait, like a question interrupted by hiding.
-    if (!this.clock.shown) this.flow.hide();
+    this.begin(data, false);
   }
 
   onShow(): void {
@@ -208,6 +256,41 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     else this.sound.clear();
   }
 
+  /** The questions of an `examInfo` reply are in: question 1 on screen, counters at 0 for a fresh attempt. */
+  private begin(data: unknown, fresh: boolean): void {
+    const s = this.state;
+    const questions = this.toQuestions(asRecord<Data<'examInfo'>>(data).data);
+    this.app.player.setAudio(questions);
+    if (!(fresh ? this.flow.restart(questions) : this.flow.begin(questions))) {
+      // Nothing to answer and nothing to send: the notice says so, and going back just leaves.
+      s.empty = true;
+      this.clock.end();
+      this.release();
+      return;
+    }
+    // Questions that arrive behind another page wait, like a question interrupted by hiding.
+    if (!this.clock.shown) this.flow.hide();
+  }
+
+  /**
+   * "再测一次": the same exam as a fresh attempt, sent with the same exam id when it ends. The popup
+   * stays until the questions are in, so a failed request leaves the learner its buttons.
+   */
+  private async testAgain(): Promise<void> {
+    const s = this.state;
+    const reply = await this.app.index.examInfo({ examId: s.examId });
+    if (this.clock.closed) return;
+    s.showTips = false;
+    s.examSeconds = 0;
+    s.startTime = unixSeconds(this.app.platform.timers.now());
+    s.isConfirm = false;
+    this.guard.hold();
+    this.sound.clear();
+    // The test-time clock goes on from what it shows; only the counted seconds start again.
+    this.clock.restart();
+    this.begin(reply.data, true);
+  }
+
   /** The test finish report. */
   private async submit(records: AnswerRecord[]): Promise<void> {
     const s = this.state;
@@ -224,6 +307,12 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     s.score = asRecord<TestScore>(reply.data);
     this.release();
     this.flow.stop();
+    if ('resultRoute' in this.testOptions) {
+      // Going back from the result then returns to where the test was opened from.
+      const id = s.score.examId ?? s.examId;
+      await this.app.platform.nav.redirectTo(buildUrl(this.testOptions.resultRoute, { id }));
+      return;
+    }
     if (failed(s.type, s.score)) s.afterShowTips = true;
     else s.showTips = true;
   }
@@ -246,15 +335,23 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
 
   private leadOn(): Promise<void> {
     const s = this.state;
-    if (s.learnType) return this.app.platform.nav.redirectTo(buildUrl(this.testOptions.studyRoute, { id: s.lessonId, type: s.learnType }));
+    const study = this.studyOptions();
+    if (s.learnType && study) return this.app.platform.nav.redirectTo(buildUrl(study.studyRoute, { id: s.lessonId, type: s.learnType }));
     return this.app.goBack();
   }
 
   private backToStudy(): Promise<void> {
     const s = this.state;
+    const study = this.studyOptions();
+    if (!study) return this.app.goBack();
     // A reply without its learning type goes back to this page's own kind of study.
-    const type = s.score.learnType ?? this.testOptions.learnType;
-    return this.app.platform.nav.redirectTo(buildUrl(this.testOptions.studyRoute, { id: s.lessonId, type }));
+    const type = s.score.learnType ?? study.learnType;
+    return this.app.platform.nav.redirectTo(buildUrl(study.studyRoute, { id: s.lessonId, type }));
+  }
+
+  /** The study the popups lead into; none on a test that shows its result on a page. */
+  private studyOptions(): LessonTestRules | undefined {
+    return 'studyRoute' in this.testOptions ? this.testOptions : undefined;
   }
 
   private release(): void {

@@ -106,3 +106,67 @@ describe('session clock: the page life cycle', () => {
     expect({ shown: clock.shown, ended: clock.ended, closed: clock.closed, active: clock.active }).toEqual(expected);
   });
 });
+
+describe('session clock without a clock on screen', () => {
+  function bare() {
+    let counted = 0;
+    const clock = new SessionClock({ timers: globalTimers, onCount: () => (counted += 1), showsClock: false });
+    return { clock, counted: () => counted };
+  }
+
+  it('counts by the same idle rule, with no count-up ticking beside it', () => {
+    const { clock, counted } = bare();
+    clock.show();
+    activeSecond(clock);
+    // The idle tick is the only timer: nothing is queued for a clock, nothing else runs.
+    expect([counted(), vi.getTimerCount()]).toEqual([1, 1]);
+    vi.advanceTimersByTime(30000);
+    expect(counted()).toBe(11);
+    clock.markActive();
+    vi.advanceTimersByTime(1000);
+    expect(counted()).toBe(12);
+    clock.hide();
+    vi.advanceTimersByTime(5000);
+    expect([counted(), vi.getTimerCount()]).toEqual([12, 0]);
+    clock.show();
+    clock.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('has no clock to hand a view', () => {
+    expect(() => bare().clock.countUp).toThrow('this page shows no study-time clock');
+  });
+});
+
+describe('session clock: a fresh attempt', () => {
+  it('counts again after the end while shown, the clock going on from what it showed', () => {
+    const { clock, counted, running } = setup();
+    clock.show();
+    activeSecond(clock);
+    clock.markActive();
+    vi.advanceTimersByTime(3000);
+    clock.end();
+    vi.advanceTimersByTime(1);
+    expect([counted(), running(), clock.countUp.state.seconds]).toEqual([4, false, 3]);
+    clock.restart();
+    expect([clock.ended, clock.active]).toEqual([false, true]);
+    activeSecond(clock);
+    vi.advanceTimersByTime(1000);
+    expect([counted(), running(), clock.countUp.state.seconds]).toEqual([6, true, 4]);
+  });
+
+  it.each([
+    ['hidden: the tick waits for the page to show', ['hide'], 1],
+    ['closed: nothing runs again', ['dispose'], 0],
+  ] as const)('restarted while %s', (_name, calls, timersAfterShow) => {
+    const { clock } = setup();
+    clock.show();
+    clock.end();
+    for (const call of calls) clock[call]();
+    vi.advanceTimersByTime(1);
+    clock.restart();
+    expect(vi.getTimerCount()).toBe(0);
+    clock.show();
+    expect(vi.getTimerCount()).toBe(timersAfterShow);
+  });
+});

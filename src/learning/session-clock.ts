@@ -12,19 +12,26 @@ export interface SessionClockOptions {
   timers: Timers;
   /** Called once for every counted second; the page adds it to its `learnSeconds` / `examSeconds`. */
   onCount(): void;
+  /** False on a page that counts its time without showing a clock (reading): no count-up is made. */
+  showsClock?: boolean;
 }
 
 export class SessionClock {
-  /** The study-time clock of the navigation bar. */
-  readonly countUp: CountUp;
+  private readonly shownClock: CountUp | undefined;
   private readonly idle: IdleClock;
   private isShown = false;
   private isEnded = false;
   private isClosed = false;
 
   constructor(opts: SessionClockOptions) {
-    this.countUp = new CountUp(opts.timers);
-    this.idle = new IdleClock({ timers: opts.timers, clock: this.countUp, onCount: opts.onCount });
+    this.shownClock = opts.showsClock === false ? undefined : new CountUp(opts.timers);
+    this.idle = new IdleClock({ timers: opts.timers, clock: this.shownClock, onCount: opts.onCount });
+  }
+
+  /** The study-time clock of the navigation bar; asking for it on a page without one is a mistake in that page. */
+  get countUp(): CountUp {
+    if (!this.shownClock) throw new Error('this page shows no study-time clock');
+    return this.shownClock;
   }
 
   /** The page is on screen. */
@@ -67,11 +74,21 @@ export class SessionClock {
     this.idle.pauseClock();
   }
 
+  /**
+   * A fresh attempt after the end (a test taken again): the tick runs again while the page is on screen,
+   * and the clock goes on from the time it shows. A closed page stays closed.
+   */
+  restart(): void {
+    if (this.isClosed) return;
+    this.isEnded = false;
+    if (this.isShown) this.idle.start();
+  }
+
   /** Page unloaded: every timer stops, and clock calls still queued are dropped. */
   dispose(): void {
     this.isClosed = true;
     this.idle.dispose();
-    this.countUp.dispose();
+    this.shownClock?.dispose();
   }
 
   /** Pointer movement (and touches, keys) over the page. */

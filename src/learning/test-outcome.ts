@@ -1,4 +1,4 @@
-/** What the result and fail popups of a lesson test show, by exam type and the service's verdict. */
+/** What the result and fail popups of a lesson test show, by exam type and the service's verdict, and the course test's result popup. */
 
 import { isOn, type ExamFinishReply } from '@/api/types';
 import { ExamType } from '@/api/wire';
@@ -43,4 +43,14 @@ export const FAIL_LINES = ['抱歉，课时后测试未通过!', '课时后测�
 
 export function failTexts(score: TestScore): PopupTexts {
   return { score: `${shown(score.score)}分`, corrects: shown(score.corrects), incorrects: shown(score.incorrects) };
+}
+
+export interface CourseResultTexts extends PopupTexts {
+  /** "《course》的课程测试 已完成，恭喜你！" */
+  congratulation: string;
+}
+
+/** The course-test result popup: the score and totals as the service gave them, the course by its title. */
+export function courseResultTexts(score: TestScore): CourseResultTexts {
+  return { ...failTexts(score), congratulation: `《${shown(score.title)}》的课程测试 已完成，恭喜你！` };
 }

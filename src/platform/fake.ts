@@ -1,7 +1,8 @@
 /** A scripted platform for tests: records what pages do, answers as the test says. */
 import type {
-  AudioFactory, AudioHandle, DownloadRequest, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage,
-  ModalOptions, ModalResult, Navigation, Platform, RandomSource, ScreenObserver, Timers, ToastOptions, UploadRequest,
+  AudioFactory, AudioHandle, DownloadProgress, DownloadTask, DownloadedFile, Feedback, Files, Http, HttpRequest, HttpResponse,
+  KeyValueStorage, ModalOptions, ModalResult, Navigation, Platform, RandomSource, ScreenObserver, Timers, ToastOptions, UploadRequest,
+  AppCache, ImagePicker,
 } from './types';
 import { TransportError } from './types';
 
@@ -94,10 +95,6 @@ export class FakeHttp implements Http {
     const responder = this.standing.get(this.path(req.url));
     if (!responder) throw new TransportError('upload:fail');
     return responder({ url: req.url, method: 'POST', headers: req.headers });
-  }
-
-  async download(req: DownloadRequest) {
-    return { statusCode: 200, filePath: `fake://${req.url}` };
   }
 }
 
@@ -235,6 +232,98 @@ export class FakeScreen implements ScreenObserver {
   }
 }
 
+/** How a scripted download ends: an answer with its status (after the given progress), or a failure. */
+export type DownloadOutcome = { statusCode: number; progress?: DownloadProgress[] } | Error;
+
+/**
+ * Downloads answer as scripted (status 200 when nothing is): their progress at once, their end at
+ * once or, with `hold` on, when the test releases it. Saving and opening are recorded and fail when told to.
+ */
+export class FakeFiles implements Files {
+  readonly downloads: DownloadTask[] = [];
+  readonly saved: string[] = [];
+  readonly opened: string[] = [];
+  failSave = false;
+  failOpen = false;
+  private readonly outcomes: DownloadOutcome[] = [];
+  private readonly held: (() => void)[] = [];
+  /** Downloads wait for `release` instead of answering at once. */
+  hold = false;
+
+  /** The next download ends so. */
+  next(outcome: DownloadOutcome): this {
+    this.outcomes.push(outcome);
+    return this;
+  }
+
+  /** Lets the oldest held download answer. */
+  release(): void {
+    this.held.shift()?.();
+  }
+
+  async download(task: DownloadTask): Promise<DownloadedFile> {
+    this.downloads.push(task);
+    const outcome = this.outcomes.shift() ?? { statusCode: 200 };
+    if (!(outcome instanceof Error)) for (const p of outcome.progress ?? []) task.onProgress?.(p);
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (outcome instanceof Error) throw outcome;
+    return { statusCode: outcome.statusCode, tempFilePath: `temp://${this.downloads.length}` };
+  }
+
+  async saveFile(tempFilePath: string): Promise<string> {
+    if (this.failSave) throw new Error('saveFile:fail');
+    const path = `saved/${tempFilePath.replace(/^temp:\/\//, '')}.docx`;
+    this.saved.push(path);
+    return path;
+  }
+
+  async openDocument(filePath: string): Promise<void> {
+    if (this.failOpen) throw new Error('openDocument:fail');
+    this.opened.push(filePath);
+  }
+}
+
+/** Pictures the learner picks, in turn (undefined: the choice was cancelled); none scripted is a cancel. */
+export class FakeImages implements ImagePicker {
+  /** How often the picker opened. */
+  opened = 0;
+  /** Each downscale: what it was given and the copy it handed back. */
+  readonly downscaled: { image: Blob; maxSide: number; result: Blob }[] = [];
+  private readonly choices: (Blob | undefined)[] = [];
+
+  next(choice: Blob | undefined): this {
+    this.choices.push(choice);
+    return this;
+  }
+
+  async pick(): Promise<Blob | undefined> {
+    this.opened++;
+    return this.choices.shift();
+  }
+
+  async downscale(image: Blob, maxSide: number): Promise<Blob> {
+    const result = new Blob([image], { type: 'image/jpeg' });
+    this.downscaled.push({ image, maxSide, result });
+    return result;
+  }
+}
+
+/** A cache of `bytes` bytes; clearing empties it unless `keeps` says how much will not go. */
+export class FakeCache implements AppCache {
+  bytes = 0;
+  keeps = 0;
+  cleared = 0;
+
+  async size(): Promise<number> {
+    return this.bytes;
+  }
+
+  async clear(): Promise<void> {
+    this.cleared++;
+    this.bytes = this.keeps;
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: FakeNav;
   storage: FakeStorage;
@@ -243,6 +332,9 @@ export interface FakePlatform extends Platform {
   random: FakeRandom;
   audio: FakeAudio;
   screen: FakeScreen;
+  files: FakeFiles;
+  images: FakeImages;
+  cache: FakeCache;
 }
 
 export function createFakePlatform(baseUrl = 'http://service.test/'): FakePlatform {
@@ -255,5 +347,8 @@ export function createFakePlatform(baseUrl = 'http://service.test/'): FakePlatfo
     random: new FakeRandom(),
     audio: new FakeAudio(),
     screen: new FakeScreen(),
+    files: new FakeFiles(),
+    images: new FakeImages(),
+    cache: new FakeCache(),
   };
 }

@@ -98,13 +98,6 @@ export interface UploadRequest {
   timeout?: number;
 }
 
-export interface DownloadRequest {
-  url: string;
-  headers?: Record<string, string>;
-  timeout?: number;
-  fileName?: string;
-}
-
 /** A transport failure: no answer, time-out or no network. */
 export class TransportError extends Error {
   readonly errMsg: string;
@@ -118,7 +111,35 @@ export class TransportError extends Error {
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
-  download(req: DownloadRequest): Promise<{ statusCode: number; filePath: string }>;
+}
+
+/** Bytes of a download so far; `total` when the answer says how long it is. */
+export interface DownloadProgress {
+  received: number;
+  total?: number;
+}
+
+export interface DownloadTask {
+  url: string;
+  timeout?: number;
+  onProgress?(progress: DownloadProgress): void;
+}
+
+export interface DownloadedFile {
+  /** The answer's HTTP status: a download that got an answer resolves, whatever the status. */
+  statusCode: number;
+  /** Lives only as long as the app, unless it is saved. */
+  tempFilePath: string;
+}
+
+/** The phone's downloader and file system, as far as the app needs them. */
+export interface Files {
+  /** Fails with a TransportError when no whole answer arrives (no network, time-out, broken off). */
+  download(task: DownloadTask): Promise<DownloadedFile>;
+  /** Keeps a downloaded file for good; resolves with where it now is. */
+  saveFile(tempFilePath: string): Promise<string>;
+  /** Shows a saved document in the system's viewer. */
+  openDocument(filePath: string): Promise<void>;
 }
 
 /** One platform audio player, as an HTMLAudioElement offers it. */
@@ -142,6 +163,28 @@ export interface ScreenObserver {
   observe(minWidth: number, fn: (matches: boolean) => void): () => void;
 }
 
+/** The phone's picture picker: the album or the camera, the learner's choice. */
+export interface ImagePicker {
+  /** One picture at full size; undefined when the choice was cancelled or failed. */
+  pick(): Promise<Blob | undefined>;
+  /**
+   * The picture made smaller on the device, so that neither side is over `maxSide` pixels; the
+   * picture itself when it already fits or cannot be decoded here (the service then judges it).
+   */
+  downscale(image: Blob, maxSide: number): Promise<Blob>;
+}
+
+/**
+ * What the app keeps only to save loading it again (pronunciations, pictures). The session, the
+ * search histories and results still to be sent are not part of it.
+ */
+export interface AppCache {
+  /** Its size in bytes. */
+  size(): Promise<number>;
+  /** Empties it; an entry that will not go is left. */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   nav: Navigation;
   storage: KeyValueStorage;
@@ -151,4 +194,7 @@ export interface Platform {
   random: RandomSource;
   audio: AudioFactory;
   screen: ScreenObserver;
+  files: Files;
+  images: ImagePicker;
+  cache: AppCache;
 }

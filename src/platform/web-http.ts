@@ -1,10 +1,10 @@
-import type { DownloadRequest, Http, HttpRequest, HttpResponse, UploadRequest } from './types';
+import type { Http, HttpRequest, HttpResponse, UploadRequest } from './types';
 import { TransportError } from './types';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
 /** Runs a request, body included, under one time-out; every failure becomes a TransportError. */
-async function withTimeout<T>(timeout: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeout<T>(timeout: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout ?? DEFAULT_TIMEOUT_MS);
   try {
@@ -40,19 +40,6 @@ export const webHttp: Http = {
       const file = typeof req.file === 'string' ? await (await fetch(req.file, { signal })).blob() : req.file;
       form.append(req.name, file, (file as File).name || 'photo');
       return asResponse(await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal }));
-    });
-  },
-  download(req: DownloadRequest) {
-    return withTimeout(req.timeout, async (signal) => {
-      const res = await fetch(req.url, { headers: req.headers, signal });
-      const filePath = URL.createObjectURL(await res.blob());
-      if (req.fileName && res.status === 200 && typeof document !== 'undefined') {
-        const a = document.createElement('a');
-        a.href = filePath;
-        a.download = req.fileName;
-        a.click();
-      }
-      return { statusCode: res.status, filePath };
     });
   },
 };

@@ -6,6 +6,7 @@ import type {
   AudioFactory, AudioHandle, Feedback, KeyValueStorage, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
 } from './types';
 export { webHttp } from './web-http';
+export { webFiles } from './web-files';
 
 export const webStorage: KeyValueStorage = {
   get<T>(key: string): T | undefined {

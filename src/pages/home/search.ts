@@ -4,9 +4,9 @@ import type { BookEntry } from '@/api/types';
 import { buildUrl } from '@/platform/page-stack';
 import { bookEntries, toCourseRows, type CourseRow } from '@/components/course-list';
 import { HUB_ROUTE } from '@/app/route-paths';
+import { SearchHistory } from '@/learning/search-history';
 
 export const HISTORY_KEY = 'history';
-export const HISTORY_MAX = 10;
 
 export class SearchPage {
   readonly state = reactive({
@@ -25,9 +25,11 @@ export class SearchPage {
   readonly hasText = computed(() => this.state.fieldText !== '');
 
   private searchSeq = 0;
+  private readonly history: SearchHistory;
 
   constructor(private readonly app: AppServices) {
-    this.state.historyList = this.readHistory();
+    this.history = new SearchHistory(app.platform.storage, this.state.storageKey);
+    this.state.historyList = this.history.read();
   }
 
   /** Every change of the text drops the results, so stale ones never show while typing. */
@@ -50,7 +52,7 @@ export class SearchPage {
     const reply = await this.app.index.learnIndex({ title: text });
     // Results of a text the field no longer holds would be stale.
     if (seq === this.searchSeq && s.searchText === text) s.blurList = bookEntries(reply.data);
-    this.remember(text);
+    this.state.historyList = this.history.remember(text);
   }
 
   /** A history chip: into the field, and searched at once. */
@@ -60,7 +62,7 @@ export class SearchPage {
   }
 
   clearHistory(): void {
-    this.app.platform.storage.set(this.state.storageKey, '');
+    this.history.clear();
     this.state.historyList = [];
   }
 
@@ -70,23 +72,6 @@ export class SearchPage {
 
   openCourse(bookId: string): void {
     void this.app.openPage(buildUrl(HUB_ROUTE, { id: bookId }));
-  }
-
-  /** Oldest first, no duplicates: a text searched again keeps its place. */
-  private remember(text: string): void {
-    const list = this.readHistory();
-    if (!list.includes(text)) {
-      while (list.length >= HISTORY_MAX) list.shift();
-      list.push(text);
-      this.app.platform.storage.set(this.state.storageKey, list);
-    }
-    this.state.historyList = list;
-  }
-
-  /** Missing, cleared ("") or malformed reads as no history. */
-  private readHistory(): string[] {
-    const stored = this.app.platform.storage.get<unknown>(this.state.storageKey);
-    return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string' && t !== '') : [];
   }
 }
 

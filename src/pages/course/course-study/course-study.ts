@@ -7,7 +7,7 @@ import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { InFlight } from '@/learning/in-flight';
 import { POPUP_THROTTLE_MS, throttle } from '@/learning/throttle';
-import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from './learn-types';
+import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from '@/learning/learn-types';
 import { INTRO_ROUTE } from '@/app/route-paths';
 
 /** What the tab content shows. */

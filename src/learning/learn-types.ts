@@ -1,4 +1,4 @@
-/** The three learning types: their tabs on the hub and the pages each one studies, tests and reviews on. */
+/** The three learning types: their tabs (the course hub, the new-word overview) and the pages each one studies, tests and reviews on. */
 
 import type { BookIntroduction } from '@/api/types';
 import { isOn } from '@/api/types';

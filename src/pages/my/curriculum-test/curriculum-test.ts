@@ -1,0 +1,216 @@
+import { reactive } from 'vue';
+import type { AppServices } from '@/app/services';
+import { asList, asRecord, type Id } from '@/api/types';
+import { ExamType, type Data } from '@/api/wire';
+import { InFlight } from '@/learning/in-flight';
+import { buildUrl } from '@/platform/page-stack';
+import { COURSE_DICTATION_TEST_ROUTE, COURSE_DISCRIMINATION_TEST_ROUTE, COURSE_RECOGNITION_TEST_ROUTE } from '@/app/route-paths';
+
+/** A course offered in step 1. */
+export interface CourseChoice {
+  courseId: Id;
+  title: string;
+  /** 1 recognition, 2 dictation, 3 sound discrimination. */
+  learnType: number;
+}
+
+/** A lesson offered in step 2. */
+export interface LessonChoice {
+  lessonId: Id;
+  title: string;
+}
+
+export const ALL_WORDS = 1;
+export const NEW_WORDS = 2;
+type Range = typeof ALL_WORDS | typeof NEW_WORDS;
+
+export const RANGES = [
+  { value: ALL_WORDS, name: '全部' },
+  { value: NEW_WORDS, name: '生词本' },
+] as const;
+
+export const SIZES = [
+  { value: 25, name: '较少' },
+  { value: 50, name: '普通' },
+  { value: 75, name: '较多' },
+] as const;
+
+export const NO_COURSE_MESSAGE = '请选择';
+export const NO_LESSON_MESSAGE = '请选择要测试的课时';
+
+/** The course-test page of each learning type; a course of any other type opens none. */
+const TEST_PAGES: Partial<Record<number, string>> = {
+  1: COURSE_RECOGNITION_TEST_ROUTE,
+  2: COURSE_DICTATION_TEST_ROUTE,
+  3: COURSE_DISCRIMINATION_TEST_ROUTE,
+};
+
+const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
+
+function toCourses(value: unknown): CourseChoice[] {
+  return asList<unknown>(value)
+    .map((item) => asRecord<Record<string, unknown>>(item))
+    .filter((c) => isId(c.courseId))
+    .map((c) => ({ courseId: c.courseId as Id, title: String(c.title ?? ''), learnType: Number(c.learnType) }));
+}
+
+function toLessons(value: unknown): LessonChoice[] {
+  return asList<unknown>(value)
+    .map((item) => asRecord<Record<string, unknown>>(item))
+    .filter((l) => isId(l.lessonId))
+    .map((l) => ({ lessonId: l.lessonId as Id, title: String(l.title ?? '') }));
+}
+
+/** Step 1 the course, step 2 the range, the number of questions and the lessons; then the test of the course's learning type. */
+export class CourseTestSetupPage {
+  readonly state = reactive({
+    /** 1 choosing the course, 2 setting the range. */
+    procedure: 1 as 1 | 2,
+    searchvalue: '',
+    /** Only the first page of courses is ever asked for. */
+    page: 1,
+    checkboxList: [] as CourseChoice[],
+    /** The chosen course's id; false while none is chosen. */
+    checkboxValue: false as Id | false,
+    learnType: 0,
+    radiolist: RANGES,
+    radiovalue: ALL_WORDS as Range,
+    /** The exam type to generate: a course test over all words, or over the new-word book's. */
+    type: ExamType.CourseTest as ExamType.CourseTest | ExamType.NewWordTest,
+    radiolist1: SIZES,
+    radiovalue1: 25 as number,
+    checkboxList1: [] as LessonChoice[],
+    checkboxValue1: [] as Id[],
+  });
+
+  /** Only the latest course search and the latest range may fill their lists. */
+  private searchSeq = 0;
+  private rangeSeq = 0;
+  private readonly stepping = new InFlight();
+  private readonly starting = new InFlight();
+
+  constructor(private readonly app: AppServices) {}
+
+  // ---- derived values for the view ----
+
+  /** Every offered lesson is chosen; so also when none is offered. */
+  get selectAll(): boolean {
+    return this.state.checkboxValue1.length === this.state.checkboxList1.length;
+  }
+
+  // ---- life cycle ----
+
+  onLoad(): Promise<void> {
+    return this.loadCourses();
+  }
+
+  // ---- step 1 ----
+
+  setSearch(text: string): void {
+    this.state.searchvalue = text;
+  }
+
+  /** The keyboard's confirm in the search box. */
+  search(): Promise<void> {
+    return this.loadCourses();
+  }
+
+  chooseCourse(courseId: Id): void {
+    const course = this.state.checkboxList.find((c) => c.courseId === courseId);
+    if (!course) return;
+    this.state.checkboxValue = course.courseId;
+    this.state.learnType = course.learnType;
+  }
+
+  /** "下一步" */
+  nexttap(): Promise<void> | undefined {
+    return this.stepping.run(async () => {
+      const s = this.state;
+      const courseId = s.checkboxValue;
+      if (courseId === false) {
+        this.app.showMessage(NO_COURSE_MESSAGE);
+        return;
+      }
+      const reply = await this.app.index.allLessons({ courseId });
+      // A course chosen anew while the lessons came is the one the learner means.
+      if (s.checkboxValue !== courseId) return;
+      s.checkboxList1 = toLessons(reply.data);
+      s.procedure = 2;
+      s.type = ExamType.CourseTest;
+    });
+  }
+
+  // ---- step 2 ----
+
+  /** "全部" or "生词本": the lessons of that range, none chosen; the number of questions stays. */
+  async radioChange(value: Range): Promise<void> {
+    const s = this.state;
+    const courseId = s.checkboxValue;
+    if (courseId === false) return;
+    s.radiovalue = value;
+    s.checkboxValue1 = [];
+    const seq = ++this.rangeSeq;
+    const reply = value === NEW_WORDS ? await this.app.index.noteLessons({ courseId }) : await this.app.index.allLessons({ courseId });
+    if (seq !== this.rangeSeq) return;
+    s.checkboxList1 = toLessons(reply.data);
+    s.type = value === NEW_WORDS ? ExamType.NewWordTest : ExamType.CourseTest;
+  }
+
+  chooseSize(value: number): void {
+    this.state.radiovalue1 = value;
+  }
+
+  /** The lessons ticked, in the order they were ticked. */
+  chooseLessons(lessonIds: readonly Id[]): void {
+    this.state.checkboxValue1 = [...lessonIds];
+  }
+
+  /** "全选": every lesson, or none once every one is chosen. */
+  selectAllChange(): void {
+    const s = this.state;
+    s.checkboxValue1 = this.selectAll ? [] : s.checkboxList1.map((l) => l.lessonId);
+  }
+
+  /** "开始测试": the exam over the chosen lessons, then its test on top of this page, which keeps its choices. */
+  starTesting(): Promise<void> | undefined {
+    return this.starting.run(async () => {
+      const s = this.state;
+      const courseId = s.checkboxValue;
+      if (courseId === false || s.checkboxValue1.length === 0) {
+        this.app.showMessage(NO_LESSON_MESSAGE);
+        return;
+      }
+      // Every lesson chosen, by "全选" or one by one, asks for the whole range.
+      const all = this.selectAll;
+      const reply = await this.app.index.generateExam({
+        type: s.type,
+        courseId,
+        lessonAll: all ? 1 : 0,
+        lessonIds: all ? '' : s.checkboxValue1.join(','),
+        examNum: s.radiovalue1,
+      });
+      const examId = asRecord<Data<'generateExam'>>(reply.data).examId;
+      const route = TEST_PAGES[s.learnType];
+      if (route && isId(examId)) await this.app.openPage(buildUrl(route, { examId }));
+    });
+  }
+
+  // ---- inner steps ----
+
+  private async loadCourses(): Promise<void> {
+    const s = this.state;
+    const seq = ++this.searchSeq;
+    const reply = await this.app.index.chooseCourses({ page: s.page, title: s.searchvalue });
+    if (seq !== this.searchSeq) return;
+    s.checkboxList = toCourses(asRecord<Data<'chooseCourses'>>(reply.data).data);
+    // A choice the new list no longer offers would lead on to a course the learner cannot see.
+    if (s.checkboxValue !== false && !s.checkboxList.some((c) => c.courseId === s.checkboxValue)) {
+      s.checkboxValue = false;
+      s.learnType = 0;
+    }
+  }
+}
+
+export function createPage(app: AppServices) {
+  return new CourseTestSetupPage(app);
+}

@@ -1,0 +1,102 @@
+import { computed, reactive } from 'vue';
+import type { AppServices } from '@/app/services';
+import { asRecord } from '@/api/types';
+import type { Data } from '@/api/wire';
+import { convert, type ShownDuration } from '@/learning/minutes';
+import { readStoredUserInfo, type UserInfo } from '@/store/session';
+import { buildUrl } from '@/platform/page-stack';
+import {
+  ARTICLE_ROUTE,
+  COURSE_TEST_SETUP_ROUTE,
+  DICTIONARY_ROUTE,
+  LOGIN_ROUTE,
+  READING_LIST_ROUTE,
+  SETTINGS_ROUTE,
+  TEST_SCORE_ROUTE,
+  VOCABULARY_LEVELS_ROUTE,
+} from '@/app/route-paths';
+
+export const DEFAULT_AVATAR = '/static/image/user/default-url.png';
+
+/** An entry of the page that opens another page; `icon` names the control kit's icon drawn beside it. */
+export interface MyEntry {
+  text: string;
+  url: string;
+  icon: string;
+}
+
+/** The two large buttons under the totals. */
+export const MY_BUTTONS: readonly MyEntry[] = [
+  { text: '测试成绩', url: TEST_SCORE_ROUTE, icon: 'medal-o' },
+  { text: '课程测试', url: COURSE_TEST_SETUP_ROUTE, icon: 'description-o' },
+];
+
+/** The rows of the list, top to bottom. */
+export const MY_ROWS: readonly MyEntry[] = [
+  { text: '阅读理解', url: READING_LIST_ROUTE, icon: 'newspaper-o' },
+  { text: '双语词典', url: DICTIONARY_ROUTE, icon: 'records-o' },
+  { text: '测试词汇', url: VOCABULARY_LEVELS_ROUTE, icon: 'chart-trending-o' },
+  { text: '关于我们', url: buildUrl(ARTICLE_ROUTE, { type: 'TYPE_ABOUT', title: '关于我们' }), icon: 'info-o' },
+  { text: '设置', url: SETTINGS_ROUTE, icon: 'setting-o' },
+];
+
+export interface Total {
+  value: string;
+  unit: string;
+  caption: string;
+}
+
+const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : typeof n === 'string' && n !== '' ? n : '0');
+
+/** The My tab: who is signed in, the account's totals, and the way to the tools and settings. */
+export class MyPage {
+  readonly state = reactive({
+    user: {} as Partial<Data<'user'>>,
+    avatar: '',
+    userInfo: {} as UserInfo,
+  });
+
+  readonly signedIn = computed(() => typeof this.state.userInfo.token === 'string' && this.state.userInfo.token !== '');
+  readonly avatarSrc = computed(() => this.state.avatar || DEFAULT_AVATAR);
+
+  readonly totals = computed<Total[]>(() => {
+    const u = this.state.user;
+    const time = (shown: ShownDuration, caption: string) => ({ ...shown, caption });
+    return [
+      time(convert(u.studyMinutes), '账号学习时长'),
+      time(convert(u.reviewMinutes), '账号复习时长'),
+      { value: `${count(u.studyCourseNum)}/${count(u.totalCourseNum)}`, unit: '', caption: '已学课程' },
+    ];
+  });
+
+  readonly buttons = MY_BUTTONS;
+  readonly rows = MY_ROWS;
+
+  /** Only the newest reply may write the page: a slow one from an earlier show is dropped. */
+  private shows = 0;
+
+  constructor(private readonly app: AppServices) {}
+
+  /** Every show reads the stored session and the account again, so edits made in the settings show on return. */
+  async onShow(): Promise<void> {
+    const show = ++this.shows;
+    this.state.userInfo = readStoredUserInfo(this.app.platform.storage);
+    const reply = await this.app.user.user();
+    if (show !== this.shows) return;
+    const user = asRecord<Data<'user'>>(reply.data);
+    this.state.user = user;
+    this.state.avatar = typeof user.avatar === 'string' ? user.avatar : '';
+  }
+
+  signIn(): void {
+    void this.app.openPage(LOGIN_ROUTE);
+  }
+
+  open(entry: MyEntry): void {
+    void this.app.openPage(entry.url);
+  }
+}
+
+export function createPage(app: AppServices) {
+  return new MyPage(app);
+}
