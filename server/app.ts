@@ -1,18 +1,19 @@
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { DictionaryData, type DictionaryLoading } from './content/dictionary.ts';
 import { MEDIA_DIR, seedAccounts, seedArticles, seedContent, seedReading, type DemoAccount } from './content/seed.ts';
 import { openDatabase, type Db } from './lib/db.ts';
 import { ApiError, refusal } from './lib/envelope.ts';
 import { validationOptions } from './lib/fields.ts';
-import { mediaUrlFor } from './lib/media.ts';
+import { mediaUrlFor, publicOrigin } from './lib/media.ts';
 import type { Mode, Random, Services } from './lib/operations.ts';
 import { ReviewScheduler } from './lib/scheduler.ts';
+import { API_POLICY, appPolicy, MEDIA_POLICY, PERMISSIONS_POLICY } from './lib/security-headers.ts';
 import { Sessions } from './lib/sessions.ts';
 import { consoleSmsSender, DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits, type SmsSender } from './lib/sms.ts';
 import { Throttle } from './lib/throttle.ts';
@@ -36,7 +37,12 @@ export interface ServerOptions {
   smsLimits?: Partial<SmsLimits>;
   /** Accounts created on first start, bound to every demo book. */
   demoAccounts?: DemoAccount[];
-  /** Base of the media addresses in replies; by default taken from each request. */
+  /**
+   * Base of the media addresses in replies. Without it they are built from
+   * the address the service listens on, and in development from the Host of
+   * each request (a phone on the same network); never from a Host header in
+   * production, where anyone can send any.
+   */
   publicUrl?: string;
   /** The service's clock, in milliseconds; tests move it. */
   now?: () => number;
@@ -58,6 +64,8 @@ export interface LexaroServer {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
+/** Text that is not UTF-8 is refused, not read with replacement characters. */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
 export function createServer(options: ServerOptions): LexaroServer {
   const mode: Mode = options.mode ?? 'development';
@@ -65,6 +73,7 @@ export function createServer(options: ServerOptions): LexaroServer {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
   const db = openDatabase(dataDir);
 
   const sender = options.smsSender !== undefined ? options.smsSender : mode === 'development' ? consoleSmsSender : null;
@@ -87,6 +96,13 @@ export function createServer(options: ServerOptions): LexaroServer {
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ...validationOptions,
+    // A path the router cannot even read (such as "api/%zz") still gets the envelope.
+    frameworkErrors: (_err, req, generic) => {
+      const reply = generic as FastifyReply;
+      securityHeaders(req.url, reply);
+      if (req.url.startsWith('/api/')) return reply.code(400).header('Cache-Control', 'no-store').send(refusal(400, '请求格式错误'));
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
   let origin = `http://${options.host ?? '127.0.0.1'}:${options.port ?? 0}`;
 
@@ -99,19 +115,31 @@ export function createServer(options: ServerOptions): LexaroServer {
     await seedAccounts(services.repos.accounts, options.demoAccounts ?? [], now());
   });
   app.addHook('onClose', async () => db.close());
-  app.addHook('onSend', async (_req, reply) => {
+  const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'dist'));
+  const appBuilt = existsSync(join(staticDir, 'index.html'));
+  const policy = appPolicy({
+    indexHtml: appBuilt ? readFileSync(join(staticDir, 'index.html'), 'utf8') : undefined,
+    mediaOrigin: publicUrl ? new URL(publicUrl).origin : undefined,
+  });
+  /** Headers of every reply; a reply that set its own policy (an upload, the development page) keeps it. */
+  function securityHeaders(url: string, reply: FastifyReply) {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
-  });
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', url.startsWith('/api/') ? API_POLICY : url.startsWith('/media/') ? MEDIA_POLICY : policy);
+    }
+  }
+  app.addHook('onSend', async (req, reply) => securityHeaders(req.url, reply));
 
   // An empty JSON body is an empty record: some operations are sent without fields.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (text === '') return done(null, {});
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      done(null, JSON.parse(text));
+      const text = utf8.decode(body as Buffer).trim();
+      done(null, text === '' ? {} : JSON.parse(text));
     } catch {
       done(new ApiError(400, '请求格式错误'), undefined);
     }
@@ -135,10 +163,8 @@ export function createServer(options: ServerOptions): LexaroServer {
     return reply.send(refusal(500, '服务器繁忙，请稍后再试'));
   });
 
-  registerRoutes(app, services, (req) => mediaUrlFor(req, options.publicUrl, () => origin));
+  registerRoutes(app, services, (req) => mediaUrlFor(req, { publicUrl, hostFromRequest: mode === 'development', fallbackOrigin: () => origin }));
 
-  const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'dist'));
-  const appBuilt = existsSync(join(staticDir, 'index.html'));
   if (appBuilt) {
     app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
   } else {

@@ -47,6 +47,9 @@ if (demoAccounts.length > 0) {
   console.log('  no demo accounts: set LEXARO_DEMO_PASSWORD to create them');
 }
 if (mode === 'development') console.log('  SMS codes are printed here, not sent (development mode).');
+if (mode === 'production' && !env.LEXARO_PUBLIC_URL) {
+  console.warn(`  LEXARO_PUBLIC_URL is not set: media addresses point at ${url}; set it to the address learners reach the service at.`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

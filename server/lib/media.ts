@@ -5,17 +5,42 @@ export type MediaUrl = (path: string) => string;
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/** The public address setting, checked once: an http(s) address without query or fragment, kept without its trailing slash. */
+export function publicOrigin(setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(setting);
+  } catch {
+    throw new Error(`The public address must be an http(s) address, not "${setting}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`The public address must be an http(s) address without query, fragment or credentials, not "${setting}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+export interface MediaOrigin {
+  /** The public address setting, as `publicOrigin` gave it. */
+  publicUrl?: string;
+  /** Development only: the Host a request came to, when it looks like a host. */
+  hostFromRequest: boolean;
+  /** The address the service listens on. */
+  fallbackOrigin: () => string;
+}
+
 /**
- * The public address comes from the setting when there is one; otherwise from
- * the request, with a Host header that does not look like a host replaced by
- * the address the service listens on.
+ * The public address comes from the setting when there is one; otherwise
+ * from the address the service listens on, except in development, where a
+ * request's Host header that looks like a host is used (a phone on the same
+ * network reaches the machine by another name). A Host header decides
+ * nothing in production: anyone can send any.
  */
-export function mediaUrlFor(req: FastifyRequest, publicUrl: string | undefined, fallbackOrigin: () => string): MediaUrl {
+export function mediaUrlFor(req: FastifyRequest, where: MediaOrigin): MediaUrl {
   let origin: string;
-  if (publicUrl) origin = publicUrl.replace(/\/+$/, '');
+  if (where.publicUrl) origin = where.publicUrl;
   else {
     const host = req.headers.host ?? '';
-    origin = HOST.test(host) ? `${req.protocol}://${host}` : fallbackOrigin();
+    origin = where.hostFromRequest && HOST.test(host) ? `${req.protocol}://${host}` : where.fallbackOrigin();
   }
   return (path: string) => (path ? `${origin}${path.startsWith('/') ? '' : '/'}${path}` : '');
 }

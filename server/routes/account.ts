@@ -5,6 +5,7 @@ import { newPassword, oneOf, optional, password, phone, smsCode, text } from '..
 import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Call, type Operation, type Services } from '../lib/operations.ts';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../lib/passwords.ts';
+import { inlineElementHashes } from '../lib/security-headers.ts';
 import type { UserRow } from '../repositories/accounts.ts';
 import { minutesBetween } from '../rules/stats.ts';
 import {
@@ -284,8 +285,11 @@ const APP_SESSION_KEY = 'userInfo';
 export function serveOutsideSignInStandIn(app: FastifyInstance): void {
   app.get(OUTSIDE_SIGN_IN_STAND_IN, async (_req, reply) => {
     const id = randomBytes(8).toString('hex');
-    reply.header('Cache-Control', 'no-store');
-    return reply.type('text/html; charset=utf-8').send(standInPage({ openId: `dev-open-${id}`, unionid: `dev-union-${id}` }));
+    const page = standInPage({ openId: `dev-open-${id}`, unionid: `dev-union-${id}` });
+    // Its own script and style, allowed by their hashes and nothing else.
+    const policy = `default-src 'none'; script-src ${inlineElementHashes(page, 'script').join(' ')}; style-src ${inlineElementHashes(page, 'style').join(' ')}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+    reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', policy);
+    return reply.type('text/html; charset=utf-8').send(page);
   });
 }
 
