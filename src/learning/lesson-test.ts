@@ -153,7 +153,8 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     this.courseTest = 'courseTest' in testOptions && testOptions.courseTest === true;
     // The link and the two buttons share one window: a double tap must not open the details and leave too.
     const courseTap = throttle(timers, POPUP_THROTTLE_MS, (action: () => Promise<void> | undefined) => action());
-    this.details = () => courseTap(() => app.openPage(buildUrl(TEST_DETAILS_ROUTE, { id: this.state.score.examId ?? '' })));
+    // A reply without its exam id still names the exam this page ran.
+    this.details = () => courseTap(() => app.openPage(buildUrl(TEST_DETAILS_ROUTE, { id: this.state.score.examId ?? this.state.examId })));
     this.retest = () => courseTap(() => this.again.run(() => this.testAgain()));
     this.startBack = () => courseTap(() => app.goBack());
   }
