@@ -204,8 +204,8 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     const s = this.state;
     s.startTime = unixSeconds(this.app.platform.timers.now());
     s.examId = query.examId ?? '';
-    // A course test knows its exam alone: whatever else the address carries changes nothing.
-    if (!this.courseTest) {
+    // A course test and a vocabulary test know their exam alone: whatever else the address carries changes nothing.
+    if (this.studyOptions()) {
       s.type = query.type ?? '';
       s.learnType = query.learnType ?? '';
       s.lessonId = s.learnType || s.type ? (query.lessonId ?? '') : '';

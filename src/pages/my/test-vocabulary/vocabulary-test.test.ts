@@ -28,8 +28,8 @@ const QUESTIONS = [question(101, 'river', 'C'), question(102, 'bridge', 'A')];
 /** The level page needs no life-cycle hook of its own. */
 const levelsPage = (app: TestApp): PageHooks => new VocabularyLevelsPage(app) as object;
 
-/** The level page, with the test opened from it for level 3. */
-async function openTest(questions: unknown = QUESTIONS) {
+/** The level page, with the test opened from it for level 3 (or from an address carrying `extra` too). */
+async function openTest(questions: unknown = QUESTIONS, extra = '') {
   const env = pageStackApp({
     [LEVELS_ROUTE]: levelsPage,
     [TEST_ROUTE]: (app) => new VocabularyTestPage(app),
@@ -37,9 +37,12 @@ async function openTest(questions: unknown = QUESTIONS) {
   const http = env.app.platform.http;
   await env.stack.navigateTo(LEVELS_ROUTE);
   const levels = env.stack.top!.model as VocabularyLevelsPage;
-  http.once('api/generateExam', ok({ examId: 301 }));
   http.once('api/examInfo', ok({ data: questions }));
-  await levels.startTest(3);
+  if (extra) await env.stack.navigateTo(`${TEST_ROUTE}?examId=301&${extra}`);
+  else {
+    http.once('api/generateExam', ok({ examId: 301 }));
+    await levels.startTest(3);
+  }
   await settle();
   const page = env.stack.top!.model as VocabularyTestPage;
   return { ...env, levels, page, http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
@@ -162,6 +165,15 @@ describe('vocabulary test', () => {
     expect(routes(pages())).toEqual([LEVELS_ROUTE]);
     vi.advanceTimersByTime(30000);
     expect([http.sent('api/examFinish'), http.sent('api/clearLesson')]).toEqual([[], []]);
+  });
+
+  it('an address that also names a lesson after-test changes nothing: quitting clears no lesson', async () => {
+    const { page, fb, http, back, pages } = await openTest(QUESTIONS, 'type=4&lessonId=57');
+    expect(page.state).toMatchObject({ examId: '301', type: '', lessonId: '' });
+    fb.answers.push(true);
+    await back();
+    expect(routes(pages())).toEqual([LEVELS_ROUTE]);
+    expect(http.sent('api/clearLesson')).toEqual([]);
   });
 
   it('a refused examFinish keeps the last question with the clock stopped; it is not sent again and leaving asks', async () => {
