@@ -18,7 +18,8 @@ interface Violation {
 
 /** Rule violations of serious or critical impact on the visible page. */
 async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's debugging channel, which the page's content security policy does not govern.
+  await page.evaluate(axeSource);
   const found = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(

@@ -90,7 +90,8 @@ describe('profile in the browser', () => {
   it('changes the avatar and the nickname, opens finished tests from the scores, clears the cache and signs out', async () => {
     const page = await openApp();
     page.on('pageerror', (err) => pageErrors.push(String(err)));
-    const { account, password, nickname } = testServer().accounts.learner;
+    const { account, password, nickname = '' } = testServer().accounts.learner;
+    expect(nickname).not.toBe('');
     await signIn(page, account, password);
     await onTop(page, HOME_ROUTE);
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token as string);
