@@ -1,9 +1,46 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const DAY = 24 * 60 * 60;
+
+/**
+ * Brotli and gzip copies beside every text file of the build, which the service sends to browsers
+ * that take them: the first screen's script and styles shrink to a third and less.
+ */
+function precompress(outDir: string): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'lexaro-precompress',
+    apply: 'build',
+    enforce: 'post',
+    // After the service worker is written, so it has its copies too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json|webmanifest|ico)$/.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 // Relative base: the built app works from any folder of any origin.
 export default defineConfig({
@@ -13,6 +50,74 @@ export default defineConfig({
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    VitePWA({
+      // src/main.ts registers the worker itself: the page's policy allows no inline script.
+      injectRegister: false,
+      // A new version is installed in the background and waits: with neither skipWaiting nor
+      // clientsClaim it takes over only once every window of the app is closed, i.e. at the next
+      // start, never in the middle of a study (the running version keeps its own cached files).
+      registerType: 'prompt',
+      manifest: {
+        id: './',
+        name: 'Lexaro',
+        short_name: 'Lexaro',
+        description: 'Lexaro 学生端：背单词、测试与学习数据',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'static/icon/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icon/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icon/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: every page's script and styles, the pictures and icons, the agreements.
+        globPatterns: ['**/*.{js,css,html,png,ico,svg,webmanifest}'],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        // A deep link opens the app from the cache too; the service's own paths never do.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//, /\/media\//, /\/doc\//],
+        // Service calls are not cached: a failed one stays a failure for the request layer.
+        runtimeCaching: [
+          {
+            // Pronunciations, once heard. The player asks for byte ranges; the whole file is fetched
+            // and kept, and later ranges are cut from the copy.
+            urlPattern: ({ url }) => url.pathname.includes('/media/audio/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'lexaro-pronunciations',
+              expiration: { maxEntries: 600, maxAgeSeconds: 60 * DAY, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+              rangeRequests: true,
+              plugins: [
+                {
+                  requestWillFetch: async ({ request }) =>
+                    request.headers.has('range') ? new Request(request.url, { mode: request.mode, credentials: request.credentials }) : request,
+                },
+              ],
+            },
+          },
+          {
+            // Word pictures and book covers, once seen.
+            urlPattern: ({ url }) => /\/media\/(pictures|covers)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'lexaro-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * DAY, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+    precompress('dist'),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {

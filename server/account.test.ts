@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from './app.ts';
 import { openDatabase } from './lib/db.ts';
+import { hashPassword } from './lib/passwords.ts';
 import { SmsCodes } from './lib/sms.ts';
 import { startTestServer, type Reply, type TestServer } from './test-helpers.ts';
 
@@ -131,6 +132,59 @@ describe('password login, sessions and the forced password change', () => {
       expect(reply.data.content).not.toMatch(/<script|on\w+=/i);
     }
     expect(await t.post('articleCommonDec', { type: 'TYPE_NOPE' })).toMatchObject({ code: 404 });
+  });
+});
+
+describe('sign-in limits for a class behind one address, and for a failing disk', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  let nextPhone = 13_900_000_000;
+  /** `n` accounts with one password, written straight into the database. */
+  async function classOf(n: number, pass: string): Promise<string[]> {
+    const hash = await hashPassword(pass);
+    const insert = t.db.prepare('INSERT INTO users (account, mobile, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
+    return Array.from({ length: n }, () => {
+      const account = String(nextPhone++);
+      insert.run(account, account, '学员', hash, t.clock.now());
+      return account;
+    });
+  }
+  const codes = (replies: Reply[]) => replies.map((r) => r.code);
+
+  it('signs in 200 learners at once from one address with their right passwords', async () => {
+    const learners = await classOf(200, 'class-pass-1');
+    const replies = await Promise.all(learners.map((account) => t.post('login', { account, password: 'class-pass-1' })));
+    expect(codes(replies)).toEqual(Array(200).fill(200));
+  });
+
+  it('still checks no more than 50 wrong passwords of one address when they arrive at once', async () => {
+    const learners = await classOf(60, 'class-pass-2');
+    const replies = await Promise.all(learners.map((account) => t.post('login', { account, password: 'not-the-password' })));
+    expect(replies.filter((r) => r.code === 400)).toHaveLength(50);
+    expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(Array(10).fill('尝试次数过多，请稍后再试'));
+    // The address is refused until the window has passed, right passwords too.
+    expect((await t.post('login', { account: learners[0], password: 'class-pass-2' })).code).toBe(429);
+    t.clock.advance(15 * MINUTE + 1000);
+    expect((await t.post('login', { account: learners[0], password: 'class-pass-2' })).code).toBe(200);
+  });
+
+  it('counts a sign-in that failed on a storage error as nothing, only wrong passwords', async () => {
+    const { account, password } = t.accounts.learner;
+    expect((await t.post('login', { account, password: 'wrong' })).msg).toBe('账号或密码错误，还可尝试4次');
+    // As on a full disk: neither a session nor the wiping of the account's failures can be written.
+    t.db.exec("CREATE TRIGGER full_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+    t.db.exec("CREATE TRIGGER full_throttle BEFORE DELETE ON throttle BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+    try {
+      for (let i = 0; i < 6; i++) expect(await t.post('login', { account, password }), `sign-in ${i}`).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    } finally {
+      t.db.exec('DROP TRIGGER full_sessions; DROP TRIGGER full_throttle');
+    }
+    expect((await t.post('login', { account, password: 'wrong' })).msg).toBe('账号或密码错误，还可尝试3次');
+    expect((await t.post('login', { account, password })).code).toBe(200);
   });
 });
 

@@ -166,7 +166,8 @@ export function createServer(options: ServerOptions): LexaroServer {
   registerRoutes(app, services, (req) => mediaUrlFor(req, { publicUrl, hostFromRequest: mode === 'development', fallbackOrigin: () => origin }));
 
   if (appBuilt) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+    // The build leaves Brotli and gzip copies beside its text files (.br, .gz): sent where the browser takes them.
+    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', preCompressed: true });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Lexaro</title><p>Lexaro 服务已启动，但应用尚未构建：请先运行 <code>npm run build</code>。</p>'),

@@ -74,8 +74,8 @@ const cases: Case[] = [
   ['an account as a number', 'public', 'login', () => ({ account: 13800000001 }), 400, '请输入密码'],
   ['an account as a negative number', 'public', 'login', () => ({ account: -1 }), 400, '参数错误：account'],
   ['an account as true', 'public', 'login', () => ({ account: true }), 400, '参数错误：account'],
-  ['an account with a control character', 'public', 'login', () => ({ account: 'a\u0001b' }), 400, '参数错误：account'],
-  ['an account with a tab inside', 'public', 'login', () => ({ account: 'a\tb' }), 400, '参数错误：account'],
+  ['an account with a control character', 'public', 'login', () => ({ account: 'a\u0001b' }), 400, '含有不支持的字符：account'],
+  ['an account with a tab inside', 'public', 'login', () => ({ account: 'a\tb' }), 400, '含有不支持的字符：account'],
   ['an account of 65 characters', 'public', 'login', () => ({ account: 'x'.repeat(65) }), 400, '参数错误：account'],
   ['an account of 64 characters between spaces and tabs', 'public', 'login', () => ({ account: ` \t${'x'.repeat(64)}\n ` }), 400, '请输入密码'],
   ['a password as a number', 'public', 'login', () => ({ account: 'someone', password: 5 }), 400, '参数错误：password'],
@@ -86,6 +86,19 @@ const cases: Case[] = [
   ['a nickname of 21 emoji', 'user', 'userEditName', () => ({ name: '😀'.repeat(21) }), 400, '昵称不能超过20个字'],
   ['a nickname of 201 characters', 'user', 'userEditName', () => ({ name: 'x'.repeat(201) }), 400, '参数错误：name'],
   ['a nickname of 101 emoji (202 code units)', 'user', 'userEditName', () => ({ name: '😀'.repeat(101) }), 400, '参数错误：name'],
+  // stored texts hold no character that turns into another or hides one
+  ['a nickname with half of a surrogate pair', 'user', 'userEditName', () => ({ name: 'Ann\ud83d' }), 400, '昵称含有不支持的字符'],
+  ['a nickname with the other half alone', 'user', 'userEditName', () => ({ name: '\ude00Ann' }), 400, '昵称含有不支持的字符'],
+  ['a nickname with the halves the wrong way round', 'user', 'userEditName', () => ({ name: 'A\ude00\ud83d' }), 400, '昵称含有不支持的字符'],
+  ['a nickname with a right-to-left override', 'user', 'userEditName', () => ({ name: 'Ann\u202egpj.exe' }), 400, '昵称含有不支持的字符'],
+  ['a nickname with a direction isolate', 'user', 'userEditName', () => ({ name: '\u2067Ann\u2069' }), 400, '昵称含有不支持的字符'],
+  ['a nickname with a NUL byte', 'user', 'userEditName', () => ({ name: 'Ann\u0000' }), 400, '昵称含有不支持的字符'],
+  ['a nickname with a control character of the upper range', 'user', 'userEditName', () => ({ name: 'An\u0085n' }), 400, '昵称含有不支持的字符'],
+  ['a nickname with a newline inside', 'user', 'userEditName', () => ({ name: 'An\nn' }), 400, '昵称含有不支持的字符'],
+  ['a nickname between a tab and a newline, kept trimmed', 'user', 'userEditName', () => ({ name: '\t学员😀\n' }), 200, '保存成功'],
+  ['a book search with a NUL byte', 'user', 'learnIndex', () => ({ title: 'Lexaro\u0000' }), 400, '搜索内容含有不支持的字符'],
+  ['a course search with half of a surrogate pair', 'user', 'chooseCourses', () => ({ title: '\ud83d' }), 400, '搜索内容含有不支持的字符'],
+  ['a new-word search with a right-to-left override', 'user', 'noteIndex', () => ({ title: '\u202eabc' }), 400, '搜索内容含有不支持的字符'],
   ['an article kind in small letters', 'public', 'articleCommonDec', () => ({ type: 'type_x' }), 400, '参数错误：type'],
   ['an unknown article kind', 'public', 'articleCommonDec', () => ({ type: ' TYPE_NONE ' }), 404, '文章不存在'],
   ['a search of 51 characters', 'user', 'learnIndex', () => ({ title: 'x'.repeat(51) }), 400, '参数错误：title'],
@@ -157,6 +170,15 @@ describe('request fields', () => {
     ['a malformed field', { lessonId: 'x' }],
   ])('asks for the session before looking at %s', async (_label, body) => {
     expect(await t.inject('lessonPreview', body)).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+
+  it.each([
+    ['a byte that starts no character', Buffer.from([0x7b, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
+    // The three bytes a lone surrogate would take: no valid UTF-8.
+    ['an encoded half of a surrogate pair', Buffer.concat([Buffer.from('{"name":"A'), Buffer.from([0xed, 0xa0, 0xbd]), Buffer.from('"}')])],
+  ])('refuses a body with %s instead of reading it with replacement characters', async (_label, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/userEditName', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload });
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });
   });
 
   it('refuses a body that is not a record before asking for the session', async () => {

@@ -188,6 +188,8 @@ describe('a course from its pre-test to its total test', () => {
     expect(lessons(info)[0]).toMatchObject({ pre_status: false, word_status: false, after_status: false, study_status: false, correct: 0 });
     expect(info.rateLearning).toBe(0);
     expect(info.preStatus).toBe(true);
+    // Studies begun before a clear move nothing; these begin after it.
+    t.clock.advance(10 * 60_000);
 
     // Every lesson finished: studyStatus, then the total test sets afterStatus.
     for (const l of lessons(info)) {

@@ -172,7 +172,7 @@ const cases: Case[] = [
   // account edits
   ['an avatar from elsewhere', 'userEditAvatar', () => ({ avatar: 'https://example.com/a.png' }), 400, '头像地址无效，请重新上传'],
   ['an avatar path that climbs out of the uploads', 'userEditAvatar', () => ({ avatar: `${t.url}/media/uploads/../../lexaro.sqlite` }), 400, '头像地址无效，请重新上传'],
-  ['a nickname of control characters', 'userEditName', () => ({ name: 'a\u0000b' }), 400, '参数错误：name'],
+  ['a nickname of control characters', 'userEditName', () => ({ name: 'a\u0000b' }), 400, '昵称含有不支持的字符'],
   ['a phone binding with a wrong code', 'bindMobile', () => ({ mobile: '13944445555', code: '123456' }), 400, '验证码已失效，请重新获取'],
   ['a phone binding to a number in use', 'bindMobile', () => ({ mobile: '13800000002', code: '123456' }), 400, '该手机号已被其他账号绑定'],
   ['a password change to a short password', 'changePassword', () => ({ password: '12345' }), 400, '密码长度应为6-64位'],

@@ -44,12 +44,44 @@ const wrongOf = (name: string) => refuse(400, `参数错误：${name}`);
 const MISSING = { enum: [null, ''] };
 const isMissing = (value: unknown) => value === undefined || value === null || value === '';
 const CONTROL = '\\u0000-\\u001f\\u007f';
+const CONTROL_BUT_NEWLINE = '\\u0000-\\u0009\\u000b-\\u001f\\u007f';
+/** Says which text holds the character, so the learner knows what to change. */
+const unsupportedOf = (name: string, label?: string) => refuse(400, label ? `${label}含有不支持的字符` : `含有不支持的字符：${name}`);
 
 /** Whole numbers arrive as numbers or as digit text ("57"); anything else is no number. */
 export function toWholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
   return undefined;
+}
+
+/**
+ * Whether a text holds a character no stored text may hold: a control
+ * character (a newline only where the field allows one), a direction
+ * override, embedding or isolate (they make a name read as another), or half
+ * of a surrogate pair without its other half (stored, it turns into
+ * replacement characters).
+ */
+export function hasUnsupportedCharacters(text: string, allowNewline = false): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+      return true;
+    }
+    if (c >= 0xdc00 && c <= 0xdfff) return true;
+    if (c < 0x20 ? !(allowNewline && c === 0x0a) : c >= 0x7f && c <= 0x9f) return true;
+    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
+  }
+  return false;
+}
+
+interface PlainTextRule {
+  newlines?: boolean;
 }
 
 interface WholeRule {
@@ -63,7 +95,8 @@ type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
 /**
  * The keywords the schemas use beyond the standard: `refusal` annotates a
  * constraint; `whole` is a whole number (or its digit text) in a range or set,
- * which plain JSON Schema cannot say of text.
+ * which plain JSON Schema cannot say of text; `plainText` is a text that,
+ * trimmed, holds no unsupported character (`hasUnsupportedCharacters`).
  */
 const keywords: AjvPlugin = (ajv) => {
   ajv.addKeyword({
@@ -81,6 +114,12 @@ const keywords: AjvPlugin = (ajv) => {
       if (rule.enum) return rule.enum.includes(n);
       return n >= (rule.minimum ?? 0) && n <= (rule.maximum ?? Number.MAX_SAFE_INTEGER);
     },
+  });
+  ajv.addKeyword({
+    keyword: 'plainText',
+    schemaType: 'object',
+    errors: false,
+    validate: (rule: PlainTextRule, data: unknown) => typeof data !== 'string' || !hasUnsupportedCharacters(data.trim(), rule.newlines),
   });
   return ajv;
 };
@@ -199,10 +238,10 @@ export const page = () => optional(whole({ minimum: 1, maximum: 10000 }), 1);
  */
 const LEADING_SPACE = '^(?=(\\s*))\\1';
 
-/** Text between its leading and trailing whitespace: at most `max` characters, none of them a control character. */
-function trimmedWithin(max: number): string {
-  const edge = `[^\\s${CONTROL}]`;
-  const core = max === 1 ? edge : `${edge}(?:[^${CONTROL}]{0,${max - 2}}${edge})?`;
+/** Text between its leading and trailing whitespace: at most `max` characters, none of them a control character (but those allowed). */
+function trimmedWithin(max: number, control = CONTROL): string {
+  const edge = `[^\\s${control}]`;
+  const core = max === 1 ? edge : `${edge}(?:[^${control}]{0,${max - 2}}${edge})?`;
   return `${LEADING_SPACE}(?:${core})?\\s*$`;
 }
 
@@ -210,13 +249,17 @@ interface TextRule {
   max: number;
   /** The page's own message for a missing text, instead of the generic one. */
   missing?: string;
+  /** What the text is, for the refusal of unsupported characters ("昵称"); the field's name otherwise. */
+  label?: string;
+  /** Newlines may stand inside the text (never other control characters). */
+  newlines?: boolean;
   /** Digit-only texts (phone numbers, codes) may also come as JSON numbers, read as their digits. */
   allowNumber?: boolean;
   /** What the trimmed text must look like, the range a number sent instead must be in, and the refusal otherwise (a wrong parameter by default). */
   format?: { pattern: string; numbers?: { minimum: number; maximum: number }; invalid?: string };
 }
 
-/** A text, read trimmed: blank counts as missing; too long or with control characters, as wrong. */
+/** A text, read trimmed: blank counts as missing; with unsupported characters, refused as such; too long, as wrong. */
 export function text(rule: TextRule): Kind<string> {
   const missing = (name: string) => (rule.missing ? refuse(400, rule.missing) : missingOf(name));
   const number = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER };
@@ -229,7 +272,8 @@ export function text(rule: TextRule): Kind<string> {
     checks: (name) => [
       { ...(rule.allowNumber ? { anyOf: [{ type: 'string' }, number] } : { type: 'string' }), refusal: wrongOf(name) },
       { ...textOrNumber('\\S', {}), refusal: missing(name) },
-      { ...textOrNumber(trimmedWithin(rule.max), { maximum: 10 ** rule.max - 1 }), refusal: wrongOf(name) },
+      { plainText: { newlines: rule.newlines ?? false }, refusal: unsupportedOf(name, rule.label) },
+      { ...textOrNumber(trimmedWithin(rule.max, rule.newlines ? CONTROL_BUT_NEWLINE : CONTROL), { maximum: 10 ** rule.max - 1 }), refusal: wrongOf(name) },
       ...(format
         ? [{ ...textOrNumber(`${LEADING_SPACE}(?:${format.pattern})\\s*$`, format.numbers ?? {}), refusal: format.invalid ? refuse(400, format.invalid) : wrongOf(name) }]
         : []),
@@ -265,9 +309,19 @@ export function password(rule: { missing: string; min?: number; max: number; len
 /** A new password: 6 to 64 characters. */
 export const newPassword = (missing = '请输入密码') => password({ missing, min: 6, max: 64, lengthMsg: '密码长度应为6-64位' });
 
-/** Free search text: missing or "" means no filter. */
+/** Free search text: missing or "" means no filter; it is kept in the search log, so it holds no unsupported character. */
 export const search = (max = 50) =>
-  optional(kind({ checks: (name) => [{ type: 'string', pattern: `^[^]{0,${max}}$`, refusal: wrongOf(name) }], read: (v) => (v as string).trim() }), '');
+  optional(
+    kind({
+      checks: (name) => [
+        { type: 'string', refusal: wrongOf(name) },
+        { plainText: {}, refusal: unsupportedOf(name, '搜索内容') },
+        { type: 'string', pattern: `^[^]{0,${max}}$`, refusal: wrongOf(name) },
+      ],
+      read: (v) => (v as string).trim(),
+    }),
+    '',
+  );
 
 /** A calendar day, YYYY-MM-DD; missing means every day. */
 export const day = () => optional(kind({ checks: (name) => [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', refusal: wrongOf(name) }], read: (v) => v as string }));

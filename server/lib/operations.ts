@@ -44,10 +44,14 @@ export interface Call<I = Record<string, never>> {
 }
 
 /**
- * public: no token needed; user: a session whose account needs no new
- * password; password-change: a session, even one that must change its password.
+ * public: no token needed, but a session that comes along is answered as
+ * everywhere (424 while its account must set a new password); sign-in: the
+ * ways to a session (signing in, registering, their codes, the password
+ * reset), which never act as a session that comes along; user: a session
+ * whose account needs no new password; password-change: a session, even one
+ * that must change its password.
  */
-export type Access = 'public' | 'user' | 'password-change';
+export type Access = 'public' | 'sign-in' | 'user' | 'password-change';
 
 export interface Operation<N extends OperationName = OperationName> {
   /** The request path after "api/", as the shared wire map names it. */

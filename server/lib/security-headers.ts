@@ -77,7 +77,6 @@ export const MEDIA_POLICY = "default-src 'none'; style-src 'unsafe-inline'; fram
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'autoplay=(self)',
-  'bluetooth=()',
   'camera=()',
   'display-capture=()',
   'fullscreen=(self)',

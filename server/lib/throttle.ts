@@ -47,3 +47,123 @@ export class Throttle {
     this.del.run(key);
   }
 }
+
+/** A limit of failures (wrong passwords) per key and window, and the refusal once it is reached. */
+export interface FailureBudget {
+  key: string;
+  limit: number;
+  spent(): Error;
+}
+
+interface Waiting {
+  budgets: FailureBudget[];
+  resolve(pass: CheckPass): void;
+  reject(err: Error): void;
+}
+
+/** A check under way; `end` says whether it failed, and only a failure is counted. */
+export interface CheckPass {
+  /** Returns the failures of the first budget's key after this one counted (0 when it did not fail). */
+  end(failed: boolean): number;
+}
+
+/**
+ * Checks under way (password checks), held against failure budgets kept in
+ * the Throttle. A check starts only while, for each of its budgets, the
+ * failures counted plus the checks under way stay below the limit, so
+ * guesses sent at once never exceed it; a check that finds no room waits for
+ * one to end instead of being refused, so a class signing in together from
+ * one address is checked in turn, and the right passwords all get through.
+ * Only failures are counted, once the check has ended: a check that ends in
+ * an error of the service counts nothing.
+ */
+export class CheckGate {
+  private readonly running = new Map<string, number>();
+  private readonly waitingOn = new Map<string, number>();
+  private readonly queue: Waiting[] = [];
+
+  /** `maxWaiting`: checks that may wait on one key; more are refused with that key's refusal. */
+  constructor(
+    private readonly throttle: Throttle,
+    private readonly windowMs: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  enter(budgets: FailureBudget[]): Promise<CheckPass> {
+    const verdict = this.verdict(budgets);
+    if (verdict instanceof Error) return Promise.reject(verdict);
+    // Waiting checks keep their turn: a newcomer does not pass one that shares a key with it.
+    if (verdict === 'go' && !budgets.some((b) => this.waitingOn.has(b.key))) return Promise.resolve(this.start(budgets));
+    const crowded = budgets.find((b) => (this.waitingOn.get(b.key) ?? 0) >= this.maxWaiting);
+    if (crowded) return Promise.reject(crowded.spent());
+    return new Promise((resolve, reject) => {
+      this.queue.push({ budgets, resolve, reject });
+      for (const b of budgets) this.waitingOn.set(b.key, (this.waitingOn.get(b.key) ?? 0) + 1);
+    });
+  }
+
+  /** Spent (the refusal), room for one more check ('go'), or none yet ('wait'). */
+  private verdict(budgets: FailureBudget[]): Error | 'go' | 'wait' {
+    let room = true;
+    for (const b of budgets) {
+      const failures = this.throttle.count(b.key, this.windowMs);
+      if (failures >= b.limit) return b.spent();
+      if (failures + (this.running.get(b.key) ?? 0) >= b.limit) room = false;
+    }
+    return room ? 'go' : 'wait';
+  }
+
+  private start(budgets: FailureBudget[]): CheckPass {
+    for (const b of budgets) this.running.set(b.key, (this.running.get(b.key) ?? 0) + 1);
+    let ended = false;
+    return {
+      end: (failed) => {
+        if (ended) return 0;
+        ended = true;
+        for (const b of budgets) {
+          const n = (this.running.get(b.key) ?? 1) - 1;
+          if (n > 0) this.running.set(b.key, n);
+          else this.running.delete(b.key);
+        }
+        try {
+          // Counted before the next check may start, so it sees this failure.
+          return failed ? budgets.map((b) => this.throttle.hit(b.key, this.windowMs))[0] : 0;
+        } finally {
+          this.admitWaiting();
+        }
+      },
+    };
+  }
+
+  /** Lets waiting checks start in their order, and refuses those whose budget is now spent. */
+  private admitWaiting(): void {
+    const blocked = new Set<string>();
+    for (let i = 0; i < this.queue.length; ) {
+      const waiting = this.queue[i];
+      if (waiting.budgets.some((b) => blocked.has(b.key))) {
+        for (const b of waiting.budgets) blocked.add(b.key);
+        i++;
+        continue;
+      }
+      let verdict: Error | 'go' | 'wait';
+      try {
+        verdict = this.verdict(waiting.budgets);
+      } catch (err) {
+        verdict = err as Error;
+      }
+      if (verdict === 'wait') {
+        for (const b of waiting.budgets) blocked.add(b.key);
+        i++;
+        continue;
+      }
+      this.queue.splice(i, 1);
+      for (const b of waiting.budgets) {
+        const n = (this.waitingOn.get(b.key) ?? 1) - 1;
+        if (n > 0) this.waitingOn.set(b.key, n);
+        else this.waitingOn.delete(b.key);
+      }
+      if (verdict === 'go') waiting.resolve(this.start(waiting.budgets));
+      else waiting.reject(verdict);
+    }
+  }
+}

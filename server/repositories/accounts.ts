@@ -9,6 +9,8 @@ export interface UserRow {
   grade_name: string;
   password_hash: string;
   do_pwd: number;
+  /** The sound setting: 1 = a word's pronunciation plays when it is shown. */
+  audio_autoplay: number;
 }
 
 export interface NewUser {
@@ -42,6 +44,7 @@ export class AccountsRepository {
       setMobile: db.prepare('UPDATE users SET account = ?, mobile = ? WHERE id = ?'),
       setName: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
       setAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
+      setAudioAutoplay: db.prepare('UPDATE users SET audio_autoplay = ? WHERE id = ?'),
       identity: db.prepare<[string], { user_id: number }>("SELECT user_id FROM user_identities WHERE provider = 'wx' AND open_id = ?"),
       insertIdentity: db.prepare("INSERT INTO user_identities (provider, open_id, union_id, user_id, created_at) VALUES ('wx', ?, ?, ?, ?)"),
       article: db.prepare<[string], { title: string; content: string }>('SELECT title, content FROM articles WHERE kind = ?'),
@@ -94,6 +97,10 @@ export class AccountsRepository {
 
   setAvatar(userId: number, uploadName: string): void {
     this.q.setAvatar.run(uploadName, userId);
+  }
+
+  setAudioAutoplay(userId: number, on: boolean): void {
+    this.q.setAudioAutoplay.run(on ? 1 : 0, userId);
   }
 
   /** The account an outside sign-in identity is tied to. */

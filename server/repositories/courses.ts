@@ -52,6 +52,13 @@ export class CoursesRepository {
       clearCourseLessons: db.prepare('DELETE FROM lesson_progress WHERE user_id = ? AND lesson_id IN (SELECT id FROM lessons WHERE course_id = ?)'),
       clearCourse: db.prepare('DELETE FROM course_progress WHERE user_id = ? AND course_id = ?'),
       clearCards: db.prepare('DELETE FROM word_cards WHERE user_id = ? AND course_id = ?'),
+      noteClear: db.prepare(
+        `INSERT INTO progress_clears (user_id, course_id, lesson_id, cleared_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(user_id, course_id, lesson_id) DO UPDATE SET cleared_at = MAX(cleared_at, excluded.cleared_at)`,
+      ),
+      clearedAt: db.prepare<[number, number, number], { at: number | null }>(
+        'SELECT MAX(cleared_at) AS at FROM progress_clears WHERE user_id = ? AND course_id = ? AND lesson_id IN (0, ?)',
+      ),
       coursesOfBook: db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE book_id = ?'),
       logSearch: db.prepare('INSERT INTO search_logs (user_id, text, created_at) VALUES (?, ?, ?)'),
       trimSearches: db.prepare(
@@ -85,19 +92,28 @@ export class CoursesRepository {
     return this.q.noteLessons.all(courseId, userId);
   }
 
-  clearLesson(userId: number, lessonId: number): void {
-    this.q.clearLesson.run(userId, lessonId);
+  clearLesson(userId: number, lesson: { id: number; course_id: number }, now: number): void {
+    this.db.transaction(() => {
+      this.q.clearLesson.run(userId, lesson.id);
+      this.q.noteClear.run(userId, lesson.course_id, lesson.id, now);
+    })();
   }
 
   /** A course's lesson and course flags and its review schedule; test records, minutes and new words stay. */
-  clearCourses(userId: number, courseIds: readonly number[]): void {
+  clearCourses(userId: number, courseIds: readonly number[], now: number): void {
     this.db.transaction(() => {
       for (const courseId of courseIds) {
         this.q.clearCourseLessons.run(userId, courseId);
         this.q.clearCourse.run(userId, courseId);
         this.q.clearCards.run(userId, courseId);
+        this.q.noteClear.run(userId, courseId, 0, now);
       }
     })();
+  }
+
+  /** When the learner last cleared the lesson (null: only the course) or its whole course; 0 when never. */
+  clearedAt(userId: number, courseId: number, lessonId: number | null): number {
+    return this.q.clearedAt.get(userId, courseId, lessonId ?? 0)?.at ?? 0;
   }
 
   coursesOfBook(bookId: number): number[] {

@@ -6,6 +6,7 @@ import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Call, type Operation, type Services } from '../lib/operations.ts';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../lib/passwords.ts';
 import { inlineElementHashes } from '../lib/security-headers.ts';
+import { CheckGate } from '../lib/throttle.ts';
 import type { UserRow } from '../repositories/accounts.ts';
 import { minutesBetween } from '../rules/stats.ts';
 import {
@@ -13,6 +14,7 @@ import {
   defaultNickname,
   LOGIN_FAILURES_PER_ACCOUNT,
   LOGIN_FAILURES_PER_IP,
+  LOGIN_SIGN_INS_PER_IP,
   LOGIN_WINDOW,
   lockedMessage,
   nicknameTooLong,
@@ -55,35 +57,47 @@ export function accountOperations(s: Services): Operation[] {
   };
 
   const session = (user: UserRow, url: MediaUrl) => userRecord(user, s.sessions.create(user.id), url);
+  /** Password checks under way, held against the failure limits of their account and address. */
+  const checks = new CheckGate(s.throttle, LOGIN_WINDOW, LOGIN_SIGN_INS_PER_IP);
 
   return [
-    op('login', 'public', { account: text({ max: 64, allowNumber: true, missing: '请输入账号' }), password: password({ missing: '请输入密码', max: 128 }) }, async ({ input, ip, url }) => {
+    op('login', 'sign-in', { account: text({ max: 64, allowNumber: true, missing: '请输入账号' }), password: password({ missing: '请输入密码', max: 128 }) }, async ({ input, ip, url }) => {
       const accountKey = `login:${input.account}`;
-      const ipKey = `login-ip:${ip}`;
-      if (s.throttle.count(accountKey, LOGIN_WINDOW) >= LOGIN_FAILURES_PER_ACCOUNT) throw new ApiError(429, lockedMessage(s.throttle.remaining(accountKey, LOGIN_WINDOW)));
-      if (s.throttle.count(ipKey, LOGIN_WINDOW) >= LOGIN_FAILURES_PER_IP) throw new ApiError(429, '尝试次数过多，请稍后再试');
-
-      // The attempt is counted before the (slow) check, so guesses sent at once cannot all slip under the limit.
-      const failures = s.throttle.hit(accountKey, LOGIN_WINDOW);
-      s.throttle.hit(ipKey, LOGIN_WINDOW);
-      const user = accounts.byAccount(input.account);
-      const right = await verifyPassword(input.password, user?.password_hash ?? UNUSABLE_HASH);
-      if (!user || !right) throw new ApiError(400, wrongPasswordMessage(failures));
-      // Only wrong passwords count: a classroom behind one address signs in freely.
-      s.throttle.clear(accountKey);
-      s.throttle.release(ipKey, LOGIN_WINDOW);
-      return session(user, url);
+      const signInsKey = `login-ok-ip:${ip}`;
+      if (s.throttle.count(signInsKey, LOGIN_WINDOW) >= LOGIN_SIGN_INS_PER_IP) throw new ApiError(429, '登录过于频繁，请稍后再试');
+      const pass = await checks.enter([
+        { key: accountKey, limit: LOGIN_FAILURES_PER_ACCOUNT, spent: () => new ApiError(429, lockedMessage(s.throttle.remaining(accountKey, LOGIN_WINDOW))) },
+        { key: `login-ip:${ip}`, limit: LOGIN_FAILURES_PER_IP, spent: () => new ApiError(429, '尝试次数过多，请稍后再试') },
+      ]);
+      let user: UserRow | undefined;
+      let wrong: boolean | undefined;
+      let failures: number;
+      try {
+        user = accounts.byAccount(input.account);
+        wrong = !(await verifyPassword(input.password, user?.password_hash ?? UNUSABLE_HASH)) || !user;
+      } finally {
+        // Only a wrong password counts: a check that ends in an error of the service counts nothing.
+        failures = pass.end(wrong === true);
+      }
+      if (wrong || !user) throw new ApiError(400, wrongPasswordMessage(failures));
+      const found = user;
+      // A right password wipes the account's failures; the session and the count of sign-ins are stored together, or neither.
+      return s.db.transaction(() => {
+        if (s.throttle.count(accountKey, LOGIN_WINDOW) > 0) s.throttle.clear(accountKey);
+        s.throttle.hit(signInsKey, LOGIN_WINDOW);
+        return session(found, url);
+      })();
     }),
 
     // The code is checked first: a number without an account fails as a wrong or missing code does.
-    op('loginSms', 'public', { mobile: phone(), code: smsCode() }, ({ input, url }) => {
+    op('loginSms', 'sign-in', { mobile: phone(), code: smsCode() }, ({ input, url }) => {
       s.sms.verify(input.mobile, 'login', input.code);
       const user = accounts.byMobile(input.mobile);
       if (!user) throw spentCode();
       return session(user, url);
     }),
 
-    op('smsSend', 'public', { mobile: phone(), scene: oneOf([2, 3, 4]) }, async (call) => {
+    op('smsSend', 'sign-in', { mobile: phone(), scene: oneOf([2, 3, 4]) }, async (call) => {
       const { mobile } = call.input;
       const scene = SMS_SCENES[call.input.scene];
       if (scene === 'bind') {
@@ -99,7 +113,7 @@ export function accountOperations(s: Services): Operation[] {
       return done('验证码已发送');
     }),
 
-    op('forgetPasswordSub', 'public', { mobile: phone(), password: newPassword('请输入密码'), code: smsCode() }, async ({ input, req }) => {
+    op('forgetPasswordSub', 'sign-in', { mobile: phone(), password: newPassword('请输入密码'), code: smsCode() }, async ({ input, req }) => {
       // As for the code sign-in: the code first, so a number without an account tells nothing.
       s.sms.verify(input.mobile, 'reset', input.code);
       const user = accounts.byMobile(input.mobile);
@@ -161,7 +175,7 @@ export function accountOperations(s: Services): Operation[] {
       return done('修改成功');
     }),
 
-    op('userEditName', 'user', { name: text({ max: 200, missing: '请输入昵称' }) }, ({ input, user }) => {
+    op('userEditName', 'user', { name: text({ max: 200, missing: '请输入昵称', label: '昵称' }) }, ({ input, user }) => {
       if (nicknameTooLong(input.name)) throw new ApiError(400, '昵称不能超过20个字');
       accounts.setName(user.userId, input.name);
       return done('保存成功');
@@ -175,6 +189,15 @@ export function accountOperations(s: Services): Operation[] {
       s.sms.verify(mobile, 'bind', code);
       accounts.setMobile(user.id, mobile);
       return done('绑定成功');
+    }),
+
+    /**
+     * The learner's sound setting, which no screen sets yet: `autoplay` 1 plays a word's pronunciation
+     * when it is shown, 0 waits for a tap. Without the field it only reads the setting.
+     */
+    op('audioSet', 'user', { autoplay: optional(oneOf([0, 1])) }, ({ input, user }) => {
+      if (input.autoplay !== undefined) accounts.setAudioAutoplay(user.userId, input.autoplay === 1);
+      return { autoplay: accounts.byId(user.userId)!.audio_autoplay };
     }),
 
     // Signing out stays possible while a new password is demanded.
@@ -205,13 +228,13 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
 
     // Registration has to say that a number is taken: the one request that tells whether a number
     // has an account, under the same send limits as every code.
-    registerSms: op('common/v1/send_sms', 'public', { phone: phone(), type: oneOf([1000]) }, async ({ input, ip }) => {
+    registerSms: op('common/v1/send_sms', 'sign-in', { phone: phone(), type: oneOf([1000]) }, async ({ input, ip }) => {
       if (accounts.byPhone(input.phone)) throw registered();
       await s.sms.send(input.phone, 'register', ip);
       return done('验证码已发送');
     }),
 
-    register: op('common/v1/register', 'public', { phone: phone(), code: smsCode(), password: newPassword(), recommendCode: recommendCode() }, async ({ input }) => {
+    register: op('common/v1/register', 'sign-in', { phone: phone(), code: smsCode(), password: newPassword(), recommendCode: recommendCode() }, async ({ input }) => {
       if (accounts.byPhone(input.phone)) throw registered();
       s.sms.verify(input.phone, 'register', input.code);
       const hash = await hashPassword(input.password);
@@ -225,7 +248,7 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
       return done('注册成功');
     }),
 
-    bindSms: op('open/v1/send_sms', 'public', { phone: phone(), type: oneOf([3104]) }, async ({ input, ip }) => {
+    bindSms: op('open/v1/send_sms', 'sign-in', { phone: phone(), type: oneOf([3104]) }, async ({ input, ip }) => {
       await s.sms.send(input.phone, 'third_bind', ip);
       return done('验证码已发送');
     }),
@@ -238,7 +261,7 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
      */
     thirdBind: op(
       'open/v1/third_bind',
-      'public',
+      'sign-in',
       {
         openId: text({ max: 128, format: { pattern: '[\\w-]+' } }),
         phone: phone(),

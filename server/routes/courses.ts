@@ -4,7 +4,7 @@ import { id, laterFields, oneOf, optional, page, search, syncData } from '../lib
 import { op, type Operation, type Services } from '../lib/operations.ts';
 import { decodeSyncData, parseIdList, readTimes, recordEncodedIdList, recordId, fieldError } from '../lib/sync-data.ts';
 import { dayOf } from '../lib/time.ts';
-import { checkVerdicts, flagsAfterStudy, reviewWeight } from '../rules/courses.ts';
+import { checkVerdicts, flagsAfterStudy, reviewWeight, startedBeforeClear } from '../rules/courses.ts';
 import { bool, coverUrl, wordRecord } from './records.ts';
 
 const PAGE_SIZE = 10;
@@ -119,17 +119,19 @@ export function courseOperations(s: Services): Operation[] {
       if (studyLog.has(user.userId, 'study', ref, times.startTime)) throw new ApiError(409, '该学习记录已提交，请勿重复提交');
 
       const day = dayOf(now);
+      // A study begun before the lesson was cleared (sent late, e.g. from a device's outbox) keeps its
+      // minutes and new words but moves no progress: the flags and schedule it would set were cleared.
+      const moves = !startedBeforeClear(times.startTime * 1000, courses.clearedAt(user.userId, lesson.course_id, lesson.id));
       s.db.transaction(() => {
         studyLog.record({
           user_id: user.userId, kind: 'study', ref, course_id: lesson.course_id, lesson_id: lesson.id,
           start_time: times.startTime, finish_time: times.finishTime, seconds: times.seconds,
           right_count: rightIds.length, wrong_count: wrongIds.length, day, created_at: now,
         });
+        for (const wordId of wrongIds) learning.addNewWord(user.userId, lesson.course_id, wordId, lesson.id, day, now);
+        if (!moves) return;
         for (const wordId of rightIds) s.scheduler.answer(user.userId, lesson.course_id, wordId, true, 'study', now);
-        for (const wordId of wrongIds) {
-          s.scheduler.answer(user.userId, lesson.course_id, wordId, false, 'study', now);
-          learning.addNewWord(user.userId, lesson.course_id, wordId, lesson.id, day, now);
-        }
+        for (const wordId of wrongIds) s.scheduler.answer(user.userId, lesson.course_id, wordId, false, 'study', now);
         const flags = learning.lessonFlags(user.userId, lesson.id);
         learning.setLessonFlags(user.userId, lesson.id, flagsAfterStudy(flags, rightIds.length, wrongIds.length, words.size), now);
       })();
@@ -139,21 +141,21 @@ export function courseOperations(s: Services): Operation[] {
     /** Starts the lesson over: its flags and counts go; the words' review history stays. */
     op('clearLesson', 'user', { lessonId: id() }, ({ input, user }) => {
       const lesson = learning.lesson(user.userId, input.lessonId);
-      courses.clearLesson(user.userId, lesson.id);
+      courses.clearLesson(user.userId, lesson, s.now());
       return null;
     }),
 
     /** Clears the course's learning record: lesson and course flags and the review schedule. Test records stay. */
     op('clearCourse', 'user', { courseId: id() }, ({ input, user }) => {
       const course = learning.course(user.userId, input.courseId);
-      courses.clearCourses(user.userId, [course.id]);
+      courses.clearCourses(user.userId, [course.id], s.now());
       return null;
     }),
 
     /** Every course of a book, cleared as clearCourse clears one. */
     op('clearBook', 'user', { bookId: id() }, ({ input, user }) => {
       const book = learning.book(user.userId, input.bookId);
-      courses.clearCourses(user.userId, courses.coursesOfBook(book.id));
+      courses.clearCourses(user.userId, courses.coursesOfBook(book.id), s.now());
       return null;
     }),
 

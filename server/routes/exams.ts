@@ -29,6 +29,7 @@ import {
   vocabularyRanks,
   type ExamWord,
 } from '../rules/exams.ts';
+import { startedBeforeClear } from '../rules/courses.ts';
 import { newWordChanges } from '../rules/notes.ts';
 
 /** Far more tests than anyone takes in an hour; it keeps a runaway client from filling the disk. */
@@ -173,6 +174,9 @@ export function examOperations(s: Services): Operation[] {
       const { judged, corrects, incorrects, coverRate, score } = scoreExam(questions, answers, { dictation, level: exam.level });
       const failed = isFailed(exam.type, score);
       const day = dayOf(now);
+      // A test begun before its lesson or course was cleared (sent late, e.g. from a device's outbox) keeps its
+      // score and test record but moves no progress: the flags and schedule it would set were cleared.
+      const moves = exam.course_id === null || !startedBeforeClear(Math.max(exam.created_at, times.startTime * 1000), s.repos.courses.clearedAt(user.userId, exam.course_id, exam.lesson_id));
 
       s.db.transaction(() => {
         const result = { score, corrects, incorrects, seconds: times.seconds, startTime: times.startTime, finishTime: times.finishTime, finishedAt: now };
@@ -188,16 +192,16 @@ export function examOperations(s: Services): Operation[] {
           exams.saveAnswer(q.id, answer, right);
           if (exam.course_id === null) continue;
           // A pre-test alone does not start a review schedule; it moves the schedule of words already met.
-          if (s.scheduler.has(user.userId, exam.course_id, q.word_id)) s.scheduler.answer(user.userId, exam.course_id, q.word_id, right, 'exam', now);
+          if (moves && s.scheduler.has(user.userId, exam.course_id, q.word_id)) s.scheduler.answer(user.userId, exam.course_id, q.word_id, right, 'exam', now);
         }
         if (exam.course_id !== null) {
           const book = newWordChanges(exam.type, judged.map(({ q, right }) => ({ wordId: q.word_id, lessonId: q.lesson_id, right })));
           for (const w of book.join) learning.addNewWord(user.userId, exam.course_id, w.wordId, w.lessonId, day, now);
           for (const wordId of book.leave) learning.removeNewWord(user.userId, exam.course_id, wordId);
           const next = courseFlagsAfterExam(exam.type, learning.courseFlags(user.userId, exam.course_id));
-          if (next) learning.setCourseFlags(user.userId, exam.course_id, next, now);
+          if (next && moves) learning.setCourseFlags(user.userId, exam.course_id, next, now);
         }
-        if (exam.lesson_id !== null) {
+        if (exam.lesson_id !== null && moves) {
           const next = lessonFlagsAfterExam(exam.type, learning.lessonFlags(user.userId, exam.lesson_id), failed);
           if (next) learning.setLessonFlags(user.userId, exam.lesson_id, next, now);
         }

@@ -27,6 +27,18 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
     return user;
   }
 
+  /** A public request that brings the session of an account that must set a new password is refused as every other (a token that is no session is ignored: none is needed). */
+  function mustChangePasswordFirst(req: FastifyRequest): void {
+    if (!req.headers.authorization) return;
+    let found: SessionUser;
+    try {
+      found = s.sessions.authenticate(req.headers.authorization);
+    } catch {
+      return;
+    }
+    if (found.doPwd) throw new ApiError(424, '请先修改新密码');
+  }
+
   /**
    * An operation's route. The order of refusals is the app's: a body that is
    * not a record, then the session, then the fields (the schema), then the
@@ -46,7 +58,8 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
         if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求格式错误');
         if (method === 'GET') req.query = body;
         else req.body = body;
-        if (operation.access !== 'public') signedIn(req, operation);
+        if (operation.access === 'public') mustChangePasswordFirst(req);
+        else if (operation.access !== 'sign-in') signedIn(req, operation);
       },
       handler: async (req) => {
         const body = (method === 'GET' ? req.query : req.body) as Body;

@@ -3,8 +3,12 @@ import type { SmsScene } from '../lib/sms.ts';
 import { MINUTE } from '../lib/time.ts';
 
 export const LOGIN_WINDOW = 15 * MINUTE;
+/** Wrong passwords that lock an account for the rest of the window. */
 export const LOGIN_FAILURES_PER_ACCOUNT = 5;
+/** Wrong passwords, of any accounts, that an address may send in a window. */
 export const LOGIN_FAILURES_PER_IP = 50;
+/** Right ones an address may send in a window: a whole school behind one address signs in freely. */
+export const LOGIN_SIGN_INS_PER_IP = 2000;
 
 /** The text-message scenes the app asks for by number. */
 export const SMS_SCENES: Record<number, SmsScene> = { 2: 'login', 3: 'reset', 4: 'bind' };

@@ -45,3 +45,10 @@ export function flagsAfterStudy(flags: LessonFlags, right: number, wrong: number
 
 /** The review page's weight of a word: its successful reviews beyond its lapses, 0 to 5. */
 export const reviewWeight = (reps: number, lapses: number) => Math.max(0, Math.min(5, reps - lapses));
+
+/**
+ * A result whose session started before its lesson or course was last
+ * cleared (ms; 0: never) belongs to the progress that was cleared: it moves
+ * no flags and no review schedule, however late it arrives.
+ */
+export const startedBeforeClear = (startedAtMs: number, clearedAtMs: number) => startedAtMs < clearedAtMs;

@@ -1,4 +1,5 @@
 import { ExamType } from '../../src/api/wire.ts';
+import { hasUnsupportedCharacters } from '../lib/fields.ts';
 import type { Random } from '../lib/operations.ts';
 import { fieldError, fieldMissing, recordId } from '../lib/sync-data.ts';
 import type { CourseFlags, LessonFlags } from './courses.ts';
@@ -167,7 +168,8 @@ export function readAnswers(records: unknown, questionIds: readonly number[], di
     const item = r as Record<string, unknown>;
     const id = recordId(item, 'id');
     if (!known.has(id) || answers.has(id)) throw fieldError('records.id');
-    if (typeof item.answer !== 'string' || item.answer.length > 100) throw fieldError('records.answer');
+    // A spelling is stored and shown again: no control or direction characters, no broken surrogate pairs.
+    if (typeof item.answer !== 'string' || item.answer.length > 100 || hasUnsupportedCharacters(item.answer)) throw fieldError('records.answer');
     if (!dictation && !['', ...LETTERS].includes(item.answer)) throw fieldError('records.answer');
     if (![0, 1, '0', '1', true, false].includes(item.answerOk as never)) throw fieldError('records.answerOk');
     answers.set(id, item.answer);

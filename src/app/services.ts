@@ -49,6 +49,7 @@ export function createServices(platform: Platform, settings: BaseConfigSettings 
     baseUrl: config.baseUrl,
     now: () => platform.timers.now(),
     timeout: REQUEST_TIMEOUT_MS,
+    feedback: platform.feedback,
   });
   const request = createRequestLayer({ http: platform.http, nav: platform.nav, feedback: platform.feedback, session, baseUrl: config.baseUrl, outbox });
   // A sign-in is the moment to deliver what a dropped connection kept back.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, settle } from '@/app/testing';
 import { httpStatus } from '@/platform/fake';
 import { TransportError } from '@/platform/types';
@@ -67,6 +67,35 @@ describe('undelivered results', () => {
     expect(pending(app).map((p) => p[1])).toEqual(['S1', 'S2']);
     expect(app.platform.storage.get('userInfo')).toEqual({ token: 'T', userId: 7 });
     expect(app.platform.nav.calls).toEqual([]);
+  });
+
+  it('tells the learner once, briefly, how many kept results the service refused for good, and notes each for the developer', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = signedIn();
+    app.platform.storage.set(OUTBOX_KEY, [
+      { path: 'api/studyFinish', fields: { syncData: 'S1' }, owner: '7', savedAt: Date.now() },
+      { path: 'api/examFinish', fields: { syncData: 'E1' }, owner: '7', savedAt: Date.now() },
+      { path: 'api/reviewFinish', fields: { syncData: 'R1' }, owner: '7', savedAt: Date.now() },
+    ]);
+    app.platform.http.once('api/studyFinish', { code: 400, msg: '同步数据时间不合理：finishTime' });
+    // Already counted: nothing was lost, so nothing is said of it.
+    app.platform.http.once('api/examFinish', { code: 409, msg: '该测试已提交，不能重复提交' });
+    app.platform.http.once('api/reviewFinish', ok({ reviewNum: 2 }));
+    await expect(app.outbox.flush('T')).resolves.toBe(1);
+    expect(pending(app)).toEqual([]);
+    expect(app.platform.feedback.toasts).toEqual([{ title: '有1条之前的学习结果未能保存', icon: 'none', duration: 2000 }]);
+    expect(warn.mock.calls.map((c) => c.slice(2, 4))).toEqual([['api/studyFinish', '400']]);
+
+    // Once per sending, however many were refused.
+    app.platform.storage.set(OUTBOX_KEY, [
+      { path: 'api/studyFinish', fields: { syncData: 'S2' }, owner: '7', savedAt: Date.now() },
+      { path: 'api/readingFinish', fields: { syncData: 'G1' }, owner: '7', savedAt: Date.now() },
+    ]);
+    app.platform.http.once('api/studyFinish', { code: 404, msg: '课时不存在或未绑定' });
+    app.platform.http.once('api/readingFinish', { code: 400, msg: '同步数据字段错误：records' });
+    await app.outbox.flush('T');
+    expect(app.platform.feedback.toasts.slice(1).map((t) => t.title)).toEqual(['有2条之前的学习结果未能保存']);
+    warn.mockRestore();
   });
 
   it('forgets results older than a week', async () => {

@@ -1,4 +1,5 @@
-import type { Http, KeyValueStorage } from '@/platform/types';
+import { log } from '@/platform/log';
+import type { Feedback, Http, KeyValueStorage } from '@/platform/types';
 import { readStoredUserInfo } from '@/store/session';
 
 /**
@@ -13,6 +14,11 @@ const MAX_KEPT = 30;
 const MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 /** Replies that mean "try again later": the session must be renewed or the password changed first. */
 const RETRY_LATER = ['1000', '1001', '423', '402', '401', '424'];
+/** A replay: the service already holds the result, so nothing was lost. */
+const ALREADY_COUNTED = '409';
+
+/** What the learner is told, once per sending, when kept results were refused for good. */
+export const lostResultsMessage = (count: number) => `有${count}条之前的学习结果未能保存`;
 
 export interface PendingResult {
   path: string;
@@ -28,6 +34,8 @@ export interface OutboxDeps {
   baseUrl: string;
   now(): number;
   timeout: number;
+  /** Tells the learner when a kept result was refused for good. */
+  feedback: Pick<Feedback, 'toast'>;
 }
 
 function ownerOf(storage: KeyValueStorage): string {
@@ -69,6 +77,15 @@ export class ResultOutbox {
   }
 
   private async send(token: string): Promise<number> {
+    let lost = 0;
+    try {
+      return await this.sendEach(token, () => lost++);
+    } finally {
+      if (lost > 0) this.deps.feedback.toast({ title: lostResultsMessage(lost), icon: 'none', duration: 2000 });
+    }
+  }
+
+  private async sendEach(token: string, onLost: () => void): Promise<number> {
     const owner = ownerOf(this.deps.storage);
     const now = this.deps.now();
     let delivered = 0;
@@ -79,6 +96,7 @@ export class ResultOutbox {
       }
       if (entry.owner !== owner) continue;
       let code: string;
+      let msg: unknown;
       try {
         const res = await this.deps.http.request({
           url: this.deps.baseUrl + entry.path,
@@ -88,8 +106,9 @@ export class ResultOutbox {
           timeout: this.deps.timeout,
         });
         if (res.statusCode !== 200) return delivered;
-        const reply = JSON.parse(res.data) as { code?: unknown; success?: unknown };
+        const reply = JSON.parse(res.data) as { code?: unknown; success?: unknown; msg?: unknown };
         code = reply.success === true ? '200' : String(reply.code);
+        msg = reply.msg;
       } catch {
         // Still no connection: keep everything for the next time.
         return delivered;
@@ -98,6 +117,10 @@ export class ResultOutbox {
       // Accepted, or refused for good (already counted, or not acceptable): either way it is done.
       this.drop(entry);
       if (code === '200') delivered++;
+      else if (code !== ALREADY_COUNTED) {
+        log.warn('a kept result was refused for good and dropped:', entry.path, code, msg);
+        onLost();
+      }
     }
     return delivered;
   }

@@ -1,0 +1,165 @@
+// Lighthouse on the built app at phone size (its default mobile emulation and simulated throttling),
+// served by a fresh local reference service: a first-ever visit (the privacy prompt), the login page,
+// and, signed in and past the prompt, the learning centre, a course hub and a study page. Each page
+// gets a fresh profile: a Chromium of our own, its storage set through that browser before the
+// audit, which then keeps it. Prints one JSON line per page and writes the table into the README.
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer } from '../server/test-helpers.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const PASSWORD = 'bench-pass-1';
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+interface Audit {
+  name: string;
+  /** The route the address opens at start, after "#"; none for the start page. */
+  hash?: string;
+  /** Stored before the audit; none for a first-ever visit. */
+  storage?: Record<string, unknown>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function devToolsReady(port: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('Chromium did not open its debugging port');
+}
+
+const server = await startTestServer({ staticDir: join(root, 'dist'), password: PASSWORD });
+const login = await server.post('login', { account: server.accounts.learner.account, password: PASSWORD });
+const userInfo = login.data as { token: string };
+const ask = (name: string, body: Record<string, unknown>) => server.post(name, body, userInfo.token);
+
+// A course whose pre-test is behind the learner, so its hub lists the lessons and their study opens.
+const books = (await ask('learnIndex', { page: 1 })).data.data as { bookId: number; title: string }[];
+const bookId = books.find((b) => b.title.includes('认读小卷'))!.bookId;
+const info = (await ask('bookInfo', { bookId, page: 1, type: 1 })).data as { courseId: number; chapterInfo: { lessons: { lessonId: number }[] }[] };
+const exam = (await ask('generateExam', { type: 1, courseId: info.courseId })).data as { examId: number };
+const questions = (await ask('examInfo', { examId: exam.examId })).data.data as { logId: number; correct: string }[];
+const now = Math.floor(Date.now() / 1000);
+const record = { examId: String(exam.examId), startTime: now - 60, finishTime: now, examSeconds: 60, records: questions.map((q) => ({ id: q.logId, answer: q.correct, answerOk: 1 })) };
+await ask('examFinish', { syncData: Buffer.from(JSON.stringify(record), 'utf8').toString('base64') });
+const lessonId = info.chapterInfo[0].lessons[0].lessonId;
+
+const signedIn = { privacyAgreed: true, userInfo };
+const audits: Audit[] = [
+  { name: 'first-ever visit (privacy prompt)' },
+  { name: '`/pages/user/login`', storage: { privacyAgreed: true } },
+  { name: '`/pages/home/home`', storage: signedIn },
+  { name: '`/pages/course/course-study/course-study`', hash: `/pages/course/course-study/course-study?id=${bookId}`, storage: signedIn },
+  { name: '`/pages/course/recognition/recognition-study`', hash: `/pages/course/recognition/recognition-study?id=${lessonId}&type=1`, storage: signedIn },
+];
+
+type Scores = Record<(typeof CATEGORIES)[number], number | null> & { lcp: number | null; fcp: number | null; tbt: number | null; cls: number | null };
+
+async function audit(a: Audit): Promise<Scores> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'lexaro-lh-'));
+  const browser = spawn(
+    executablePath,
+    [
+      '--headless=new',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    await devToolsReady(port);
+    if (a.storage) {
+      // A page of the same origin that does not start the app, so the audit still loads it cold.
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const page = await cdp.contexts()[0]!.newPage();
+      await page.goto(`${server.url}/doc/privacy.html`);
+      await page.evaluate((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, JSON.stringify(v));
+      }, a.storage);
+      await page.close();
+    }
+    const url = `${server.url}/${a.hash ? `#${a.hash}` : ''}`;
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: Boolean(a.storage) });
+    const lhr = result!.lhr;
+    const score = (c: string) => (lhr.categories[c]?.score == null ? null : Math.round(lhr.categories[c]!.score! * 100));
+    const metric = (id: string) => lhr.audits[id]?.numericValue ?? null;
+    const failed = Object.values(lhr.audits).filter((x) => x.score !== null && x.score < 1 && x.scoreDisplayMode !== 'informative' && x.scoreDisplayMode !== 'manual' && x.scoreDisplayMode !== 'notApplicable');
+    if (lhr.runtimeError) console.error(`${a.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    for (const w of lhr.runWarnings) console.error(`${a.name}: ${w}`);
+    if (failed.length > 0) console.error(`${a.name}: below 1: ${failed.map((x) => `${x.id} (${x.score})`).join(', ')}`);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best-practices': score('best-practices'),
+      seo: score('seo'),
+      lcp: metric('largest-contentful-paint'),
+      fcp: metric('first-contentful-paint'),
+      tbt: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
+    };
+  } finally {
+    browser.kill('SIGKILL');
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const rows: string[] = [];
+for (const a of audits) {
+  const s = await audit(a);
+  console.log(JSON.stringify({ page: a.name, ...s }));
+  const ms = (v: number | null) => (v == null ? '—' : `${(v / 1000).toFixed(1)} s`);
+  const n = (v: number | null) => (v == null ? '—' : String(v));
+  rows.push(`| ${a.name} | ${n(s.performance)} | ${n(s.accessibility)} | ${n(s['best-practices'])} | ${n(s.seo)} | ${ms(s.fcp)} / ${ms(s.lcp)} | ${s.tbt == null ? '—' : `${Math.round(s.tbt)} ms`} | ${s.cls == null ? '—' : s.cls.toFixed(3)} |`);
+}
+await server.close();
+
+// The table goes between its two markers in the README's benchmark section; the rest is left alone.
+const readmePath = join(root, 'README.md');
+const START = '<!-- lighthouse:start -->';
+const END = '<!-- lighthouse:end -->';
+const readme = readFileSync(readmePath, 'utf8');
+const from = readme.indexOf(START);
+const to = readme.indexOf(END);
+if (from < 0 || to < from) {
+  console.error('README.md has no lighthouse markers: table not written');
+} else {
+  const day = new Date().toISOString().slice(0, 10);
+  const table = [
+    START,
+    `**Lighthouse** (\`bench/lighthouse.mjs\`, Lighthouse 12 with its mobile emulation and simulated throttling, ${day}):`,
+    '',
+    '| page | performance | accessibility | best practices | SEO | FCP / LCP | TBT | CLS |',
+    '|---|---|---|---|---|---|---|---|',
+    ...rows,
+    END,
+  ].join('\n');
+  writeFileSync(readmePath, readme.slice(0, from) + table + readme.slice(to + END.length));
+}

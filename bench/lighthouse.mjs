@@ -1,0 +1,7 @@
+// Lighthouse scores of the built app's pages, written into the README's benchmark section.
+// Run with: node bench/lighthouse.mjs (builds nothing: run `npx vite build` first, or `npm run bench`)
+import { spawnSync } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+const res = spawnSync('npx', ['tsx', 'bench/lighthouse-run.ts'], { cwd: root, stdio: 'inherit' });
+process.exit(res.status ?? 1);

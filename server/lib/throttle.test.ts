@@ -1,0 +1,70 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate } from './db.ts';
+import { CheckGate, Throttle, type FailureBudget } from './throttle.ts';
+
+const WINDOW = 15 * 60_000;
+
+function gate(maxWaiting = 100) {
+  const db = new Database(':memory:');
+  migrate(db);
+  const throttle = new Throttle(db, () => 1_000_000);
+  return { throttle, gate: new CheckGate(throttle, WINDOW, maxWaiting) };
+}
+const budget = (key: string, limit: number): FailureBudget => ({ key, limit, spent: () => new Error(`${key} spent`) });
+/** Whether a promise has settled yet, and how. */
+async function state(p: Promise<unknown>): Promise<string> {
+  return Promise.race([p.then(() => 'started', (e: Error) => `refused: ${e.message}`), new Promise<string>((r) => setTimeout(() => r('waiting'), 5))]);
+}
+
+describe('checks held against failure budgets', () => {
+  it('lets a check wait while the checks under way could use up the budget, and starts it when one ends right', async () => {
+    const { gate: g } = gate();
+    const first = await g.enter([budget('a', 2)]);
+    await g.enter([budget('a', 2)]);
+    const third = g.enter([budget('a', 2)]);
+    expect(await state(third)).toBe('waiting');
+    expect(first.end(false)).toBe(0);
+    expect(await state(third)).toBe('started');
+  });
+
+  it('refuses the waiting checks once the failures of the checks under way spend the budget', async () => {
+    const { gate: g, throttle } = gate();
+    const running = [await g.enter([budget('a', 2)]), await g.enter([budget('a', 2)])];
+    const waiting = g.enter([budget('a', 2)]);
+    expect(running.map((p) => p.end(true))).toEqual([1, 2]);
+    expect(await state(waiting)).toBe('refused: a spent');
+    expect(throttle.count('a', WINDOW)).toBe(2);
+    await expect(g.enter([budget('a', 2)])).rejects.toThrow('a spent');
+  });
+
+  it('keeps the turn of waiting checks that share a key, and lets checks on other keys pass', async () => {
+    const { gate: g } = gate();
+    const running = await g.enter([budget('school', 1), budget('ann', 5)]);
+    const ann = g.enter([budget('school', 1), budget('ann', 5)]);
+    // Room on "ann", but a check already waits on it: the newcomer queues behind.
+    const annAgain = g.enter([budget('ann', 5)]);
+    const bob = g.enter([budget('bob', 5)]);
+    expect([await state(ann), await state(annAgain), await state(bob)]).toEqual(['waiting', 'waiting', 'started']);
+    running.end(false);
+    expect([await state(ann), await state(annAgain)]).toEqual(['started', 'started']);
+  });
+
+  it('refuses a check beyond the waiting allowed on one key, with that key\'s refusal', async () => {
+    const { gate: g } = gate(1);
+    await g.enter([budget('a', 1)]);
+    const waiting = g.enter([budget('a', 1)]);
+    await expect(g.enter([budget('a', 1)])).rejects.toThrow('a spent');
+    expect(await state(waiting)).toBe('waiting');
+  });
+
+  it('counts nothing for a check that ends without a failure, and a failure only once', async () => {
+    const { gate: g, throttle } = gate();
+    const pass = await g.enter([budget('a', 5), budget('ip', 50)]);
+    expect(pass.end(true)).toBe(1);
+    expect(pass.end(true)).toBe(0);
+    (await g.enter([budget('a', 5), budget('ip', 50)])).end(false);
+    expect([throttle.count('a', WINDOW), throttle.count('ip', WINDOW)]).toEqual([1, 1]);
+  });
+});
