@@ -42,11 +42,28 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * The control kit's icon font comes embedded in its styles, with a copy on a foreign server as the
+ * fallback: the app's policy refuses that server (and offline it is not there), and the browser
+ * still asked for it, so the fallback is cut and the embedded font is the only source.
+ */
+function embeddedIconFont(): Plugin {
+  return {
+    name: 'lexaro-embedded-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]!) || !code.includes('at.alicdn.com')) return null;
+      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+    },
+  };
+}
+
 // Relative base: the built app works from any folder of any origin.
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
+    embeddedIconFont(),
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

@@ -115,6 +115,9 @@ async function audit(a: Audit): Promise<Scores> {
     if (lhr.runtimeError) console.error(`${a.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     for (const w of lhr.runWarnings) console.error(`${a.name}: ${w}`);
     if (failed.length > 0) console.error(`${a.name}: below 1: ${failed.map((x) => `${x.id} (${x.score})`).join(', ')}`);
+    if (process.env.LIGHTHOUSE_DETAILS) {
+      for (const x of failed) console.error(`  ${x.id}: ${JSON.stringify((x.details as { items?: unknown[] } | undefined)?.items ?? x.displayValue ?? '').slice(0, 1500)}`);
+    }
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),

@@ -1,18 +1,13 @@
 /** A course test over two lessons as a learner builds and takes it, against the reference service. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, location, sentRecord, signedInOnServiceClock, startAll, stopAll, top, topRoute } from './harness';
+import { api, location, sentRecord, serviceForFile, signedInOnServiceClock, top, topRoute } from './harness';
 import { COURSE_RECOGNITION_TEST_ROUTE, COURSE_TEST_SETUP_ROUTE, MY_ROUTE, TEST_DETAILS_ROUTE } from '../src/app/route-paths';
 
 const COURSE = 'Lexaro 日常词汇 第一册（认读）';
 
-beforeAll(startAll);
-afterAll(stopAll);
-
-const pageErrors: string[] = [];
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
+/** Uncaught errors of the app during a test; none are expected. */
+const pageErrors = serviceForFile();
 
 async function onTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(route);

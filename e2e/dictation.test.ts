@@ -1,7 +1,7 @@
 /** Dictation study and its after-test as a learner meets them, against the reference service. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { location, passCoursePreTestOf, sentRecord, signedInOnServiceClock, startAll, stopAll, top, topRoute } from './harness';
+import { location, passCoursePreTestOf, sentRecord, serviceForFile, signedInOnServiceClock, top, topRoute } from './harness';
 import { HUB_ROUTE as HUB, DICTATION_STUDY_ROUTE as STUDY, DICTATION_TEST_ROUTE as TEST } from '../src/app/route-paths';
 
 const LISTEN_BOOK = /Lexaro 听写入门/;
@@ -9,15 +9,8 @@ const LESSON = 'Lesson 2 季节与日子';
 /** The lesson's word with a capital, a hyphen and a space. */
 const FESTIVAL = 'Mid-Autumn Festival';
 
-beforeAll(startAll);
-afterAll(stopAll);
-
 /** Uncaught errors of the app during a test; none are expected. */
-const pageErrors: string[] = [];
-afterEach(() => {
-  const seen = pageErrors.splice(0);
-  expect(seen).toEqual([]);
-});
+const pageErrors = serviceForFile();
 
 /** The tile of `column` that shows `char` (a space is the blank tile), or its decoy. */
 async function tileFor(screen: Locator, column: number, char: string, decoy = false): Promise<Locator> {

@@ -1,7 +1,7 @@
 /** Sound-discrimination study and after-test as a learner meets them, against the reference service. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { location, passCoursePreTestOf, sentRecord, signedInOnServiceClock, startAll, stopAll, top, topRoute } from './harness';
+import { location, passCoursePreTestOf, sentRecord, serviceForFile, signedInOnServiceClock, top, topRoute } from './harness';
 import { HUB_ROUTE as HUB, DISCRIMINATION_STUDY_ROUTE as STUDY, DISCRIMINATION_TEST_ROUTE as TEST } from '../src/app/route-paths';
 
 const LISTEN_BOOK = /Lexaro 听写入门/;
@@ -9,15 +9,8 @@ const LESSON = 'Lesson 4 身体';
 const NOTICE = '发音未能播放，点击重试';
 const AUDIO = '**/media/audio/**';
 
-beforeAll(startAll);
-afterAll(stopAll);
-
 /** Uncaught errors of the app during a test; none are expected. */
-const pageErrors: string[] = [];
-afterEach(() => {
-  const seen = pageErrors.splice(0);
-  expect(seen).toEqual([]);
-});
+const pageErrors = serviceForFile();
 
 /** Every pronunciation fails to load until the returned function lets them through again. */
 async function failSounds(page: Page): Promise<() => Promise<void>> {

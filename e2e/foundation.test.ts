@@ -33,8 +33,9 @@ const TABS = [
   { text: '学习数据', route: '/pages/order/order', icon: 'static/icon/tab/icon_xiaoxi.png', selected: 'static/icon/tab/icon_xiaoxi_c.png' },
   { text: '我的', route: '/pages/my/my', icon: 'static/icon/tab/icon_xiaoxi.png', selected: 'static/icon/tab/icon_xiaoxi_c.png' },
 ];
-const SELECTED_COLOUR = 'rgb(41, 141, 255)'; // #298DFF
-const NORMAL_COLOUR = 'rgb(151, 156, 162)'; // #979CA2
+// The design's #298DFF and #979CA2, darkened so the small labels read at 4.5:1 on the white bar.
+const SELECTED_COLOUR = 'rgb(0, 104, 222)'; // #0068DE
+const NORMAL_COLOUR = 'rgb(111, 117, 123)'; // #6F757B
 
 /** What the top page's tab bar shows, entry by entry. */
 async function tabBar(page: Page) {

@@ -1,4 +1,5 @@
 /** Drives the built app in Chromium at phone size against a fresh reference service. */
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -29,6 +30,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>;
   privacyAgreed?: boolean;
   wide?: boolean;
+  /** The app's service worker runs only where a test asks for it (it would answer requests a test routes). */
+  serviceWorkers?: boolean;
 }
 
 let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
@@ -47,6 +50,20 @@ export async function startAll(): Promise<{ url: string }> {
 export async function stopAll(): Promise<void> {
   await browser?.close();
   await server?.close();
+}
+
+/**
+ * The file's service and browser, started before its tests and stopped after them. The list returned
+ * is for the app's uncaught errors (hand it to the pages opened); after each test it must be empty.
+ */
+export function serviceForFile(): string[] {
+  beforeAll(startAll);
+  afterAll(stopAll);
+  const pageErrors: string[] = [];
+  afterEach(() => {
+    expect(pageErrors.splice(0)).toEqual([]);
+  });
+  return pageErrors;
 }
 
 export function serviceUrl(): string {
@@ -69,6 +86,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
     hasTouch: true,
     isMobile: !options.wide,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const storage = { ...(options.privacyAgreed === false ? {} : { privacyAgreed: true }), ...(options.storage ?? {}) };
   await context.addInitScript((items: Record<string, unknown>) => {

@@ -1,20 +1,15 @@
 /** The learning-data tab and a course's progress details after a study session, against the reference service. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api, location, openApp, signIn, startAll, stopAll, testServer, top, topRoute } from './harness';
+import { api, location, openApp, serviceForFile, signIn, testServer, top, topRoute } from './harness';
 import { LEARNING_DATA_ROUTE, PROGRESS_DETAILS_ROUTE } from '../src/app/route-paths';
 import { convert } from '../src/learning/minutes';
 
 const DAILY_BOOK = /Lexaro 日常词汇 第一册/;
 const SHOTS = process.env.LEXARO_SCREENSHOTS;
 
-beforeAll(startAll);
-afterAll(stopAll);
-
-const pageErrors: string[] = [];
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
+/** Uncaught errors of the app during a test; none are expected. */
+const pageErrors = serviceForFile();
 
 /** A button's name that begins with a title, whatever signs the title holds. */
 const startsWith = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);

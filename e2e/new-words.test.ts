@@ -1,8 +1,8 @@
 /** The new-word book as a learner meets it after a study with mistakes, against the reference service. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { api, location, passCoursePreTestOf, signedInOnServiceClock, startAll, stopAll, testServer, top, topRoute } from './harness';
+import { api, location, passCoursePreTestOf, serviceForFile, signedInOnServiceClock, testServer, top, topRoute } from './harness';
 import { readZipEntry, syncData } from '../server/test-helpers';
 import {
   NEW_WORD_BOOK_ROUTE as TAB,
@@ -16,14 +16,8 @@ const READ_BOOK = 'Lexaro 认读小卷';
 /** The two words of Lesson 1 the learner gets wrong. */
 const WRONG = ['three', 'seven'];
 
-beforeAll(startAll);
-afterAll(stopAll);
-
-const pageErrors: string[] = [];
-afterEach(() => {
-  const seen = pageErrors.splice(0);
-  expect(seen).toEqual([]);
-});
+/** Uncaught errors of the app during a test; none are expected. */
+const pageErrors = serviceForFile();
 
 /** A study of Lesson 1 through the service, with every word known but the two of WRONG. */
 async function studyWithTwoMistakes(page: Page, courseId: number): Promise<void> {

@@ -1,8 +1,8 @@
 /** The My tab, its settings and the test scores in the browser, against the reference service. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deflateSync } from 'node:zlib';
-import { api, openApp, passCoursePreTestOf, serviceUrl, signIn, startAll, stopAll, testServer, top, topRoute } from './harness';
+import { api, openApp, passCoursePreTestOf, serviceForFile, serviceUrl, signIn, testServer, top, topRoute } from './harness';
 import {
   HOME_ROUTE,
   LOGIN_ROUTE,
@@ -14,13 +14,8 @@ import {
   VOCABULARY_RESULT_ROUTE,
 } from '../src/app/route-paths';
 
-beforeAll(startAll);
-afterAll(stopAll);
-
-const pageErrors: string[] = [];
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
+/** Uncaught errors of the app during a test; none are expected. */
+const pageErrors = serviceForFile();
 
 /** A PNG of `width` × `height`: a blue field with a white band, written out by hand (rows of RGB, deflated). */
 function png(width: number, height: number): Buffer {

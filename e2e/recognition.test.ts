@@ -1,7 +1,7 @@
 /** Recognition study, tests and review as a newcomer meets them, against the reference service. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { api, location, openApp, signIn, startAll, stopAll, testServer, top, topRoute } from './harness';
+import { api, location, openApp, serviceForFile, signIn, testServer, top, topRoute } from './harness';
 import {
   HUB_ROUTE as HUB,
   RECOGNITION_REVIEW_ROUTE as REVIEW,
@@ -13,15 +13,8 @@ const READ_BOOK = /Lexaro 认读小卷/;
 const DAILY_BOOK = /Lexaro 日常词汇 第一册/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-beforeAll(startAll);
-afterAll(stopAll);
-
 /** Uncaught errors of the app during a test; none are expected. */
-const pageErrors: string[] = [];
-afterEach(() => {
-  const seen = pageErrors.splice(0);
-  expect(seen).toEqual([]);
-});
+const pageErrors = serviceForFile();
 
 /** Signed in from the login page, with the page's clock under the test's control (running from the service's now). */
 async function signedIn(): Promise<Page> {

@@ -1,7 +1,7 @@
 /** The My tab's tools as a learner meets them: the vocabulary-size test, the dictionary, reading comprehension. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, location, sentRecord, signedInOnServiceClock, startAll, stopAll, top, topRoute } from './harness';
+import { api, location, sentRecord, serviceForFile, signedInOnServiceClock, top, topRoute } from './harness';
 import {
   DICTIONARY_ROUTE,
   MY_ROUTE,
@@ -13,14 +13,8 @@ import {
   VOCABULARY_TEST_ROUTE,
 } from '../src/app/route-paths';
 
-beforeAll(startAll);
-afterAll(stopAll);
-
 /** Uncaught errors of the app during a test; none are expected. */
-const pageErrors: string[] = [];
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
+const pageErrors = serviceForFile();
 
 /** With LEXARO_SCREENSHOTS set to a folder, each step's screen is saved there once passing messages have gone. */
 const SCREENSHOTS = process.env.LEXARO_SCREENSHOTS;

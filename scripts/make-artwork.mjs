@@ -3,8 +3,9 @@
 // Each one is a small hand-written SVG, rasterised by Chromium so curves and the
 // Chinese labels come out anti-aliased with a transparent background.
 //
-// Run once after changing a drawing:  node scripts/make-artwork.mjs
-// The PNGs are committed; nothing here runs when the app runs.
+// Run once after changing a drawing:  node scripts/make-artwork.mjs [path prefix …]
+// (with prefixes, only the files under them, e.g. static/icon/app/). The PNGs are committed;
+// nothing here runs when the app runs.
 //
 // Needs: playwright-core (dev dependency) and a Chromium binary
 // (CHROMIUM_PATH, default /usr/bin/chromium). The level cards use
@@ -108,16 +109,29 @@ function tabChart(c, on) {
 }
 
 // ---- logo and favicon ----------------------------------------------------
-const logo = svg(240, 240, `<defs><clipPath id="tile"><rect x="8" y="8" width="224" height="224" rx="56"/></clipPath></defs>
+// the L, the dot and the open book, on the blue tile
+const logoMark = `${line('M92 46 V132 H150', '#fff', 28)}
+  <circle cx="158" cy="60" r="15" fill="${YELLOW}"/>
+  <path d="M40 164 Q82 146 120 170 Q158 146 200 164 V198 Q158 182 120 206 Q82 182 40 198 Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+  ${line('M120 172 V203', BLUE, 4)}
+  ${line('M56 174 Q80 166 104 178 M136 178 Q160 166 184 174', BLUE_SOFT, 3.5)}`;
+const logoBody = `<defs><clipPath id="tile"><rect x="8" y="8" width="224" height="224" rx="56"/></clipPath></defs>
   <g clip-path="url(#tile)">
     <rect x="8" y="8" width="224" height="224" fill="${BLUE}"/>
     <path d="M0 150 Q120 120 240 150 V240 H0 Z" fill="${BLUE_DARK}" opacity="0.35"/>
   </g>
-  ${line('M92 46 V132 H150', '#fff', 28)}
-  <circle cx="158" cy="60" r="15" fill="${YELLOW}"/>
-  <path d="M40 164 Q82 146 120 170 Q158 146 200 164 V198 Q158 182 120 206 Q82 182 40 198 Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
-  ${line('M120 172 V203', BLUE, 4)}
-  ${line('M56 174 Q80 166 104 178 M136 178 Q160 166 184 174', BLUE_SOFT, 3.5)}`);
+  ${logoMark}`;
+const logo = svg(240, 240, logoBody);
+
+// ---- the installed app's icons ---------------------------------------------
+// "any": the logo as drawn. Full-bleed (maskable, and the home-screen icon that gets its corners
+// rounded by the system): the blue fills the square and the mark keeps to the middle 80 %, which
+// every mask shape leaves whole.
+const appIcon = (s) => svg(s, s, logoBody, '0 0 240 240');
+const fullBleedIcon = (s) =>
+  svg(s, s, `<rect width="240" height="240" fill="${BLUE}"/>
+  <path d="M0 176 Q120 146 240 176 V240 H0 Z" fill="${BLUE_DARK}" opacity="0.35"/>
+  <g transform="translate(30 27) scale(0.75)">${logoMark}</g>`, '0 0 240 240');
 
 // at 16–48 px the book would be mush: keep only the square, the L and the dot
 const favicon = (s) =>
@@ -361,6 +375,10 @@ const art = [
   ['static/icon/tab/icon_xiaoxi.png', 96, 96, tabChart(GREY, false)],
   ['static/icon/tab/icon_xiaoxi_c.png', 96, 96, tabChart(BLUE, true)],
   ['static/image/login/logo.png', 240, 240, logo],
+  ['static/icon/app/icon-192.png', 192, 192, appIcon(192)],
+  ['static/icon/app/icon-512.png', 512, 512, appIcon(512)],
+  ['static/icon/app/icon-maskable-512.png', 512, 512, fullBleedIcon(512)],
+  ['static/icon/app/apple-touch-icon.png', 180, 180, fullBleedIcon(180)],
   ['static/image/index/recogn.png', 64, 64, badgeEye],
   ['static/image/index/dictate.png', 64, 64, badgePencil],
   ['static/image/index/discrimin.png', 64, 64, badgeSpeaker],
@@ -414,6 +432,9 @@ function ico(frames) {
   return Buffer.concat([head, ...frames.map((f) => f.png)]);
 }
 
+const only = process.argv.slice(2);
+const wanted = (rel) => only.length === 0 || only.some((prefix) => rel.startsWith(prefix));
+
 async function main() {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -429,12 +450,14 @@ async function main() {
     };
 
     for (const [rel, w, h, markup] of art) {
+      if (!wanted(rel)) continue;
       const file = join(out, rel);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, await render(w, h, markup));
       console.log(`${rel.padEnd(40)} ${w}x${h}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
     }
 
+    if (!wanted('favicon.ico')) return;
     const frames = [];
     for (const size of faviconSizes) frames.push({ size, png: await render(size, size, favicon(size)) });
     writeFileSync(join(out, 'favicon.ico'), ico(frames));

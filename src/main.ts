@@ -13,6 +13,7 @@ import { webAudio, webFeedback, webFiles, webHttp, webRandom, webScreen, webStor
 import { isRequestFailure } from './config/requestConfig';
 import { webImages } from './platform/web-images';
 import { webCache } from './platform/web-cache';
+import { trapFocus } from './platform/focus-trap';
 
 // Read before the first page writes its own route into the address.
 const startHash = window.location.hash;
@@ -35,6 +36,17 @@ services = createServices(
     loadedFrom: window.location.href,
   },
 );
+
+// The keyboard stays inside whichever dialog is open on top.
+trapFocus(document);
+
+// The offline copy of the app (sw.js, from the build). Registered once the page has loaded, so it
+// never competes with the first screen; a new version waits for the next start (see vite.config.ts).
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(swallow);
+  });
+}
 
 // Failed service calls were already shown to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {

@@ -134,7 +134,6 @@ const models = import.meta.glob<PageFactory>(
     '!../pages/**/*.test.ts',
     '!../pages/placeholder/**',
     '!../pages/**/test-support.ts',
-    '!../pages/user/account-form.ts',
     '!../pages/my/readComprehen/reading.ts',
     '!../pages/order/course-progress.ts',
   ],

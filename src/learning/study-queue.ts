@@ -97,7 +97,9 @@ export interface QueueRules {
 
 export const MAX_WEIGHT = 5;
 
-const WEIGHT_COLOURS = ['#f11826', '#fe7e28', '#bc7754', '#1eb14f', '#903b91', '#000'] as const;
+// Orange and green are a shade darker than the design's #fe7e28 and #1eb14f, so that a word drawn in
+// them still reads against white (3:1 at its large size).
+const WEIGHT_COLOURS = ['#f11826', '#e8650a', '#bc7754', '#1a9a46', '#903b91', '#000'] as const;
 
 /** The colour a word is drawn in for the weight it was presented with (0 = none yet). */
 export function weightColour(weight: number | undefined): string {

@@ -1,6 +1,6 @@
 /** Page-model tests of the learning pages: the real page stack over the fake platform, and the wire records decoded. */
-import { vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '@/app/testing';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { createTestApp, ok, settle, type TestApp } from '@/app/testing';
 import { swallow } from '@/app/run';
 import { HUB_ROUTE } from '@/app/route-paths';
 import { PageStack, buildUrl } from '@/platform/page-stack';
@@ -54,6 +54,60 @@ export function pageStackApp(models: PageModels): StackApp {
     },
   };
 }
+
+/** The moment the learning-page tests start at, and the same in whole seconds as the records send it. */
+export const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
+export const T0_SECONDS = T0 / 1000;
+
+/** Every test of the file on fake timers, its clock set to T0. */
+export function onFakeClockAtT0(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/**
+ * Opens `route` over the hub with `replies` (data by request path) waiting once, and hands back the
+ * page with the fake platform's parts the tests read.
+ */
+export async function openWith<T>(env: StackApp, route: string, query: Record<string, unknown>, replies: Record<string, unknown>) {
+  const { http, feedback: fb, audio } = env.app.platform;
+  for (const [path, data] of Object.entries(replies)) http.once(path, ok(data));
+  const page = await env.open<T>(route, query);
+  return { ...env, page, http, fb, audio };
+}
+
+/** The routes of a stack's pages, bottom to top. */
+export const routes = (pages: { route: string }[]) => pages.map((p) => p.route);
+
+/** The fields of the records the learning pages post, in order, with the type of each value (see `shape`). */
+export const STUDY_FINISH_SHAPE: [string, string][] = [
+  ['lessonId', 'string'],
+  ['learnType', 'string'],
+  ['startTime', 'number'],
+  ['finishTime', 'number'],
+  ['learnSeconds', 'number'],
+  ['rightIds', 'string'],
+  ['wrongIds', 'string'],
+];
+export const EXAM_FINISH_SHAPE: [string, string][] = [
+  ['examId', 'string'],
+  ['startTime', 'number'],
+  ['finishTime', 'number'],
+  ['examSeconds', 'number'],
+  ['records', 'array'],
+];
+export const REVIEW_FINISH_SHAPE: [string, string][] = [
+  ['courseId', 'string'],
+  ['startTime', 'number'],
+  ['finishTime', 'number'],
+  ['learnSeconds', 'number'],
+  ['rightIds', 'string'],
+];
 
 /** The record inside a posted `syncData`, decoded as the service decodes it. */
 export function decodeSync(body: Record<string, unknown> | undefined): Record<string, unknown> {

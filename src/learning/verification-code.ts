@@ -8,6 +8,7 @@ import type { ServiceReply } from '@/api/wire';
 import type { AppServices } from '@/app/services';
 import { sameCode } from '@/config/requestConfig';
 import type { TimerHandle, Timers } from '@/platform/types';
+import { AccountFormPage } from './account-form';
 import { InFlight } from './in-flight';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
@@ -190,6 +191,35 @@ export class CodeButton {
 
   private hint(text: string): void {
     this.app.platform.feedback.toast({ title: text, icon: 'none' });
+  }
+}
+
+/** An account form with a code button: the button follows the page's life, and a tap on it asks for the number in `codePhone`. */
+export abstract class CodeFormPage extends AccountFormPage {
+  readonly codeButton: CodeButton;
+
+  constructor(app: AppServices, rule: CodeButtonRule, send: (phone: string) => Promise<ServiceReply<unknown>>) {
+    super(app);
+    this.codeButton = new CodeButton(app, rule, send);
+  }
+
+  /** The field the code is sent to. */
+  protected abstract get codePhone(): string;
+
+  onShow(): void {
+    this.codeButton.onShow();
+  }
+
+  onHide(): void {
+    this.codeButton.onHide();
+  }
+
+  onUnload(): void {
+    this.codeButton.onUnload();
+  }
+
+  requestCode(): Promise<void> {
+    return this.codeButton.request(this.codePhone);
   }
 }
 

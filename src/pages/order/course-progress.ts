@@ -3,6 +3,7 @@ import { asList, asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
 import type { UserApi } from '@/api/user';
 import { figure } from '@/learning/chart-data';
+import { PagedList } from '@/learning/paged-list';
 
 export type CourseProgress = Partial<Data<'courseLearnRate'>['data'][number]>;
 
@@ -12,6 +13,34 @@ export async function courseProgressPage(user: UserApi, page: number): Promise<C
   return asList<unknown>(asRecord<Data<'courseLearnRate'>>(reply.data).data)
     .map((e) => asRecord<NonNullable<CourseProgress>>(e))
     .filter((e) => e.courseId !== undefined && e.courseId !== null && (e.courseId as unknown) !== '');
+}
+
+/** What a page keeps beside its course list: the page last asked for, and whether page 1 has come. */
+export interface CourseListState {
+  page: number;
+  coursesLoaded: boolean;
+}
+
+/** The learner's courses a page at a time, shown in `state[key]`. */
+export function courseProgressList<K extends string>(
+  user: UserApi,
+  state: CourseListState & Record<K, CourseProgress[]>,
+  key: K,
+): PagedList<CourseProgress[]> {
+  const lists: Record<K, CourseProgress[]> = state;
+  return new PagedList<CourseProgress[]>({
+    getPage: () => state.page,
+    setPage: (page) => {
+      state.page = page;
+    },
+    fetch: (page) => courseProgressPage(user, page),
+    show: (entries, reset) => {
+      if (reset) lists[key] = entries;
+      else lists[key].push(...entries);
+      state.coursesLoaded = true;
+      return entries.length;
+    },
+  });
 }
 
 /** A percentage for a progress bar: 0 to 100 whatever the service sent. */

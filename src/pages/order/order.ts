@@ -5,9 +5,9 @@ import type { Data } from '@/api/wire';
 import { buildUrl } from '@/platform/page-stack';
 import { convert, type ShownDuration } from '@/learning/minutes';
 import { AREA_SETTINGS, EMPTY_CHART, dailyChart, describeTimeChart, figure, type ChartData } from '@/learning/chart-data';
-import { PagedList } from '@/learning/paged-list';
+import type { PagedList } from '@/learning/paged-list';
 import { PROGRESS_DETAILS_ROUTE } from '@/app/route-paths';
-import { barPercent, courseProgressPage, percentText, type CourseProgress } from './course-progress';
+import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
 
 /** The page's own two tabs: the chart, and the course progress list. */
 export const TABS = ['学习数据', '课程进度'] as const;
@@ -47,19 +47,7 @@ export interface CourseProgressRow {
 }
 
 export class LearningDataPage {
-  private readonly courses = new PagedList<CourseProgress[]>({
-    getPage: () => this.state.page,
-    setPage: (page) => {
-      this.state.page = page;
-    },
-    fetch: (page) => courseProgressPage(this.app.user, page),
-    show: (entries, reset) => {
-      if (reset) this.state.esisList = entries;
-      else this.state.esisList.push(...entries);
-      this.state.coursesLoaded = true;
-      return entries.length;
-    },
-  });
+  private readonly courses: PagedList<CourseProgress[]>;
 
   readonly state = reactive({
     list: [...TABS] as string[],
@@ -119,7 +107,9 @@ export class LearningDataPage {
   private totalsSeq = 0;
   private riseSeq = 0;
 
-  constructor(private readonly app: AppServices) {}
+  constructor(private readonly app: AppServices) {
+    this.courses = courseProgressList(app.user, this.state, 'esisList');
+  }
 
   /** The three parts are fetched apart; each shows as soon as its reply is in. */
   onShow(): Promise<unknown> {

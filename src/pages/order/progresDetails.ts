@@ -16,9 +16,9 @@ import {
   ringChart,
   type ChartData,
 } from '@/learning/chart-data';
-import { PagedList } from '@/learning/paged-list';
+import type { PagedList } from '@/learning/paged-list';
 import { TEST_DETAILS_ROUTE } from '@/app/route-paths';
-import { barPercent, courseProgressPage, percentText, type CourseProgress } from './course-progress';
+import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
 
 export type CourseDetail = Data<'courseLearnDetail'>;
 export interface Chapter {
@@ -79,19 +79,7 @@ function examOf(info: unknown): { id: string; score: number } | undefined {
 }
 
 export class ProgressDetailsPage {
-  private readonly courses = new PagedList<CourseProgress[]>({
-    getPage: () => this.state.page,
-    setPage: (page) => {
-      this.state.page = page;
-    },
-    fetch: (page) => courseProgressPage(this.app.user, page),
-    show: (entries, reset) => {
-      if (reset) this.state.lookCourseList = entries;
-      else this.state.lookCourseList.push(...entries);
-      this.state.coursesLoaded = true;
-      return entries.length;
-    },
-  });
+  private readonly courses: PagedList<CourseProgress[]>;
 
   readonly state = reactive({
     courseId: '',
@@ -182,7 +170,9 @@ export class ProgressDetailsPage {
   private courseSeq = 0;
   private chapterSeq = 0;
 
-  constructor(private readonly app: AppServices) {}
+  constructor(private readonly app: AppServices) {
+    this.courses = courseProgressList(app.user, this.state, 'lookCourseList');
+  }
 
   onLoad(query: Query): Promise<unknown> {
     this.state.courseId = query.id ?? '';

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import type { Fields } from '@/api/wire';
-import { InFlight } from '@/learning/in-flight';
-import { CODE_BUTTON_RULES, CodeButton } from '@/learning/verification-code';
+import type { Submission } from '@/learning/account-form';
+import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
 import { readStoredUserInfo } from '@/store/session';
-import { hint } from './account-form';
 
 export const BINDING_ICON = '/static/icon/bindingIcon.png';
 export const OUTSIDE_ACCOUNT_ICON = '/static/icon/WeChatIcon.png';
@@ -20,59 +19,45 @@ function firstPresent(record: Record<string, unknown>, keys: readonly string[]):
 }
 
 /** Ties a phone number, proven by an SMS code, to the outside sign-in account kept in the session. */
-export class BindPhonePage {
+export class BindPhonePage extends CodeFormPage {
   readonly state = reactive({ logoUrl: '', phone: '', code: '' });
-  readonly codeButton: CodeButton;
-  private readonly submitting = new InFlight();
 
-  constructor(private readonly app: AppServices) {
-    this.codeButton = new CodeButton(app, CODE_BUTTON_RULES.bindPhone, (phone) => app.user.sendBindSms({ phone }));
+  constructor(app: AppServices) {
+    super(app, CODE_BUTTON_RULES.bindPhone, (phone) => app.user.sendBindSms({ phone }));
   }
 
   onLoad(): void {
     this.state.logoUrl = this.app.config.logoUrl;
   }
 
-  onShow(): void {
-    this.codeButton.onShow();
+  protected get codePhone(): string {
+    return this.state.phone;
   }
 
-  onHide(): void {
-    this.codeButton.onHide();
-  }
-
-  onUnload(): void {
-    this.codeButton.onUnload();
-  }
-
-  requestCode(): Promise<void> {
-    return this.codeButton.request(this.state.phone);
-  }
-
-  async submit(): Promise<void> {
+  protected prepare(): Submission {
     const { phone, code } = this.state;
-    if (!phone) return hint(this.app, '请输入手机号');
-    if (!this.app.config.phoneRegular.test(phone)) return hint(this.app, '手机号格式不正确');
-    if (!code) return hint(this.app, '请输入验证码');
-    if (!/^[0-9]{6}$/.test(code)) return hint(this.app, '验证码必须是6位数');
+    if (!phone) return '请输入手机号';
+    if (!this.app.config.phoneRegular.test(phone)) return '手机号格式不正确';
+    if (!code) return '请输入验证码';
+    if (!/^[0-9]{6}$/.test(code)) return '验证码必须是6位数';
     // The stored copy: an outside sign-in may have left its identifiers before this start of the app.
     const userInfo = readStoredUserInfo(this.app.platform.storage);
     const openId = firstPresent(userInfo, ['openId', 'wxSmallOpenId', 'wxPublicOpenId']);
-    if (!openId) return hint(this.app, '数据丢失');
+    if (!openId) return '数据丢失';
     // The request adds its fixed kind (1101) itself.
     const fields: Omit<Fields<'open/v1/third_bind'>, 'type'> = { openId, phone, code };
     const unionid = firstPresent(userInfo, ['unionid', 'wxUnionid']);
     if (unionid) fields.unionid = unionid;
     const recommendCode = firstPresent(this.app.session.state.chatScenesInfo, ['recommendCode']);
     if (recommendCode) fields.recommendCode = recommendCode;
-    await this.submitting.run(async () => {
+    return async () => {
       const reply = await this.app.user.thirdBind(fields);
       // Merged as it comes, envelope and all: the account's session sits at the reply's top level.
       this.app.session.setUserInfo(reply as unknown as Record<string, unknown>);
       this.app.afterBinding();
       await this.app.platform.feedback.modal({ title: '提示', content: '账号绑定成功！', showCancel: false });
       await this.app.goBack();
-    });
+    };
   }
 }
 

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import { DICTATION_REVIEW_ROUTE as REVIEW_ROUTE, HUB_ROUTE } from '@/app/route-paths';
-import { decodeSync, shape } from '@/learning/testing';
+import { decodeSync, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/learning/testing';
 import type { DictationReviewPage } from './dictate-goOver';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const word = (wordId: number, text: string) => ({ wordId, word: text, basic: `${text}的意思`, audio_us: `https://media.test/${text}.ogg`, phrase: '', example: '' });
 const WORDS = [word(12, 'cat'), word(34, 'dog'), word(56, 'pig')];
 
-async function openReview(words: unknown[] = WORDS) {
-  const env = stackApp();
-  env.app.platform.http.once('api/reviewWords', ok({ learnWords: words }));
-  const page = await env.open<DictationReviewPage>(REVIEW_ROUTE, { id: '9' });
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback };
+function openReview(words: unknown[] = WORDS) {
+  return openWith<DictationReviewPage>(stackApp(), REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words } });
 }
 
 /** Spells the word on screen, with the decoy at the given columns, and corrects it when wrong. */
@@ -41,13 +35,7 @@ function reviewAll(page: DictationReviewPage, firstMistakes: (text: string) => n
   expect(page.state.normalComple).toBe(true);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('dictation review', () => {
   it.each([
@@ -61,13 +49,7 @@ describe('dictation review', () => {
     reviewAll(page, mistakes);
     await settle();
     const record = decodeSync(http.sent('api/reviewFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['courseId', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['learnSeconds', 'number'],
-      ['rightIds', 'string'],
-    ]);
+    expect(shape(record)).toEqual(REVIEW_FINISH_SHAPE);
     expect(record).toMatchObject({ courseId: '9', startTime: T0_SECONDS, finishTime: T0_SECONDS + 3, learnSeconds: 3 });
     // The ids text is sent as its JSON string, quotes included, in Base64.
     expect(Buffer.from(String(record.rightIds), 'base64').toString('utf8')).toBe('"12,34,56"');

@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
-import { decodeSync, shape } from '@/learning/testing';
+import { decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/learning/testing';
 import { SOUND_NOTICE_TEXT } from '@/learning/sound-notice';
 import type { DictationStudyPage } from './dictate-study';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const word = (wordId: number, text: string, extra: Record<string, unknown> = {}) => ({
   wordId,
@@ -31,11 +28,8 @@ const SHIRT = word(4, 'T-shirt');
 const ICE = word(5, 'ice cream');
 const I = word(6, 'I');
 
-async function openStudy(words: unknown[] = [CAT, DOG, FISH], query: Record<string, unknown> = { id: '57', type: '2' }) {
-  const env = stackApp();
-  env.app.platform.http.once('api/studyWords', ok({ learnWords: words, courseId: 9 }));
-  const page = await env.open<DictationStudyPage>(STUDY_ROUTE, query);
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+function openStudy(words: unknown[] = [CAT, DOG, FISH], query: Record<string, unknown> = { id: '57', type: '2' }) {
+  return openWith<DictationStudyPage>(stackApp(), STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
 }
 
 /** Taps, from column `from` on, the tile showing each character of `text`. */
@@ -62,13 +56,7 @@ const spellOnScreen = (page: DictationStudyPage) => spell(page, page.tiles.state
 const line = (page: DictationStudyPage) => page.slots.map((s) => `${s.text}:${s.tone}${s.weight ?? ''}`).join(' ');
 const queue = (page: DictationStudyPage) => page.state.info.map((w) => w.word);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('dictation study: loading and the word on screen', () => {
   it('asks for the lesson, sets the playlist, and puts the first word on screen hidden, heard and unspelled', async () => {
@@ -238,15 +226,7 @@ describe('dictation study: the end of the queue', () => {
     spellOnScreen(page); // one word left with the flag set: the study ends
     await settle();
     const record = decodeSync(http.sent('api/studyFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['lessonId', 'string'],
-      ['learnType', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['learnSeconds', 'number'],
-      ['rightIds', 'string'],
-      ['wrongIds', 'string'],
-    ]);
+    expect(shape(record)).toEqual(STUDY_FINISH_SHAPE);
     expect(record).toEqual({
       lessonId: '57',
       learnType: '2',

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
-import { decodeSync, shape } from '@/learning/testing';
+import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/learning/testing';
 import type { DictationTestPage } from './dictate-test';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const question = (logId: number, text: string, extra: Record<string, unknown> = {}) => ({
   logId,
@@ -25,11 +22,8 @@ const question = (logId: number, text: string, extra: Record<string, unknown> = 
 
 const QUESTIONS = [question(101, 'apple'), question(102, 'cat'), question(103, 'T-shirt')];
 
-async function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS) {
-  const env = stackApp();
-  env.app.platform.http.once('api/examInfo', ok({ data: questions }));
-  const page = await env.open<DictationTestPage>(TEST_ROUTE, query);
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS) {
+  return openWith<DictationTestPage>(stackApp(), TEST_ROUTE, query, { 'api/examInfo': { data: questions } });
 }
 
 /** Taps the tile showing each character of `text`, from column `from` on, 500 ms apart. */
@@ -56,15 +50,8 @@ function answer(page: DictationTestPage, wrongAt: number[] = []) {
 }
 
 const line = (page: DictationTestPage) => page.slots.map((s) => `${s.text}:${s.tone}`).join(' ');
-const routes = (pages: { route: string }[]) => pages.map((p) => p.route);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('dictation test: how it is opened', () => {
   const PRE = { examId: '88', learnType: '2', lessonId: '57' };
@@ -254,13 +241,7 @@ describe('dictation test: finishing', () => {
     answer(page, [6]); // T-shirs: wrong, the last question
     expect(http.sent('api/examFinish')).toHaveLength(1);
     const record = decodeSync(http.sent('api/examFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['examId', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['examSeconds', 'number'],
-      ['records', 'array'],
-    ]);
+    expect(shape(record)).toEqual(EXAM_FINISH_SHAPE);
     const last = page.tiles.state.selectedWord.join('');
     expect(last).not.toBe('T-shirt');
     expect(record).toEqual({

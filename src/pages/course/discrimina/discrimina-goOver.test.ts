@@ -1,33 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import { HUB_ROUTE, DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, innerIds, shape } from '@/learning/testing';
+import { answerWord as answer, decodeSync, innerIds, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/learning/testing';
 import type { DiscriminationReviewPage } from './discrimina-goOver';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const word = (wordId: number, text: string) => ({ wordId, word: text, audio_us: `https://media.test/${text}.ogg`, basic: `${text}的意思` });
 const A = word(12, 'apple');
 const B = word(34, 'banana');
 const C = word(56, 'cherry');
 
-async function openReview(words: unknown[]) {
+function openReview(words: unknown[]) {
   const env = stackApp();
-  env.app.platform.http.once('api/reviewWords', ok({ learnWords: words }));
   env.app.platform.http.always('api/reviewFinish', ok({ reviewNum: words.length }));
-  const page = await env.open<DiscriminationReviewPage>(REVIEW_ROUTE, { id: '9' });
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+  return openWith<DiscriminationReviewPage>(env, REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words } });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('discrimination review', () => {
   it('hears each word behind the speaker and "--" until it is answered, and reports every word answered, field by field', async () => {
@@ -53,13 +42,7 @@ describe('discrimination review', () => {
     await settle();
 
     const record = decodeSync(http.sent('api/reviewFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['courseId', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['learnSeconds', 'number'],
-      ['rightIds', 'string'],
-    ]);
+    expect(shape(record)).toEqual(REVIEW_FINISH_SHAPE);
     // Eleven answers 800 ms apart, the last at 8 s, without pointer movement: 8 idle seconds.
     expect(record).toEqual({
       courseId: '9',

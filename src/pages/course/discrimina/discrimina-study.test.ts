@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, shape, type WordAnswer } from '@/learning/testing';
+import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS, type WordAnswer } from '@/learning/testing';
 import type { DiscriminationStudyPage } from './discrimina-study';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const word = (wordId: number, text: string) => ({
   wordId,
@@ -22,24 +19,16 @@ const BANANA = word(2, 'banana');
 const CHERRY = word(3, 'cherry');
 const url = (text: string) => `https://media.test/${text}.ogg`;
 
-async function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Record<string, unknown> = { id: '57', type: '3' }) {
+function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Record<string, unknown> = { id: '57', type: '3' }) {
   const env = stackApp();
-  env.app.platform.http.once('api/studyWords', ok({ learnWords: words, courseId: 9 }));
   env.app.platform.http.always('api/studyFinish', ok({ correct: 1, error: 1 }));
-  const page = await env.open<DiscriminationStudyPage>(STUDY_ROUTE, query);
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+  return openWith<DiscriminationStudyPage>(env, STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
 }
 
 /** What the card shows: the speaker, or the word in its colour. */
 const card = (page: DiscriminationStudyPage) => (page.speakerShown ? 'speaker' : `${String(page.word.word)} ${page.wordColour}`);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('discrimination study: the word is heard before it is seen', () => {
   it('plays the first word with the speaker in its place and "--" in the strip; the query text goes back as given', async () => {
@@ -135,15 +124,7 @@ describe('discrimination study: how it ends', () => {
     await settle();
 
     const record = decodeSync(http.sent('api/studyFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['lessonId', 'string'],
-      ['learnType', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['learnSeconds', 'number'],
-      ['rightIds', 'string'],
-      ['wrongIds', 'string'],
-    ]);
+    expect(shape(record)).toEqual(STUDY_FINISH_SHAPE);
     // The active second at 1 s and the idle one at 2 s; the study ended at 2.6 s.
     expect(record).toEqual({
       lessonId: '57',

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
-import { decodeSync, shape } from '@/learning/testing';
+import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/learning/testing';
 import type { DiscriminationTestPage } from './discrimina-test';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const question = (logId: number, text: string, correct: string) => ({
   logId,
@@ -23,11 +20,8 @@ const question = (logId: number, text: string, correct: string) => ({
 
 const QUESTIONS = [question(101, 'apple', 'B'), question(102, 'pear', 'C'), question(103, 'plum', 'A')];
 
-async function openTest(query: Record<string, unknown>) {
-  const env = stackApp();
-  env.app.platform.http.once('api/examInfo', ok({ data: QUESTIONS }));
-  const page = await env.open<DiscriminationTestPage>(TEST_ROUTE, query);
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+function openTest(query: Record<string, unknown>) {
+  return openWith<DiscriminationTestPage>(stackApp(), TEST_ROUTE, query, { 'api/examInfo': { data: QUESTIONS } });
 }
 
 /** Answers every question right, letting each advance run. */
@@ -39,16 +33,9 @@ async function answerAll(page: DiscriminationTestPage) {
   await settle();
 }
 
-const routes = (pages: { route: string }[]) => pages.map((p) => p.route);
 const marks = (page: DiscriminationTestPage) => (['A', 'B', 'C', 'D'] as const).map((l) => page.optionMark(l));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('discrimination test: how it is opened', () => {
   const PASSED = { score: 100, corrects: 3, incorrects: 0, typeName: '课时后测试', isFail: false, learnType: 3 };
@@ -187,13 +174,7 @@ describe('discrimination test: test time', () => {
     page.choose('A'); // right, the last: no wait
     await settle();
     const record = decodeSync(http.sent('api/examFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['examId', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['examSeconds', 'number'],
-      ['records', 'array'],
-    ]);
+    expect(shape(record)).toEqual(EXAM_FINISH_SHAPE);
     // Ten idle seconds, then the tap at 30 s counts at 31 s, and every second after it up to 32 s.
     expect(record).toEqual({
       examId: '88',

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import type { RecognitionReviewPage } from './recognition-goOver';
 import { HUB_ROUTE, RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, innerIds, shape } from '@/learning/testing';
+import { answerWord as answer, decodeSync, innerIds, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/learning/testing';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const word = (wordId: number, text: string) => ({
   wordId,
@@ -20,20 +17,11 @@ const A = word(12, 'apple');
 const B = word(34, 'banana');
 const C = word(56, 'cherry');
 
-async function openReview(words: unknown[]) {
-  const env = stackApp();
-  env.app.platform.http.once('api/reviewWords', ok({ learnWords: words, courseId: 9 }));
-  const page = await env.open<RecognitionReviewPage>(REVIEW_ROUTE, { id: '9' });
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback };
+function openReview(words: unknown[]) {
+  return openWith<RecognitionReviewPage>(stackApp(), REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words, courseId: 9 } });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('recognition review', () => {
   it('reports every word answered, known or not, with rightIds encoded twice, and shows how many were reviewed', async () => {
@@ -47,13 +35,7 @@ describe('recognition review', () => {
     answer(page, 'known'); // cherry: [banana] left, banana has a weight, so the review ends unshown
     await settle();
     const record = decodeSync(http.sent('api/reviewFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['courseId', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['learnSeconds', 'number'],
-      ['rightIds', 'string'],
-    ]);
+    expect(shape(record)).toEqual(REVIEW_FINISH_SHAPE);
     expect(record).toEqual({
       courseId: '9',
       startTime: T0_SECONDS,

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import type { RecognitionStudyPage } from './recognition-study';
 import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, shape } from '@/learning/testing';
+import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/learning/testing';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const word = (wordId: number, text: string, extra: Record<string, unknown> = {}) => ({
   wordId,
@@ -27,20 +24,11 @@ const APPLE = word(1, 'apple', { phrase: 'an apple 一个苹果\napple tree 苹�
 const BANANA = word(2, 'banana');
 const CHERRY = word(3, 'cherry');
 
-async function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Record<string, unknown> = { id: '57', type: '1' }) {
-  const env = stackApp();
-  env.app.platform.http.once('api/studyWords', ok({ learnWords: words, courseId: 9 }));
-  const page = await env.open<RecognitionStudyPage>(STUDY_ROUTE, query);
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Record<string, unknown> = { id: '57', type: '1' }) {
+  return openWith<RecognitionStudyPage>(stackApp(), STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('recognition study: loading and the card', () => {
   it('asks for the lesson by the query text, sets the playlist and shows the first word in red, playing it', async () => {
@@ -151,7 +139,7 @@ describe('recognition study: the history strip and weights', () => {
     expect(page.state.weights).toEqual({ apple: 1 });
     expect([page.state.rightIds, page.state.wrongIds]).toEqual([[1], []]);
     answer(page, 'known');
-    expect([page.word.word, page.wordColour]).toEqual(['apple', '#fe7e28']);
+    expect([page.word.word, page.wordColour]).toEqual(['apple', '#e8650a']);
   });
 
   it('a word shown silently from the strip does not carry the sound notice of the word before it', async () => {
@@ -182,21 +170,13 @@ describe('recognition study: finishing', () => {
     answer(page, 'unknown'); // banana → wrong, weight 1, [cherry, banana]
     answer(page, 'known'); // cherry → right; [banana] is left: the flag is set and banana shown
     expect(page.state.not6Value).toBe(true);
-    expect([page.word.word, page.wordColour]).toEqual(['banana', '#fe7e28']);
+    expect([page.word.word, page.wordColour]).toEqual(['banana', '#e8650a']);
     http.once('api/studyFinish', ok({ correct: 2, error: 1 }));
     answer(page, 'known'); // one word left and the flag set: the study ends
     await settle();
 
     const record = decodeSync(http.sent('api/studyFinish')[0]);
-    expect(shape(record)).toEqual([
-      ['lessonId', 'string'],
-      ['learnType', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['learnSeconds', 'number'],
-      ['rightIds', 'string'],
-      ['wrongIds', 'string'],
-    ]);
+    expect(shape(record)).toEqual(STUDY_FINISH_SHAPE);
     // Ten idle seconds and the active one at 16 s; the answers at 16.0, 16.8, 17.6 and 18.4 s are taps
     // without pointer movement, so the ticks at 17 and 18 count as idle seconds.
     expect(record).toEqual({

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
 import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
 import type { RecognitionTestPage } from './recognition-test';
-import { decodeSync, shape } from '@/learning/testing';
+import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/learning/testing';
 import { stackApp } from './test-support';
-
-const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
-const T0_SECONDS = T0 / 1000;
 
 const question = (logId: number, text: string, correct: string, extra: Record<string, unknown> = {}) => ({
   logId,
@@ -25,11 +22,8 @@ const question = (logId: number, text: string, correct: string, extra: Record<st
 
 const QUESTIONS = [question(101, 'apple', 'B'), question(102, 'pear', 'C'), question(103, 'plum', 'A')];
 
-async function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS) {
-  const env = stackApp();
-  env.app.platform.http.once('api/examInfo', ok({ data: questions }));
-  const page = await env.open<RecognitionTestPage>(TEST_ROUTE, query);
-  return { ...env, page, http: env.app.platform.http, fb: env.app.platform.feedback, audio: env.app.platform.audio };
+function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS) {
+  return openWith<RecognitionTestPage>(stackApp(), TEST_ROUTE, query, { 'api/examInfo': { data: questions } });
 }
 
 /** Answers every question right, letting each advance run. */
@@ -41,15 +35,8 @@ async function answerAll(page: RecognitionTestPage) {
   await settle();
 }
 
-const routes = (pages: { route: string }[]) => pages.map((p) => p.route);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClockAtT0();
 
 describe('recognition test: how it is opened', () => {
   const PRE = { examId: '88', learnType: '1', lessonId: '57' };
@@ -189,13 +176,7 @@ describe('recognition test: questions', () => {
     const sent = http.sent('api/examFinish');
     expect(sent).toHaveLength(1);
     const record = decodeSync(sent[0]);
-    expect(shape(record)).toEqual([
-      ['examId', 'string'],
-      ['startTime', 'number'],
-      ['finishTime', 'number'],
-      ['examSeconds', 'number'],
-      ['records', 'array'],
-    ]);
+    expect(shape(record)).toEqual(EXAM_FINISH_SHAPE);
     // Active in the first second, then idle: every second up to 10 idle ones counts (12.6 s in all).
     expect(record).toEqual({
       examId: '88',
