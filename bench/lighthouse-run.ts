@@ -116,7 +116,9 @@ async function audit(a: Audit): Promise<Scores> {
     for (const w of lhr.runWarnings) console.error(`${a.name}: ${w}`);
     if (failed.length > 0) console.error(`${a.name}: below 1: ${failed.map((x) => `${x.id} (${x.score})`).join(', ')}`);
     if (process.env.LIGHTHOUSE_DETAILS) {
-      for (const x of failed) console.error(`  ${x.id}: ${JSON.stringify((x.details as { items?: unknown[] } | undefined)?.items ?? x.displayValue ?? '').slice(0, 1500)}`);
+      for (const x of [...failed, lhr.audits['largest-contentful-paint-element']!]) {
+        console.error(`  ${x.id}: ${JSON.stringify(x.details ?? x.errorMessage ?? x.displayValue ?? '').slice(0, 3000)}`);
+      }
     }
     return {
       performance: score('performance'),
@@ -129,14 +131,26 @@ async function audit(a: Audit): Promise<Scores> {
       cls: metric('cumulative-layout-shift'),
     };
   } finally {
-    browser.kill('SIGKILL');
-    rmSync(profile, { recursive: true, force: true });
+    const exited = new Promise((resolve) => browser.once('exit', resolve));
+    if (browser.exitCode === null && browser.signalCode === null) {
+      browser.kill('SIGKILL');
+      await exited;
+    }
+    // Chromium's helpers may still be writing for a moment: the folder goes when it can.
+    await new Promise((r) => setTimeout(r, 500));
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // left in the temporary folder
+    }
   }
 }
 
 const rows: string[] = [];
-for (const a of audits) {
-  const s = await audit(a);
+for (const a of audits.filter((x) => !process.env.LIGHTHOUSE_ONLY || x.name.includes(process.env.LIGHTHOUSE_ONLY))) {
+  let s = await audit(a);
+  // A trace that came out unusable now and then (no navigation start) is taken again, once.
+  if (s.performance === null) s = await audit(a);
   console.log(JSON.stringify({ page: a.name, ...s }));
   const ms = (v: number | null) => (v == null ? '—' : `${(v / 1000).toFixed(1)} s`);
   const n = (v: number | null) => (v == null ? '—' : String(v));
@@ -151,7 +165,9 @@ const END = '<!-- lighthouse:end -->';
 const readme = readFileSync(readmePath, 'utf8');
 const from = readme.indexOf(START);
 const to = readme.indexOf(END);
-if (from < 0 || to < from) {
+if (process.env.LIGHTHOUSE_ONLY) {
+  // A partial run leaves the table as it is.
+} else if (from < 0 || to < from) {
   console.error('README.md has no lighthouse markers: table not written');
 } else {
   const day = new Date().toISOString().slice(0, 10);

@@ -32,6 +32,8 @@ interface Violation {
  * floats over it (dialogs, toasts); the pages kept below are hidden and left out.
  */
 async function violations(page: Page): Promise<string[]> {
+  // What is fading in or out is judged once it is there (or gone): half-transparent text fails contrast.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   // Evaluated through the browser's debugging channel, which the page's content security policy does not govern.
   await page.evaluate(axeSource);
   const found = (await page.evaluate(async (tags) => {
@@ -80,6 +82,8 @@ function queries(ask: Ask): Record<string, Promise<Query>> {
   // A dictation study with two words spelled wrong puts them into the new-word book (of a book the
   // tests beside this one leave alone).
   const noted = course(dictationBookId, 2);
+  // Its course pre-test behind the learner, the hub lists the lessons.
+  const hubReady = noted.then(({ courseId }) => finishedExam(ask, { type: 1, courseId }));
   const studied = noted.then(async ({ lessonId }) => {
     const words = (await ask('studyWords', { lessonId })).data.learnWords as { wordId: number }[];
     const now = Math.floor(testServer().clock.now() / 1000);
@@ -104,7 +108,7 @@ function queries(ask: Ask): Record<string, Promise<Query>> {
   return {
     [R.PROTOCOL_ROUTE]: Promise.resolve({}),
     [R.ARTICLE_ROUTE]: Promise.resolve({ type: 'TYPE_ABOUT', title: '关于我们' }),
-    [R.HUB_ROUTE]: bookId.then((id) => ({ id })),
+    [R.HUB_ROUTE]: hubReady.then(() => dictationBookId).then((id) => ({ id })),
     [R.INTRO_ROUTE]: bookId.then((id) => ({ id })),
     [R.PHONE_CHANGE_ROUTE]: mobile.then((m) => ({ mobile: m })),
     [R.PASSWORD_RESET_ROUTE]: mobile.then((m) => ({ phone: m })),
@@ -183,6 +187,15 @@ describe.concurrent('every built page at WCAG 2.2 AA', () => {
 
 // Each test has a phone of its own, so they run side by side.
 describe.concurrent('accessibility of the pages', () => {
+  it('the first-start prompt, in a window that may be zoomed', async ({ expect }) => {
+    const page = await openApp({ privacyAgreed: false });
+    await page.getByRole('dialog', { name: '用户协议和隐私政策' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+    // The rule counts a viewport that forbids zooming as moderate only; it must not happen all the same.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
+    await page.context().close();
+  });
+
   it('login, learning centre, course hub, lesson preview and a study page name their controls', async ({ expect }) => {
     const page = await openApp();
     await expect.poll(() => topRoute(page)).toBe('/pages/user/login');

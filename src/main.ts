@@ -2,13 +2,14 @@ import { createApp, reactive } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
 import { APP_KEY, STACK_KEY } from './app/context';
-import { launch, openAddressRoute } from './app/launch';
+import { addressOpening, launch, openAddressRoute } from './app/launch';
+import { findRoute } from './app/routes';
 import { createResolver } from './app/resolve';
 import { createServices, type AppServices } from './app/services';
 import type { PageView } from './app/page-view';
 import { swallow } from './app/run';
 import { bindBrowser } from './platform/browser';
-import { buildUrl, PageStack } from './platform/page-stack';
+import { buildUrl, PageStack, parseUrl } from './platform/page-stack';
 import { webAudio, webFeedback, webFiles, webHttp, webRandom, webScreen, webStorage, webTimers } from './platform/web';
 import { isRequestFailure } from './config/requestConfig';
 import { webImages } from './platform/web-images';
@@ -36,6 +37,10 @@ services = createServices(
     loadedFrom: window.location.href,
   },
 );
+
+// The page the address names opens over the launch page: its code loads while the launch runs.
+const addressed = addressOpening(startHash, services.session.storedToken() !== '', undefined);
+if (addressed) findRoute(parseUrl(addressed.url).route)?.load?.().catch(swallow);
 
 // The keyboard stays inside whichever dialog is open on top.
 trapFocus(document);

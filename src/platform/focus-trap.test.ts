@@ -24,6 +24,9 @@ function tab(shift = false): void {
 
 const focused = () => document.activeElement?.id;
 
+/** Until the trap has looked at what the last changes opened or closed. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
 /** A page with a button, and over it a dialog (of the kind given) with the controls given. */
 function page(dialog: string): void {
   document.body.innerHTML = `<button id="behind">behind</button><input id="field">${dialog}`;
@@ -46,6 +49,30 @@ describe('focus in an open dialog', () => {
     expect(focused()).toBe('a');
     tab(true);
     expect(focused()).toBe('b');
+  });
+
+  it('gives an opening dialog the focus, and the control that had it back once the dialog has closed', async () => {
+    page('');
+    const behind = document.getElementById('behind')!;
+    behind.focus();
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-popup" role="dialog" id="d"><button id="a">a</button></div>');
+    await settle();
+    expect(focused()).toBe('d');
+    tab();
+    expect(focused()).toBe('a');
+    // Drawn away as the control kit does, then gone.
+    document.getElementById('d')!.style.display = 'none';
+    await settle();
+    expect(focused()).toBe('behind');
+  });
+
+  it('leaves the focus where it is when a dialog opens around it', async () => {
+    page('<div role="dialog" aria-modal="true" id="d" style="display:none"><input id="inside"></div>');
+    document.getElementById('field')!.focus();
+    document.getElementById('d')!.style.display = '';
+    document.getElementById('inside')!.focus();
+    await settle();
+    expect(focused()).toBe('inside');
   });
 
   it('brings focus that lands behind the dialog back into it', () => {

@@ -1,8 +1,9 @@
 /**
- * Keeps the keyboard inside the dialog on top: while a modal dialog or popup is open, Tab and
- * Shift+Tab go round its own controls, and focus that lands behind it (a tap on the page, a screen
- * reader's move) is brought back into it. Toasts are dialogs to the control kit too, but hold
- * nothing to operate, so they are passed over.
+ * Keeps the keyboard inside the dialog on top: a dialog or popup that opens takes the focus (the
+ * dialog itself, so that it is read out before any of its buttons), Tab and Shift+Tab go round its
+ * own controls while it is open, focus that lands behind it (a tap on the page, a screen reader's
+ * move) is brought back into it, and once it has closed the focus goes back where it was. Toasts
+ * are dialogs to the control kit too, but hold nothing to operate, so they are passed over.
  */
 const MODAL = '[aria-modal="true"], .van-popup[role="dialog"]:not(.van-toast)';
 const TABBABLE = [
@@ -50,11 +51,16 @@ function tabbables(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter(shown);
 }
 
+function focusDialog(dialog: HTMLElement): void {
+  if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
+  dialog.focus();
+}
+
 function enter(dialog: HTMLElement, last = false): void {
   const inside = tabbables(dialog);
-  const target = (last ? inside[inside.length - 1] : inside[0]) ?? dialog;
-  if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
-  target.focus();
+  const target = last ? inside[inside.length - 1] : inside[0];
+  if (target) target.focus();
+  else focusDialog(dialog);
 }
 
 /** Starts keeping focus inside the top dialog of `doc`; returns the way to stop. */
@@ -77,9 +83,34 @@ export function trapFocus(doc: Document): () => void {
     const target = e.target as Node | null;
     if (dialog && target && !dialog.contains(target)) enter(dialog);
   };
+  // Dialogs open and close as the page redraws: each change is looked at once the redraw is done.
+  let current: HTMLElement | undefined;
+  let before: HTMLElement | null = null;
+  let pending = false;
+  const look = () => {
+    pending = false;
+    const dialog = topDialog(doc);
+    if (dialog === current) return;
+    const active = doc.activeElement as HTMLElement | null;
+    if (dialog) {
+      if (!current) before = active && active !== doc.body && !dialog.contains(active) ? active : null;
+      if (!active || !dialog.contains(active)) focusDialog(dialog);
+    } else if (before?.isConnected && (!active || active === doc.body || !active.isConnected || current?.contains(active))) {
+      before.focus();
+      before = null;
+    }
+    current = dialog;
+  };
+  const observer = new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(look);
+  });
+  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'aria-modal'] });
   doc.addEventListener('keydown', onKeydown, true);
   doc.addEventListener('focusin', onFocusin, true);
   return () => {
+    observer.disconnect();
     doc.removeEventListener('keydown', onKeydown, true);
     doc.removeEventListener('focusin', onFocusin, true);
   };
