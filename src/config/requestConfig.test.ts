@@ -143,4 +143,14 @@ describe('request layer', () => {
     });
     expect(app.platform.feedback.toasts).toEqual([]);
   });
+
+  it('drops reply keys that would shadow what every object inherits, so a field still reads as text', async () => {
+    const app = signedIn();
+    app.platform.http.once('api/user', httpStatus(200, '{"code":200,"data":{"nickname":{"toString":1,"valueOf":"x"},"__proto__":{"token":"t"},"gradeName":"g"}}'));
+    const reply = await app.user.user();
+    const data = reply.data as unknown as Record<string, unknown>;
+    expect(`${String(data.nickname)}`).toBe('[object Object]');
+    expect(Object.keys(data)).toEqual(['nickname', 'gradeName']);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+  });
 });

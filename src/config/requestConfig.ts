@@ -41,6 +41,16 @@ function replyText(reply: Partial<ServiceReply<unknown>>): string {
   return text(reply.info) || text(reply.msg);
 }
 
+/**
+ * Keys that would shadow what every object inherits. No reply has them, and as data they would break
+ * each String(), Number() and text a page makes of the field holding them, so they are dropped.
+ */
+const SHADOWING_KEYS = new Set(['toString', 'valueOf', '__proto__']);
+
+export function parseReply(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) => (SHADOWING_KEYS.has(key) ? undefined : value));
+}
+
 export interface RequestDeps {
   http: Http;
   nav: Navigation;
@@ -91,7 +101,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     let reply: unknown = res.data;
     if (typeof reply === 'string') {
       try {
-        reply = JSON.parse(reply);
+        reply = parseReply(reply);
       } catch {
         throw new RequestFailure(undefined, '【request】数据解析失败');
       }
