@@ -13,10 +13,10 @@ export type HostileReply =
   | { kind: 'transport' };
 
 /** How long a list gets when it is huge. */
-export const HUGE_LIST = 2000;
-export const LONG_TEXT = 'x'.repeat(100_000);
+const HUGE_LIST = 2000;
+const LONG_TEXT = 'x'.repeat(100_000);
 
-export const ODD_NUMBERS: readonly number[] = [NaN, -1, 0, -0, 0.5, 1e308, -1e308, Infinity, -Infinity, Number.MAX_SAFE_INTEGER + 2, 2 ** 31];
+const ODD_NUMBERS: readonly number[] = [NaN, -1, 0, -0, 0.5, 1e308, -1e308, Infinity, -Infinity, Number.MAX_SAFE_INTEGER + 2, 2 ** 31];
 export const ODD_TEXTS: readonly string[] = [
   '', ' ', '0', '1', '-1', 'NaN', 'null', 'undefined', 'false', '1e308', '[object Object]', LONG_TEXT,
   '<img src=x onerror=alert(1)>', 'javascript:alert(1)', '\u0000', '\u202e\u200b𝒳', '{{ 1 + 1 }}', '%E0%A4%A', '__proto__',
@@ -187,7 +187,7 @@ export function replyText(reply: HostileReply): string | undefined {
 }
 
 /** Query values as the address may carry them: ids, nothing, words, odd numbers, markup. */
-export const queryValue: fc.Arbitrary<string> = fc.oneof(
+const queryValue: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom('1', '2', '3', '0', '', '-1', 'NaN', 'abc', '1e308', '1.5', ' 1 ', '<b>x</b>', '%'),
   fc.integer({ min: 1, max: 99 }).map(String),
   fc.constant(LONG_TEXT.slice(0, 5000)),

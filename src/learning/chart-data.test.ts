@@ -48,6 +48,12 @@ describe('chart data from the statistics replies', () => {
     expect(ringChart(3, 5).series).toEqual([{ name: '', data: [3, 5] }]);
     expect(ringChart(undefined, '4').series[0].data).toEqual([0, 4]);
   });
+
+  it('draws a count beyond any real one as 0, as it draws one that is not a number', () => {
+    expect(ringChart(1e308, 1).series[0].data).toEqual([0, 1]);
+    expect(dailyChart([{ day: '03-08', studyMinutes: -1e308, reviewMinutes: '1e300' }]).series.map((s) => s.data)).toEqual([[0], [0]]);
+    expect(ringChart(Number.MAX_SAFE_INTEGER, 0).series[0].data).toEqual([Number.MAX_SAFE_INTEGER, 0]);
+  });
 });
 
 describe('the charts as text', () => {

@@ -24,10 +24,13 @@ export const EMPTY_CHART: ChartData = Object.freeze({ categories: [], series: []
 /** The time charts draw review minutes first, then study minutes, in these captions. */
 export const TIME_SERIES_CAPTIONS = ['智能复习时长', '有效学习时长'] as const;
 
-/** A count as the service sent it; anything that is not a finite number draws as 0. */
+/**
+ * A count as the service sent it; anything that is not a finite number, or is beyond any count kept
+ * (2^53), draws as 0: the chart library never returns from a ring holding 1e308 beside a small part.
+ */
 export function figure(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER ? n : 0;
 }
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
