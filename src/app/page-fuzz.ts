@@ -63,10 +63,10 @@ export function viewUse(entry: string, sources: Readonly<Record<string, string>>
   return { calls, inputs: [...inputs] };
 }
 
-function resolveImport(from: string, spec: string): string {
-  if (spec.startsWith('@/')) return `../${spec.slice(2)}`;
+function resolveImport(from: string, importPath: string): string {
+  if (importPath.startsWith('@/')) return `../${importPath.slice(2)}`;
   const parts = from.split('/').slice(0, -1);
-  for (const p of spec.split('/')) {
+  for (const p of importPath.split('/')) {
     if (p === '..') parts.pop();
     else if (p !== '.') parts.push(p);
   }
