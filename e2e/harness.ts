@@ -38,8 +38,13 @@ let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
 let browser: Browser | undefined;
 
 /** One service and one browser per test file. */
-export async function startAll(): Promise<{ url: string }> {
-  server = await startTestServer({ staticDir: join(ROOT, 'dist'), password: DEMO.password });
+export interface StartOptions {
+  /** 'at-seeding' loads the dictionary before the first test, so no click waits seconds for it. */
+  dictionary?: 'at-seeding' | 'on-first-use';
+}
+
+export async function startAll(options: StartOptions = {}): Promise<{ url: string }> {
+  server = await startTestServer({ staticDir: join(ROOT, 'dist'), password: DEMO.password, dictionary: options.dictionary });
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -56,8 +61,8 @@ export async function stopAll(): Promise<void> {
  * The file's service and browser, started before its tests and stopped after them. The list returned
  * is for the app's uncaught errors (hand it to the pages opened); after each test it must be empty.
  */
-export function serviceForFile(): string[] {
-  beforeAll(startAll);
+export function serviceForFile(options: StartOptions = {}): string[] {
+  beforeAll(() => startAll(options));
   afterAll(stopAll);
   const pageErrors: string[] = [];
   afterEach(() => {

@@ -14,7 +14,8 @@ import {
 } from '../src/app/route-paths';
 
 /** Uncaught errors of the app during a test; none are expected. */
-const pageErrors = serviceForFile();
+// The vocabulary pools and lookups read the whole dictionary: loaded once before the tests.
+const pageErrors = serviceForFile({ dictionary: 'at-seeding' });
 
 /** With LEXARO_SCREENSHOTS set to a folder, each step's screen is saved there once passing messages have gone. */
 const SCREENSHOTS = process.env.LEXARO_SCREENSHOTS;
