@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, serviceUrl, signIn, startAll, stopAll, testServer, top } from './harness';
 
-beforeAll(startAll);
+beforeAll(() => startAll());
 afterAll(stopAll);
 
 const MINUTE = 60_000;

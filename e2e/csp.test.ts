@@ -6,7 +6,7 @@ import { findRoute, ROUTES } from '../src/app/routes';
 import * as R from '../src/app/route-paths';
 import { buildUrl } from '../src/platform/page-stack';
 
-beforeAll(startAll);
+beforeAll(() => startAll());
 afterAll(stopAll);
 
 interface Violation {

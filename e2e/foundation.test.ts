@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, openApp, serviceUrl, signIn, startAll, stopAll, top, topRoute } from './harness';
 
-beforeAll(startAll);
+beforeAll(() => startAll());
 afterAll(stopAll);
 
 async function demoToken(): Promise<string> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, openApp, signIn, startAll, stopAll, top, topRoute } from './harness';
 
-beforeAll(startAll);
+beforeAll(() => startAll());
 afterAll(stopAll);
 
 const LOGIN = 'section.app-page[data-route="/pages/user/login"]';

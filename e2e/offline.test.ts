@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { startTestServer } from '../server/test-helpers';
 import { api, DEMO, openApp, passCoursePreTestOf, ROOT, signIn, startAll, stopAll, top, topRoute } from './harness';
 
-beforeAll(startAll);
+beforeAll(() => startAll());
 afterAll(stopAll);
 
 // Each test has a phone of its own, so they run side by side.
