@@ -3,10 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
+import { placeModule, type ChunkRules, type Lookup } from './build/chunks';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const DAY = 24 * 60 * 60;
@@ -45,15 +47,47 @@ function precompress(outDir: string): Plugin {
 /**
  * The control kit's icon font comes embedded in its styles, with a copy on a foreign server as the
  * fallback: the app's policy refuses that server (and offline it is not there), and the browser
- * still asked for it, so the fallback is cut and the embedded font is the only source.
+ * still asked for it, so the fallback is cut. The embedded copy (25 KB) would sit in the styles
+ * every first screen waits for; it becomes a file of its own, fetched once an icon is drawn.
  */
-function embeddedIconFont(): Plugin {
+function iconFontFile(): Plugin {
+  const file = fileURLToPath(new URL('./node_modules/.lexaro/vant-icon.woff2', import.meta.url));
   return {
-    name: 'lexaro-embedded-icon-font',
+    name: 'lexaro-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]!) || !code.includes('at.alicdn.com')) return null;
-      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+      let out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      out = out.replace(/url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/, (_, data: string) => {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, Buffer.from(data, 'base64'));
+        return `url("${file}")`;
+      });
+      return { code: out, map: null };
+    },
+  };
+}
+
+const CHUNK_RULES: ChunkRules = {
+  start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/],
+  // The charts and the calendar: large, and only on a few pages.
+  apart: [/\/node_modules\/(chart\.js|@kurkle)\//, /\/node_modules\/vant\/es\/calendar\//],
+};
+
+/**
+ * The kit's resolver imports every component from the package's index, which ties each one to
+ * every importer for the chunk grouping below: imported from its own folder instead, a component
+ * belongs to the pages that use it.
+ */
+function fromComponentFolders(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver;
+  return {
+    ...resolver,
+    resolve: (name) => {
+      const found = resolver.resolve(name);
+      if (!found || typeof found === 'string' || !('from' in found) || !found.sideEffects) return found;
+      const folder = String(found.sideEffects).replace(/\/style\/index$/, '');
+      return { ...found, from: folder };
     },
   };
 }
@@ -63,10 +97,10 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
-    embeddedIconFont(),
+    iconFontFile(),
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    Components({ resolvers: [fromComponentFolders(VantResolver())], dts: 'components.d.ts', dirs: [] }),
     VitePWA({
       // src/main.ts registers the worker itself: the page's policy allows no inline script.
       injectRegister: false,
@@ -94,7 +128,7 @@ export default defineConfig({
       },
       workbox: {
         // The app shell: every page's script and styles, the pictures and icons, the agreements.
-        globPatterns: ['**/*.{js,css,html,png,ico,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,ico,svg,webmanifest,woff2}'],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
@@ -136,7 +170,25 @@ export default defineConfig({
     }),
     precompress('dist'),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // Checked in this order: a module the start needs never waits in a shared or a page file.
+        codeSplitting: {
+          groups: (['shell', 'common', 'page'] as const).map((group, i) => ({
+            priority: 3 - i,
+            name: (id: string, ctx: { getModuleInfo: Lookup }) => {
+              const place = placeModule(id, (m) => ctx.getModuleInfo(m), CHUNK_RULES);
+              return place?.group === group ? place.name : null;
+            },
+          })),
+        },
+      },
+    },
+  },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8787', '/media': 'http://127.0.0.1:8787' },
   },

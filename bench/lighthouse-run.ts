@@ -109,6 +109,10 @@ async function audit(a: Audit): Promise<Scores> {
     const url = `${server.url}/${a.hash ? `#${a.hash}` : ''}`;
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: Boolean(a.storage) });
     const lhr = result!.lhr;
+    if (process.env.LIGHTHOUSE_DUMP) {
+      writeFileSync(join(process.env.LIGHTHOUSE_DUMP, `${a.name.replace(/[^a-z]+/gi, "_")}.json`), JSON.stringify(lhr));
+      writeFileSync(join(process.env.LIGHTHOUSE_DUMP, `${a.name.replace(/[^a-z]+/gi, "_")}.trace.json`), JSON.stringify((result!.artifacts as { Trace?: unknown }).Trace ?? null));
+    }
     const score = (c: string) => (lhr.categories[c]?.score == null ? null : Math.round(lhr.categories[c]!.score! * 100));
     const metric = (id: string) => lhr.audits[id]?.numericValue ?? null;
     const failed = Object.values(lhr.audits).filter((x) => x.score !== null && x.score < 1 && x.scoreDisplayMode !== 'informative' && x.scoreDisplayMode !== 'manual' && x.scoreDisplayMode !== 'notApplicable');

@@ -140,6 +140,33 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
+  it('a page opened by its address comes alone; going back reaches 学习中心, made only then', async () => {
+    const token = await demoToken();
+    const books = (await (await fetch(`${serviceUrl()}/api/learnIndex`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ page: 1 }),
+    })).json()) as { data: { data: { bookId: number }[] } };
+    const bookId = books.data.data[0]!.bookId;
+    const page = await openApp({ storage: { userInfo: { token } } });
+    await page.waitForSelector(`section.app-page[data-route="${TABS[0].route}"]`, { state: 'visible' });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname.replace('/api/', ''));
+    });
+    await page.goto(`${serviceUrl()}/?from=link#/pages/course/course-study/course-study?id=${bookId}`);
+    await page.waitForSelector('section.app-page[data-route="/pages/course/course-study/course-study"]', { state: 'visible' });
+    await expect.poll(() => asked.includes('bookInfo')).toBe(true);
+    expect(asked).not.toContain('learnIndex');
+    expect(await page.locator('section.app-page').count()).toBe(1);
+    await page.goBack();
+    await page.waitForSelector(`section.app-page[data-route="${TABS[0].route}"]`, { state: 'visible' });
+    await expect.poll(() => asked.includes('learnIndex')).toBe(true);
+    await expect.poll(() => tabBar(page), { timeout: 5000 }).toEqual(tabBarWith(0));
+    expect(await page.locator('section.app-page').count()).toBe(1);
+    await page.context().close();
+  });
+
   it('the browser back goes back through the page stack', async () => {
     const page = await openApp();
     await page.waitForSelector('section.app-page[data-route="/pages/user/login"]', { state: 'visible' });

@@ -167,7 +167,18 @@ export function createServer(options: ServerOptions): LexaroServer {
 
   if (appBuilt) {
     // The build leaves Brotli and gzip copies beside its text files (.br, .gz): sent where the browser takes them.
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', preCompressed: true });
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+      // The build names its script, styles and fonts by their content: they never change, so they
+      // are kept for a year; everything else is checked again on every start.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Lexaro</title><p>Lexaro 服务已启动，但应用尚未构建：请先运行 <code>npm run build</code>。</p>'),

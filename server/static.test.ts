@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,8 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'lexaro-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'index-C3WdbCyq.js'), 'console.log(2)');
   t = await startTestServer({ staticDir: appDir });
 });
 afterAll(async () => {
@@ -48,6 +50,17 @@ describe('one origin for the app, the API and the media', () => {
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(body);
+  });
+
+  it.each([
+    ['/assets/index-C3WdbCyq.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/main.js', 'no-cache'],
+    ['/pages/home/home', 'no-cache'],
+  ])('GET %s is cached as %s', async (path, cache) => {
+    const res = await fetch(`${t.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
   });
 
   it.each(['/media/../server/app.ts', '/media/%2e%2e/%2e%2e/server/app.ts', '/media/audio/..%2f..%2fapp.ts', '/..%2fpackage.json'])('serves nothing outside its folders: %s', async (path) => {

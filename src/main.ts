@@ -83,6 +83,7 @@ bindBrowser(stack, (hash) => {
 
 void launch(services, {
   nav: stack,
+  address: startHash,
   askPrivacy: () =>
     new Promise<boolean>((resolve) => {
       document.getElementById('splash')?.remove();
@@ -96,7 +97,5 @@ void launch(services, {
 })
   .then(() => {
     launched = true;
-    // The route the address named at start opens over the launch page, so going back leads to it.
-    return openAddressRoute(services, stack, startHash, topUrl());
   })
   .catch(swallow);

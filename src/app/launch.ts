@@ -14,9 +14,15 @@ export interface LaunchOptions {
   /** Closes the start-up splash screen. */
   closeSplash(): void;
   nav: Navigation;
+  /** The address after "#" at start: the route it names opens at once (see addressOpening). */
+  address?: string;
 }
 
-/** The start-up decision: a stored token opens the home tab, otherwise the login page alone. */
+/**
+ * The start-up decision: a stored token opens the home tab, otherwise the login page alone. A route
+ * named in the address opens over it; for a signed-in learner the home tab under it is made only
+ * when going back reaches it, so the page asked for does not wait for the home tab's work.
+ */
 export async function launch(app: AppServices, options: LaunchOptions): Promise<'home' | 'login'> {
   const { storage } = app.platform;
   // Pages read the wide-screen flag once when created, so it is stored before the first one opens.
@@ -27,14 +33,19 @@ export async function launch(app: AppServices, options: LaunchOptions): Promise<
   }
 
   const token = readStoredUserInfo(storage).token;
+  const address = options.address ?? '';
   if (typeof token === 'string' && token !== '') {
     options.closeSplash();
-    await options.nav.switchTab(HOME_ROUTE);
+    const opening = addressOpening(address, true, undefined);
+    if (opening?.op === 'navigateTo') await options.nav.openOver(HOME_ROUTE, opening.url);
+    else await options.nav.switchTab(opening?.url ?? HOME_ROUTE);
     void app.outbox.flush(token);
     return 'home';
   }
   await options.nav.reLaunch(LOGIN_ROUTE);
   options.closeSplash();
+  const opening = addressOpening(address, false, LOGIN_ROUTE);
+  if (opening) await options.nav[opening.op](opening.url);
   return 'login';
 }
 

@@ -110,6 +110,57 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['/tab/a']);
   });
 
+  describe('a page opened over a tab page not made yet', () => {
+    it('makes the tab page only when going back reveals it', async () => {
+      const h = harness();
+      await h.stack.navigateTo('/p/old');
+      await h.stack.openOver('/tab/a', '/p/one?id=3');
+      expect(h.take()).toEqual(['old.load {}', 'old.show', 'old.unload', 'one.load {"id":"3"}', 'one.show']);
+      expect(h.routes()).toEqual(['/p/one']);
+      expect(h.stack.tabs.size).toBe(0);
+      await h.stack.navigateTo('/p/two');
+      await h.stack.navigateBack(1);
+      expect(h.take()).toEqual(['one.hide', 'two.load {}', 'two.show', 'two.back', 'two.unload', 'one.show']);
+      await h.stack.navigateBack(1);
+      expect(h.take()).toEqual(['one.back', 'one.unload', 'a.load {}', 'a.show']);
+      expect(h.routes()).toEqual(['/tab/a']);
+      await h.stack.navigateBack(1);
+      expect(h.take()).toEqual(['a.back']);
+    });
+
+    it.each([
+      ['a long way back reaches it and stops there', (s: PageStack) => s.navigateBack(9), ['/tab/a'], ['/tab/a']],
+      ['a switch to another tab forgets it', (s: PageStack) => s.switchTab('/tab/b'), ['/tab/b'], ['/tab/b']],
+      ['a relaunch forgets it', (s: PageStack) => s.reLaunch('/p/fresh'), ['/p/fresh'], ['/p/fresh']],
+      ['a replaced page keeps it', (s: PageStack) => s.redirectTo('/p/other'), ['/p/one', '/p/other'], ['/tab/a']],
+    ])('%s', async (_n, act, afterAct, afterBack) => {
+      const h = harness();
+      await h.stack.openOver('/tab/a', '/p/one');
+      await h.stack.navigateTo('/p/two');
+      await act(h.stack as PageStack);
+      expect(h.routes()).toEqual(afterAct);
+      await h.stack.navigateBack(9);
+      expect(h.routes()).toEqual(afterBack);
+    });
+
+    it('a held back leaves it unmade', async () => {
+      const h = harness();
+      await h.stack.openOver('/tab/a', '/p/one');
+      h.guards.set('one', () => true);
+      await h.stack.navigateBack(1);
+      expect(h.routes()).toEqual(['/p/one']);
+      expect(h.stack.tabs.size).toBe(0);
+    });
+
+    it('a tab page asked for is shown as a tab', async () => {
+      const h = harness();
+      await h.stack.openOver('/tab/a', '/tab/b');
+      expect(h.routes()).toEqual(['/tab/b']);
+      await h.stack.navigateBack(1);
+      expect(h.routes()).toEqual(['/tab/b']);
+    });
+  });
+
   it('hides the top page while the app is in the background, once', async () => {
     const h = harness();
     await h.stack.switchTab('/tab/a');

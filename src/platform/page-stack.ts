@@ -54,6 +54,8 @@ export class PageStack<V = unknown> implements Navigation {
   private nextKey = 1;
   private queue: Promise<void> = Promise.resolve();
   private hiddenByBackground = false;
+  /** The tab page under the bottom page, not made yet (see openOver). */
+  private pendingTab: string | undefined;
 
   constructor(private readonly options: PageStackOptions<V>) {}
 
@@ -92,8 +94,19 @@ export class PageStack<V = unknown> implements Navigation {
       const top = this.top;
       if (!top) return;
       if (this.call(top, 'onBackPress') === true) return;
-      if (this.pages.length <= 1) return;
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1);
+      const depth = this.pages.length + (this.pendingTab ? 1 : 0);
+      if (depth <= 1) return;
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), depth - 1);
+      if (n === this.pages.length) {
+        // Back to the tab page not made yet: it is made before the pages above close, so the
+        // screen is never empty meanwhile.
+        const route = this.pendingTab!;
+        const tab = await this.create(route);
+        if (!tab.isTab) throw new Error(`not a tab page: ${route}`);
+        this.pendingTab = undefined;
+        while (this.pages.length) this.close(this.pages.pop()!);
+        return this.showTab(route, tab);
+      }
       for (let i = 0; i < n; i++) {
         const page = this.pages.pop()!;
         this.close(page);
@@ -103,24 +116,40 @@ export class PageStack<V = unknown> implements Navigation {
     });
   }
 
+  openOver(tab: string, url: string): Promise<void> {
+    return this.serial(async () => {
+      this.closeEverything();
+      const entry = await this.create(url);
+      if (entry.isTab) return this.showTab(entry.route, entry);
+      this.pendingTab = parseUrl(tab).route;
+      this.pages.push(entry);
+      this.enter(entry);
+    });
+  }
+
   /** Closes every page, kept tab pages included, and opens one. */
   reLaunch(url: string): Promise<void> {
     return this.serial(async () => {
-      const top = this.top;
-      while (this.pages.length) {
-        const page = this.pages.pop()!;
-        if (!page.isTab) this.close(page);
-      }
-      for (const tab of this.tabs.values()) {
-        if (tab === top) this.call(tab, 'onHide');
-        this.close(tab);
-      }
-      this.tabs.clear();
+      this.closeEverything();
       const entry = await this.create(url);
       if (entry.isTab) this.tabs.set(entry.route, entry);
       this.pages.push(entry);
       this.enter(entry);
     });
+  }
+
+  private closeEverything(): void {
+    const top = this.top;
+    this.pendingTab = undefined;
+    while (this.pages.length) {
+      const page = this.pages.pop()!;
+      if (!page.isTab) this.close(page);
+    }
+    for (const tab of this.tabs.values()) {
+      if (tab === top) this.call(tab, 'onHide');
+      this.close(tab);
+    }
+    this.tabs.clear();
   }
 
   switchTab(url: string): Promise<void> {
@@ -168,6 +197,7 @@ export class PageStack<V = unknown> implements Navigation {
   /** Closes every page except `keep`; tab pages are hidden, not unloaded. */
   private closeAll(keep: PageEntry<V>): void {
     const top = this.top;
+    this.pendingTab = undefined;
     while (this.pages.length) {
       const page = this.pages.pop()!;
       if (page === keep) continue;

@@ -20,6 +20,11 @@ export interface Navigation {
   navigateBack(delta?: number): Promise<void>;
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
+  /**
+   * Closes every page and opens `url` alone, with the tab page `tab` under it: that one is made
+   * only when going back reveals it, so a page opened by its address does not wait for it.
+   */
+  openOver(tab: string, url: string): Promise<void>;
 }
 
 /** Synchronous key-value storage with JSON values. */

@@ -29,7 +29,8 @@ const vant = vi.hoisted(() => {
     },
   };
 });
-vi.mock('vant', () => vant.module);
+vi.mock('vant/es/toast', () => vant.module);
+vi.mock('vant/es/dialog', () => vant.module);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 

@@ -1,7 +1,9 @@
 // Functions imported by hand do not bring their styles with them.
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+// From the two components themselves: the package's index would tie every component to the app's entry.
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
 import type {
   AudioFactory, AudioHandle, Feedback, KeyValueStorage, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
 } from './types';

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { placeModule, type ModuleFacts } from './chunks';
+
+// A small app: the entry loads the route table, which loads four pages lazily (each a view and a
+// model); the pages share parts among themselves and with the start pages.
+const IMPORTS: Record<string, string[]> = {
+  '/app/src/main.ts': ['/app/node_modules/vue/index.js', '/app/src/app/routes.ts'],
+  '/app/src/app/routes.ts': [],
+  '/app/src/pages/home/home.vue': ['/app/src/components/TabBar.vue', '/app/node_modules/vue/index.js'],
+  '/app/src/pages/home/home.ts': ['/app/src/learning/pager.ts'],
+  '/app/src/pages/user/login.vue': [],
+  '/app/src/pages/user/login.ts': [],
+  '/app/src/pages/a/a.vue': ['/app/src/pages/a/APart.vue', '/app/src/components/Shared.vue', '/app/src/learning/pager.ts', '/app/src/components/Chart.vue'],
+  '/app/src/pages/a/a.ts': ['/app/src/learning/a-rules.ts'],
+  '/app/src/pages/a/APart.vue': ['/app/src/learning/a-rules.ts'],
+  '/app/src/learning/a-rules.ts': [],
+  '/app/src/pages/b/b.vue': ['/app/src/components/Shared.vue', '/app/src/components/Chart.vue', '/app/src/components/TabBar.vue'],
+  '/app/src/pages/b/b.ts': [],
+  '/app/src/components/Shared.vue': ['/app/src/components/Shared.vue?vue&type=style&index=0&lang.css'],
+  '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css': [],
+  '/app/src/components/Chart.vue': ['/app/node_modules/charts/index.js'],
+  '/app/node_modules/charts/index.js': [],
+  '/app/src/components/TabBar.vue': [],
+  '/app/src/learning/pager.ts': [],
+  '/app/node_modules/vue/index.js': [],
+};
+const LAZY = Object.keys(IMPORTS).filter((id) => /\/pages\/[^?]*\/[a-z]+\.(vue|ts)$/.test(id));
+
+function facts(id: string): ModuleFacts | null {
+  if (!(id in IMPORTS)) return null;
+  return {
+    importedIds: IMPORTS[id]!,
+    importers: Object.keys(IMPORTS).filter((k) => IMPORTS[k]!.includes(id)),
+    dynamicImporters: LAZY.includes(id) ? ['/app/src/app/routes.ts'] : [],
+    isEntry: id === '/app/src/main.ts',
+  };
+}
+
+const RULES = { start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/], apart: [/\/node_modules\/charts\//] };
+
+describe('chunk placement', () => {
+  it.each([
+    ['the entry and what it imports', '/app/node_modules/vue/index.js', 'shell'],
+    ['a start page', '/app/src/pages/home/home.ts', 'shell'],
+    ['a part a start page shares with another page', '/app/src/components/TabBar.vue', 'shell'],
+    ['a page part used by start and other pages alike', '/app/src/learning/pager.ts', 'shell'],
+    ['a page view', '/app/src/pages/a/a.vue', 'page:a'],
+    ['its model, into the same file', '/app/src/pages/a/a.ts', 'page:a'],
+    ['a part only that page uses, from its view and its model', '/app/src/learning/a-rules.ts', 'page:a'],
+    ['a part two pages share', '/app/src/components/Shared.vue', 'common:common'],
+    ['its styles with it', '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css', 'common:common'],
+    ['a large library kept apart', '/app/node_modules/charts/index.js', undefined],
+    ['and the shared part that imports it', '/app/src/components/Chart.vue', undefined],
+    ['a module the graph does not know', '/app/src/unknown.ts', undefined],
+  ])('%s', (_n, id, expected) => {
+    const place = placeModule(id, facts, RULES);
+    const shown = place && (place.group === 'shell' ? 'shell' : `${place.group}:${place.name}`);
+    expect(shown).toBe(expected);
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * How the build groups modules into files. Left to itself the bundler makes one file per distinct
+ * set of importing pages, so a study page came as some thirty files of a kilobyte or two; on a slow
+ * phone connection each costs a round trip more than its bytes. Grouped here instead:
+ * - `shell`: what the entry needs, and the pages the app starts at (`start`);
+ * - one file per lazily loaded page: its view, its model and what only that page uses;
+ * - `common`: what several pages share, except large pieces only a few pages need (`apart`), and
+ *   whatever imports them, which the bundler places as before.
+ */
+export interface ModuleFacts {
+  importers: readonly string[];
+  importedIds: readonly string[];
+  dynamicImporters: readonly string[];
+  isEntry: boolean;
+}
+
+export interface ChunkRules {
+  /** Lazily loaded modules that come with the start, matched against the path without extension. */
+  start: readonly RegExp[];
+  /** Shared modules kept out of `common`, matched against the path. */
+  apart: readonly RegExp[];
+}
+
+export type Lookup = (id: string) => ModuleFacts | null;
+
+export type Placement = { group: 'shell' | 'common' | 'page'; name: string } | undefined;
+
+const pathOf = (id: string) => id.split('?')[0]!.replace(/\\/g, '/');
+
+/** A lazily loaded page's view and model belong together: both are named by the path without extension. */
+const rootName = (id: string) => pathOf(id).replace(/\.(vue|ts|js|mjs)$/, '');
+
+/** The entry and lazily loaded modules whose static imports reach `id`. */
+export function rootsOf(id: string, lookup: Lookup): Set<string> {
+  const roots = new Set<string>();
+  const seen = new Set([id]);
+  const queue = [id];
+  while (queue.length > 0) {
+    const cur = queue.pop()!;
+    const facts = lookup(cur);
+    if (!facts) continue;
+    if (facts.isEntry) roots.add('entry');
+    if (facts.dynamicImporters.length > 0) roots.add(rootName(cur));
+    for (const imp of facts.importers) {
+      if (!seen.has(imp)) {
+        seen.add(imp);
+        queue.push(imp);
+      }
+    }
+  }
+  return roots;
+}
+
+/** Whether `id` or anything it imports statically matches `patterns`. */
+export function reaches(id: string, lookup: Lookup, patterns: readonly RegExp[]): boolean {
+  const seen = new Set([id]);
+  const queue = [id];
+  while (queue.length > 0) {
+    const cur = queue.pop()!;
+    if (patterns.some((re) => re.test(pathOf(cur)))) return true;
+    for (const dep of lookup(cur)?.importedIds ?? []) {
+      if (!seen.has(dep)) {
+        seen.add(dep);
+        queue.push(dep);
+      }
+    }
+  }
+  return false;
+}
+
+/** Where a module goes; undefined leaves it to the bundler. */
+export function placeModule(id: string, lookup: Lookup, rules: ChunkRules): Placement {
+  const roots = rootsOf(id, lookup);
+  if (roots.size === 0) return undefined;
+  if (roots.has('entry') || [...roots].some((r) => rules.start.some((re) => re.test(r)))) return { group: 'shell', name: 'shell' };
+  if (roots.size === 1) return { group: 'page', name: [...roots][0]!.split('/').pop()! };
+  if (reaches(id, lookup, rules.apart)) return undefined;
+  return { group: 'common', name: 'common' };
+}
