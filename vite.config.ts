@@ -69,10 +69,30 @@ function iconFontFile(): Plugin {
 }
 
 const CHUNK_RULES: ChunkRules = {
+  early: /\/src\/early$/,
   start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/],
   // The charts and the calendar: large, and only on a few pages.
   apart: [/\/node_modules\/(chart\.js|@kurkle)\//, /\/node_modules\/vant\/es\/calendar\//],
 };
+
+/**
+ * The start-up file (src/early.ts) is an entry of its own, so it is not held up by the app's larger
+ * entry: its script tag goes first into the page, ahead of the app's.
+ */
+function earlyScript(): Plugin {
+  return {
+    name: 'lexaro-early-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
+        const src = chunk ? `./${chunk.fileName}` : '/src/early.ts';
+        if (ctx.bundle && !chunk) throw new Error('the start-up file is missing from the build');
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
 
 /**
  * The kit's resolver imports every component from the package's index, which ties each one to
@@ -168,6 +188,7 @@ export default defineConfig({
         ],
       },
     }),
+    earlyScript(),
     precompress('dist'),
   ],
   build: {
@@ -175,11 +196,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: fileURLToPath(new URL('./src/early.ts', import.meta.url)) },
       output: {
         // Checked in this order: a module the start needs never waits in a shared or a page file.
         codeSplitting: {
-          groups: (['shell', 'common', 'page'] as const).map((group, i) => ({
-            priority: 3 - i,
+          groups: (['early', 'shell', 'common', 'page'] as const).map((group, i) => ({
+            debugName: group,
+            priority: 4 - i,
             name: (id: string, ctx: { getModuleInfo: Lookup }) => {
               const place = placeModule(id, (m) => ctx.getModuleInfo(m), CHUNK_RULES);
               return place?.group === group ? place.name : null;

@@ -2,7 +2,8 @@
  * How the build groups modules into files. Left to itself the bundler makes one file per distinct
  * set of importing pages, so a study page came as some thirty files of a kilobyte or two; on a slow
  * phone connection each costs a round trip more than its bytes. Grouped here instead:
- * - `shell`: what the entry needs, and the pages the app starts at (`start`);
+ * - `early`: the small start-up file that runs first (`early`), with all it imports;
+ * - `shell`: what the app's entry needs, and the pages the app starts at (`start`);
  * - one file per lazily loaded page: its view, its model and what only that page uses;
  * - `common`: what several pages share, except large pieces only a few pages need (`apart`), and
  *   whatever imports them, which the bundler places as before.
@@ -15,6 +16,8 @@ export interface ModuleFacts {
 }
 
 export interface ChunkRules {
+  /** The start-up entry that must stay small, matched against the path without extension. */
+  early?: RegExp;
   /** Lazily loaded modules that come with the start, matched against the path without extension. */
   start: readonly RegExp[];
   /** Shared modules kept out of `common`, matched against the path. */
@@ -23,14 +26,14 @@ export interface ChunkRules {
 
 export type Lookup = (id: string) => ModuleFacts | null;
 
-export type Placement = { group: 'shell' | 'common' | 'page'; name: string } | undefined;
+export type Placement = { group: 'early' | 'shell' | 'common' | 'page'; name: string } | undefined;
 
 const pathOf = (id: string) => id.split('?')[0]!.replace(/\\/g, '/');
 
 /** A lazily loaded page's view and model belong together: both are named by the path without extension. */
 const rootName = (id: string) => pathOf(id).replace(/\.(vue|ts|js|mjs)$/, '');
 
-/** The entry and lazily loaded modules whose static imports reach `id`. */
+/** The entries ("entry:" and the path) and lazily loaded modules whose static imports reach `id`. */
 export function rootsOf(id: string, lookup: Lookup): Set<string> {
   const roots = new Set<string>();
   const seen = new Set([id]);
@@ -39,7 +42,7 @@ export function rootsOf(id: string, lookup: Lookup): Set<string> {
     const cur = queue.pop()!;
     const facts = lookup(cur);
     if (!facts) continue;
-    if (facts.isEntry) roots.add('entry');
+    if (facts.isEntry) roots.add(`entry:${rootName(cur)}`);
     if (facts.dynamicImporters.length > 0) roots.add(rootName(cur));
     for (const imp of facts.importers) {
       if (!seen.has(imp)) {
@@ -72,7 +75,9 @@ export function reaches(id: string, lookup: Lookup, patterns: readonly RegExp[])
 export function placeModule(id: string, lookup: Lookup, rules: ChunkRules): Placement {
   const roots = rootsOf(id, lookup);
   if (roots.size === 0) return undefined;
-  if (roots.has('entry') || [...roots].some((r) => rules.start.some((re) => re.test(r)))) return { group: 'shell', name: 'shell' };
+  const early = rules.early;
+  if (early && [...roots].some((r) => r.startsWith('entry:') && early.test(r.slice(6)))) return { group: 'early', name: 'early' };
+  if ([...roots].some((r) => r.startsWith('entry:') || rules.start.some((re) => re.test(r)))) return { group: 'shell', name: 'shell' };
   if (roots.size === 1) return { group: 'page', name: [...roots][0]!.split('/').pop()! };
   if (reaches(id, lookup, rules.apart)) return undefined;
   return { group: 'common', name: 'common' };

@@ -158,6 +158,8 @@ describe('app shell in the browser', () => {
     await page.waitForSelector('section.app-page[data-route="/pages/course/course-study/course-study"]', { state: 'visible' });
     await expect.poll(() => asked.includes('bookInfo')).toBe(true);
     expect(asked).not.toContain('learnIndex');
+    // Fetched by the start-up file while the app loaded, and taken by the page: asked once.
+    expect(asked.filter((a) => a === 'bookIntroduction')).toHaveLength(1);
     expect(await page.locator('section.app-page').count()).toBe(1);
     await page.goBack();
     await page.waitForSelector(`section.app-page[data-route="${TABS[0].route}"]`, { state: 'visible' });

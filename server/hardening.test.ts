@@ -289,7 +289,7 @@ describe('media addresses in production', () => {
     const prod = await startTestServer({ mode: 'production' });
     try {
       const learner = await prod.login();
-      expect(await coverAsked(prod.url, learner, 'attacker.example:8080')).toBe(`${prod.url}/media/covers/daily.svg`);
+      expect(await coverAsked(prod.url, learner, 'attacker.example:8080')).toBe(`${prod.url}/media/covers/daily.webp`);
     } finally {
       await prod.close();
     }
@@ -304,7 +304,7 @@ describe('media addresses in production', () => {
     try {
       const signIn = await fetch(`${base}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: '13800000009', password }) });
       const learner = ((await signIn.json()) as Reply).data.token;
-      expect(await coverAsked(base, learner, 'attacker.example')).toBe('https://lexaro.example/app/media/covers/daily.svg');
+      expect(await coverAsked(base, learner, 'attacker.example')).toBe('https://lexaro.example/app/media/covers/daily.webp');
       const policy = (await fetch(`${base}/`)).headers.get('content-security-policy');
       expect(policy).toContain("img-src 'self' data: blob: https://lexaro.example;");
     } finally {

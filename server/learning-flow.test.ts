@@ -72,7 +72,7 @@ describe('books and courses', () => {
       [false, true, true],
       [true, false, false],
     ]);
-    expect(list.data.data[0].cover).toMatch(new RegExp(`^${t.url}/media/covers/.+\\.svg$`));
+    expect(list.data.data[0].cover).toMatch(new RegExp(`^${t.url}/media/covers/.+\\.webp$`));
     expect((await post('learnIndex', { page: 2 })).data.data).toEqual([]);
     const found = await post('learnIndex', { title: '听写' });
     expect(found.data.data.map((b: any) => b.title)).toEqual(['Lexaro 听写入门']);
@@ -86,7 +86,7 @@ describe('books and courses', () => {
     expect(intro.data.summary).toContain('<p>');
     const cover = await fetch(intro.data.cover);
     expect(cover.status).toBe(200);
-    expect(cover.headers.get('content-type')).toContain('image/svg+xml');
+    expect(cover.headers.get('content-type')).toContain('image/webp');
   });
 
   it('gives each learning type of a book its own course, and refuses the types the book lacks', async () => {

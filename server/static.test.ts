@@ -45,6 +45,7 @@ describe('one origin for the app, the API and the media', () => {
     ['/pages/home/home', 200, 'text/html', '<title>app</title>'],
     ['/missing.js', 404, 'text/plain', 'Not found'],
     ['/media/covers/daily.svg', 200, 'image/svg+xml', '<svg'],
+    ['/media/covers/daily.webp', 200, 'image/webp', ''],
   ])('GET %s', async (path, status, type, body) => {
     const res = await fetch(`${t.url}${path}`);
     expect(res.status).toBe(status);
@@ -81,8 +82,8 @@ describe('one origin for the app, the API and the media', () => {
     const ask = (host: string) =>
       raw('/api/learnIndex', { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Host: host }, JSON.stringify({ page: 1 }));
     const cover = async (host: string) => JSON.parse((await ask(host)).text).data.data[0].cover;
-    expect(await cover(`localhost:${port}`)).toBe(`http://localhost:${port}/media/covers/daily.svg`);
+    expect(await cover(`localhost:${port}`)).toBe(`http://localhost:${port}/media/covers/daily.webp`);
     // A Host that is no host name falls back to the address the service listens on.
-    expect(await cover('evil.example/<script>')).toBe(`${t.url}/media/covers/daily.svg`);
+    expect(await cover('evil.example/<script>')).toBe(`${t.url}/media/covers/daily.webp`);
   });
 });

@@ -2,14 +2,14 @@ import { createApp, reactive } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
 import { APP_KEY, STACK_KEY } from './app/context';
-import { addressOpening, launch, openAddressRoute } from './app/launch';
-import { findRoute } from './app/routes';
+import { launch, openAddressRoute } from './app/launch';
 import { createResolver } from './app/resolve';
 import { createServices, type AppServices } from './app/services';
 import type { PageView } from './app/page-view';
 import { swallow } from './app/run';
 import { bindBrowser } from './platform/browser';
-import { buildUrl, PageStack, parseUrl } from './platform/page-stack';
+import { buildUrl, PageStack } from './platform/page-stack';
+import { withEarlyReplies } from './platform/early-replies';
 import { webAudio, webFeedback, webFiles, webHttp, webRandom, webScreen, webStorage, webTimers } from './platform/web';
 import { isRequestFailure } from './config/requestConfig';
 import { webImages } from './platform/web-images';
@@ -29,7 +29,7 @@ const stack = new PageStack<PageView>({
 });
 
 services = createServices(
-  { nav: stack, storage: webStorage, http: webHttp, feedback: webFeedback, timers: webTimers, random: webRandom, audio: webAudio, screen: webScreen, files: webFiles, images: webImages, cache: webCache },
+  { nav: stack, storage: webStorage, http: withEarlyReplies(webHttp, () => Date.now()), feedback: webFeedback, timers: webTimers, random: webRandom, audio: webAudio, screen: webScreen, files: webFiles, images: webImages, cache: webCache },
   {
     baseUrl: import.meta.env.VITE_LEXARO_BASE_URL,
     userAgreementUrl: import.meta.env.VITE_LEXARO_USER_AGREEMENT_URL,
@@ -37,10 +37,6 @@ services = createServices(
     loadedFrom: window.location.href,
   },
 );
-
-// The page the address names opens over the launch page: its code loads while the launch runs.
-const addressed = addressOpening(startHash, services.session.storedToken() !== '', undefined);
-if (addressed) findRoute(parseUrl(addressed.url).route)?.load?.().catch(swallow);
 
 // The keyboard stays inside whichever dialog is open on top.
 trapFocus(document);

@@ -49,7 +49,7 @@ export const DEMO_BOOKS: DemoBook[] = [
     key: 'daily',
     title: 'Lexaro 日常词汇 第一册',
     title1: '问候 · 家庭 · 食物 · 动物 · 颜色',
-    cover: 'daily.svg',
+    cover: 'daily.webp',
     summary:
       '<p>本册收录小学阶段最常用的日常词汇，分为“我和我的家”“吃与玩”两个单元，共六个课时。</p><p>可以用<b>认读</b>、<b>听写</b>、<b>辨音</b>三种方式学习。</p>',
     learnTypes: [1, 2, 3],
@@ -132,7 +132,7 @@ export const DEMO_BOOKS: DemoBook[] = [
     key: 'listen',
     title: 'Lexaro 听写入门',
     title1: '天气 · 季节 · 衣物 · 身体 · 学校',
-    cover: 'listen.svg',
+    cover: 'listen.webp',
     summary:
       '<p>本册专为<b>听写</b>和<b>辨音</b>练习设计：先听发音，再拼写或辨认单词。</p><p>共两个单元、六个课时，含 T-shirt、Mid-Autumn Festival 这样带大写、连字符和空格的单词。</p>',
     learnTypes: [2, 3],
@@ -214,7 +214,7 @@ export const DEMO_BOOKS: DemoBook[] = [
     key: 'read',
     title: 'Lexaro 认读小卷',
     title1: '数字 · 时间 · 星期 · 交通 · 地点 · 动作',
-    cover: 'read.svg',
+    cover: 'read.webp',
     summary: '<p>本册只用<b>认读</b>方式学习：看单词、听发音、认意思。</p><p>共两个单元、六个课时。</p>',
     learnTypes: [1],
     chapters: [

@@ -1,12 +1,13 @@
-import { readStoredUserInfo } from '@/store/session';
+import { PRIVACY_KEY, readStoredUserInfo } from '@/store/stored-user';
 import type { Navigation } from '@/platform/types';
 import type { AppServices } from './services';
 import { MATCHES_KEY, WIDE_SCREEN_MIN_WIDTH } from './services';
 import { HOME_ROUTE, LOGIN_ROUTE } from './route-paths';
-import { findRoute } from './routes';
-import { buildUrl, parseUrl } from '@/platform/page-stack';
+import { addressOpening } from './address';
 
-export const PRIVACY_KEY = 'privacyAgreed';
+export { addressOpening, type AddressOpening } from './address';
+
+export { PRIVACY_KEY };
 
 export interface LaunchOptions {
   /** Shows the first-start privacy prompt; resolves true once agreed. */
@@ -47,25 +48,6 @@ export async function launch(app: AppServices, options: LaunchOptions): Promise<
   const opening = addressOpening(address, false, LOGIN_ROUTE);
   if (opening) await options.nav[opening.op](opening.url);
   return 'login';
-}
-
-/** How the route named in the address opens: on top of the page shown, or, for a tab, by switching to it. */
-export type AddressOpening = { op: 'navigateTo' | 'switchTab'; url: string };
-
-/**
- * The route the address names after "#", with its query, as it may open over `current` (the url of
- * the page on top): nothing for an empty or unknown route, for a route that needs a learner when
- * none is signed in, or for the page already on top.
- */
-export function addressOpening(hash: string, signedIn: boolean, current: string | undefined): AddressOpening | undefined {
-  const text = hash.replace(/^#/, '');
-  if (!text || text === '/') return undefined;
-  const { route, query } = parseUrl(text);
-  const entry = findRoute(route);
-  if (!entry || (!entry.guest && !signedIn)) return undefined;
-  const url = entry.tab ? route : buildUrl(route, query);
-  if (url === current) return undefined;
-  return { op: entry.tab ? 'switchTab' : 'navigateTo', url };
 }
 
 /**

@@ -16,6 +16,9 @@ export interface CourseRow {
   icons: LearnTypeIcon[];
 }
 
+/** Rows a phone shows before any scrolling: their covers are fetched at once, not lazily. */
+export const FIRST_SCREEN_ROWS = 5;
+
 /** The learning types' icons, in their fixed order, by the flag that says a book has the type. */
 export const TYPE_ICONS: readonly (LearnTypeIcon & { flag: 'has_read' | 'has_spell' | 'has_pronunciation' })[] = [
   { flag: 'has_read', src: '/static/image/index/recogn.png', label: '认读' },

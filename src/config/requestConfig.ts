@@ -3,6 +3,9 @@ import type { SessionStore } from '@/store/session';
 import type { ServiceReply } from '@/api/wire';
 import type { ResultOutbox } from './outbox';
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
+import { REQUEST_TIMEOUT_MS, serviceRequest } from './service-request';
+
+export { REQUEST_TIMEOUT_MS };
 
 export type { ServiceReply };
 
@@ -26,7 +29,6 @@ export function isRequestFailure(err: unknown): err is RequestFailure {
   return err instanceof RequestFailure;
 }
 
-export const REQUEST_TIMEOUT_MS = 60000;
 export const NETWORK_ERROR_TEXT = '网络错误，请检查一下网络';
 const SESSION_END_CODES = ['1000', '1001', '423', '402', '401'];
 
@@ -135,21 +137,8 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   }
 
   async function send(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
-    let url = deps.baseUrl + path;
-    if (method === 'GET') {
-      const qs = new URLSearchParams();
-      for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) qs.append(k, String(v));
-      const s = qs.toString();
-      if (s) url += (url.includes('?') ? '&' : '?') + s;
-    }
     try {
-      const res = await deps.http.request({
-        url,
-        method,
-        data: method === 'POST' ? fields : undefined,
-        headers: { 'Content-Type': 'application/json;charset=UTF-8', ...authHeader() },
-        timeout: REQUEST_TIMEOUT_MS,
-      });
+      const res = await deps.http.request(serviceRequest(deps.baseUrl, method, path, fields, deps.session.storedToken()));
       return check(res);
     } catch (err) {
       return onFailure(err, path, fields);

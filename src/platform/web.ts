@@ -5,28 +5,11 @@ import 'vant/es/dialog/style';
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast';
 import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
 import type {
-  AudioFactory, AudioHandle, Feedback, KeyValueStorage, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
+  AudioFactory, AudioHandle, Feedback, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
 } from './types';
 export { webHttp } from './web-http';
+export { webStorage } from './web-storage';
 export { webFiles } from './web-files';
-
-export const webStorage: KeyValueStorage = {
-  get<T>(key: string): T | undefined {
-    const raw = window.localStorage.getItem(key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw) as T;
-    } catch {
-      return raw as unknown as T;
-    }
-  },
-  set(key, value) {
-    window.localStorage.setItem(key, JSON.stringify(value));
-  },
-  remove(key) {
-    window.localStorage.removeItem(key);
-  },
-};
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true };
 

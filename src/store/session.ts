@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { KeyValueStorage } from '@/platform/types';
+import { isRecord, readStoredUserInfo, USER_INFO_KEY, type UserInfo } from './stored-user';
 
-export type UserInfo = Record<string, unknown> & { token?: string; doPwd?: boolean };
+export { readStoredUserInfo, USER_INFO_KEY, type UserInfo };
 
 export interface SessionState {
   userInfo: UserInfo;
@@ -19,17 +20,6 @@ export interface SessionStore {
   /** The stored token: what outlives a restart, so callers read it rather than memory. */
   storedToken(): string;
   subscribe(fn: SessionListener): () => void;
-}
-
-export const USER_INFO_KEY = 'userInfo';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function readStoredUserInfo(storage: KeyValueStorage): UserInfo {
-  const stored = storage.get(USER_INFO_KEY);
-  return isRecord(stored) ? (stored as UserInfo) : {};
 }
 
 export function createSessionStore(storage: KeyValueStorage): SessionStore {

@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, ok, settle } from './testing';
+import { startEarly } from './early-start';
+import { FIRST_CALLS } from './first-requests';
+import { HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
+import { requestKey, withEarlyReplies } from '@/platform/early-replies';
+import { FakeHttp, FakeStorage } from '@/platform/fake';
+import { serviceRequest } from '@/config/service-request';
+import { parseUrl } from '@/platform/url';
+import type { PageHooks } from '@/platform/types';
+
+const BASE = 'http://service.test/';
+const BOOKS = { data: [1, 2, 3, 4, 5, 6].map((n) => ({ bookId: n, cover: `${BASE}media/covers/${n}.webp`, title: `书${n}` })) };
+
+// Left by a test's start on the global object for the app to take.
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).__lexaroEarlyReplies;
+});
+
+function earlyEnv(stored: Record<string, unknown>, hash: string) {
+  const storage = new FakeStorage();
+  for (const [k, v] of Object.entries(stored)) storage.set(k, v);
+  const http = new FakeHttp(BASE);
+  const pictures: string[] = [];
+  const env = { storage, http, now: () => 1000, baseUrl: BASE, hash, preloadPicture: (url: string) => pictures.push(url) };
+  return { env, http, pictures };
+}
+
+const SIGNED_IN = { privacyAgreed: true, userInfo: { token: 'tok' } };
+
+describe('the early start', () => {
+  it.each([
+    ['signed in, no address: the learning centre', SIGNED_IN, '', HOME_ROUTE, 'api/learnIndex'],
+    ['signed in, a course hub', SIGNED_IN, '#/pages/course/course-study/course-study?id=7', HUB_ROUTE, 'api/bookIntroduction'],
+    ['signed in, a study page', SIGNED_IN, '#/pages/course/recognition/recognition-study?id=12&type=1', RECOGNITION_STUDY_ROUTE, 'api/studyWords'],
+    ['signed in, a page it knows no first call of', SIGNED_IN, '#/pages/my/my', undefined, undefined],
+    ['signed in, an unknown route: the learning centre', SIGNED_IN, '#/pages/nowhere', HOME_ROUTE, 'api/learnIndex'],
+    ['before the privacy prompt is agreed', { userInfo: { token: 'tok' } }, '', undefined, undefined],
+    ['signed out', { privacyAgreed: true }, '#/pages/course/course-study/course-study?id=7', undefined, undefined],
+    ['an empty token', { privacyAgreed: true, userInfo: { token: '' } }, '', undefined, undefined],
+  ])('%s', async (_n, stored, hash, route, path) => {
+    const { env, http } = earlyEnv(stored, hash);
+    http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: '' })).always('api/studyWords', ok({ data: [] }));
+    await expect(startEarly(env)).resolves.toBe(route);
+    expect(http.requests.map((r) => http.path(r.url))).toEqual(path ? [path] : []);
+    if (path) expect(http.requests[0]!.headers?.Authorization).toBe('Bearer tok');
+  });
+
+  it('asks for the first screenful of covers the reply names, and nothing for a failed reply', async () => {
+    const good = earlyEnv(SIGNED_IN, '');
+    good.http.always('api/learnIndex', ok(BOOKS));
+    await startEarly(good.env);
+    expect(good.pictures).toEqual([1, 2, 3, 4, 5].map((n) => `${BASE}media/covers/${n}.webp`));
+
+    for (const reply of [{ statusCode: 500, data: 'oops' }, { statusCode: 200, data: 'not json' }, ok({ data: 'x' }), new Error('offline')]) {
+      const bad = earlyEnv(SIGNED_IN, '');
+      bad.http.always('api/learnIndex', reply);
+      await expect(startEarly(bad.env)).resolves.toBe(HOME_ROUTE);
+      expect(bad.pictures).toEqual([]);
+    }
+  });
+
+  it('asks for no picture of another kind of address', async () => {
+    const { env, http, pictures } = earlyEnv(SIGNED_IN, '#/pages/course/course-study/course-study?id=7');
+    http.always('api/bookIntroduction', ok({ cover: 'javascript:alert(1)' }));
+    await startEarly(env);
+    expect(pictures).toEqual([]);
+  });
+});
+
+describe('replies fetched ahead', () => {
+  it('answer the same request once, within the time allowed; any other goes out', async () => {
+    const ahead = new FakeHttp(BASE).always('api/learnIndex', ok({ data: [] }));
+    const later = new FakeHttp(BASE).always('api/learnIndex', ok({ data: ['later'] }));
+    let now = 1000;
+    const { env } = earlyEnv(SIGNED_IN, '');
+    await startEarly({ ...env, http: ahead, now: () => now });
+    const http = withEarlyReplies(later, () => now);
+    const req = serviceRequest(BASE, 'POST', 'api/learnIndex', { page: 1 }, 'tok');
+    const other = serviceRequest(BASE, 'POST', 'api/learnIndex', { page: 1 }, 'another-token');
+    expect(JSON.parse((await http.request(other)).data).data.data).toEqual(['later']);
+    expect(JSON.parse((await http.request(req)).data).data.data).toEqual([]);
+    expect(JSON.parse((await http.request(req)).data).data.data).toEqual(['later']);
+
+    await startEarly({ ...env, http: ahead, now: () => now });
+    now += 20001;
+    expect(JSON.parse((await http.request(req)).data).data.data).toEqual(['later']);
+    expect(later.requests).toHaveLength(3);
+  });
+});
+
+describe('every first call fetched ahead is the one its page makes', () => {
+  const QUERIES: Record<string, Record<string, string>> = {
+    [HOME_ROUTE]: {},
+    [HUB_ROUTE]: { id: '7' },
+  };
+  it.each(Object.keys(FIRST_CALLS))('%s', async (route) => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      const query = QUERIES[route] ?? { id: '12', type: '1' };
+      const app = createTestApp({ token: 'tok' });
+      app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书' }));
+      app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] }));
+      const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };
+      const page = createPage(app);
+      page.onLoad?.(parseUrl(`${route}?${new URLSearchParams(query)}`).query);
+      void page.onShow?.();
+      await settle();
+      const { path, fields } = FIRST_CALLS[route]!.request(query);
+      expect(requestKey(app.platform.http.requests[0]!)).toBe(requestKey(serviceRequest(BASE, 'POST', path, fields, 'tok')));
+
+      // The pictures fetched ahead are the ones the page then shows.
+      const call = FIRST_CALLS[route]!;
+      if (call.pictures) {
+        const reply = JSON.parse((await app.platform.http.request(app.platform.http.requests[0]!)).data) as { data: unknown };
+        const shown = JSON.stringify((page as { state: unknown }).state);
+        const pictures = call.pictures(reply.data);
+        expect(pictures.length).toBeGreaterThan(0);
+        for (const url of pictures) expect(shown).toContain(url);
+      }
+      page.onUnload?.();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import type { Http, KeyValueStorage } from '@/platform/types';
+import { fetchAhead } from '@/platform/early-replies';
+import { parseUrl } from '@/platform/url';
+import { serviceRequest } from '@/config/service-request';
+import { PRIVACY_KEY, readStoredUserInfo } from '@/store/stored-user';
+import { addressOpening } from './address';
+import { FIRST_CALLS } from './first-requests';
+import { HOME_ROUTE } from './route-paths';
+import { findRoute } from './routes';
+
+export interface EarlyStartEnv {
+  storage: KeyValueStorage;
+  http: Http;
+  now(): number;
+  baseUrl: string;
+  /** The address after "#" at start. */
+  hash: string;
+  /** Starts loading a picture into the browser's cache. */
+  preloadPicture(url: string): void;
+}
+
+/** Pictures worth fetching ahead: on the web or beside the app, never another kind of address. */
+const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !/^[a-z][a-z0-9+.-]*:/i.test(url));
+
+/**
+ * What can start before the app's own code has arrived: the code of the page the address names,
+ * and, for a signed-in learner past the privacy prompt, the first reply of the page that opens (the
+ * one named, else the learning centre) and the first pictures it names. Resolves with the route
+ * whose reply was fetched, once its pictures are asked for.
+ */
+export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
+  const token = readStoredUserInfo(env.storage).token;
+  const signedIn = typeof token === 'string' && token !== '';
+  const opening = addressOpening(env.hash, signedIn, undefined);
+  if (opening) findRoute(parseUrl(opening.url).route)?.load?.().catch(() => undefined);
+  if (!signedIn || env.storage.get(PRIVACY_KEY) !== true) return undefined;
+  const { route, query } = parseUrl(opening?.url ?? HOME_ROUTE);
+  const call = FIRST_CALLS[route];
+  if (!call) return undefined;
+  const { path, fields } = call.request(query);
+  const reply = fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', path, fields, token), env.now());
+  if (call.pictures) {
+    try {
+      const res = await reply;
+      const body = res.statusCode === 200 ? (JSON.parse(res.data) as { data?: unknown } | null) : null;
+      if (body && typeof body === 'object') for (const url of new Set(call.pictures(body.data))) if (fetchable(url)) env.preloadPicture(url);
+    } catch {
+      // the page asks again and reports what went wrong
+    }
+  }
+  return route;
+}

@@ -1,0 +1,36 @@
+import type { Query } from '@/platform/types';
+import { asRecord, type BookIntroduction } from '@/api/types';
+import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
+import { DICTATION_STUDY_ROUTE, DISCRIMINATION_STUDY_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
+
+export interface FirstRequest {
+  path: string;
+  fields: Record<string, unknown>;
+}
+
+export interface FirstCall {
+  request(query: Query): FirstRequest;
+  /** The pictures the page shows first from the reply's `data`, in the form its view uses them. */
+  pictures?(data: unknown): string[];
+}
+
+const studyWords: FirstCall = { request: (q) => ({ path: 'api/studyWords', fields: { lessonId: q.id ?? '' } }) };
+
+/**
+ * The service call a page makes first on opening, for the pages an app start most often opens:
+ * fetched at start while the app's code is still on its way, with the first pictures it names.
+ * Each row is checked against its page by a test, so the two cannot drift apart.
+ */
+export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
+  [HOME_ROUTE]: {
+    request: () => ({ path: 'api/learnIndex', fields: { page: 1 } }),
+    pictures: (data) => toCourseRows(bookEntries(data)).slice(0, FIRST_SCREEN_ROWS).map((r) => r.cover),
+  },
+  [HUB_ROUTE]: {
+    request: (q) => ({ path: 'api/bookIntroduction', fields: { bookId: q.id ?? '' } }),
+    pictures: (data) => [asRecord<BookIntroduction>(data).cover].map((c) => (typeof c === 'string' ? c : '')),
+  },
+  [RECOGNITION_STUDY_ROUTE]: studyWords,
+  [DICTATION_STUDY_ROUTE]: studyWords,
+  [DISCRIMINATION_STUDY_ROUTE]: studyWords,
+};

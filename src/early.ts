@@ -1,0 +1,18 @@
+// The app's first file to run, small so it arrives well before the rest: it starts the page's
+// code and first reply while the app itself is still loading (see app/early-start.ts).
+import { startEarly } from './app/early-start';
+import { createBaseConfig } from './config/base';
+import { webHttp } from './platform/web-http';
+import { webStorage } from './platform/web-storage';
+
+// Only a head start: the app does all of it again by itself, so a failure here is dropped.
+startEarly({
+  storage: webStorage,
+  http: webHttp,
+  now: () => Date.now(),
+  baseUrl: createBaseConfig({ baseUrl: import.meta.env.VITE_LEXARO_BASE_URL, loadedFrom: window.location.href }).baseUrl,
+  hash: window.location.hash,
+  preloadPicture: (url) => {
+    new Image().src = url;
+  },
+}).catch(() => undefined);
