@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
-import { placeModule, type ChunkRules, type Lookup } from './build/chunks';
+import { groupOf, groupOrder, placeModule, type ChunkRules, type Lookup } from './build/chunks';
+import { routeFiles } from './build/route-files';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -71,8 +72,14 @@ function iconFontFile(): Plugin {
 const CHUNK_RULES: ChunkRules = {
   early: /\/src\/early$/,
   start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/],
-  // The charts and the calendar: large, and only on a few pages.
-  apart: [/\/node_modules\/(chart\.js|@kurkle)\//, /\/node_modules\/vant\/es\/calendar\//],
+  // Large, and only on some pages: the charts, the calendar, the date picker, and the HTML
+  // sanitiser with what shows service HTML (word details, hence the study and test pages).
+  apart: [
+    ['chart', /\/node_modules\/(chart\.js|@kurkle)\//],
+    ['calendar', /\/node_modules\/vant\/es\/calendar\//],
+    ['picker', /\/node_modules\/vant\/es\/(picker|picker-group|date-picker)\//],
+    ['rich-text', /\/node_modules\/dompurify\//],
+  ],
 };
 
 /**
@@ -189,6 +196,7 @@ export default defineConfig({
       },
     }),
     earlyScript(),
+    routeFiles(),
     precompress('dist'),
   ],
   build: {
@@ -198,14 +206,13 @@ export default defineConfig({
     rolldownOptions: {
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: fileURLToPath(new URL('./src/early.ts', import.meta.url)) },
       output: {
-        // Checked in this order: a module the start needs never waits in a shared or a page file.
         codeSplitting: {
-          groups: (['early', 'shell', 'common', 'page'] as const).map((group, i) => ({
+          groups: groupOrder(CHUNK_RULES).map((group, i, all) => ({
             debugName: group,
-            priority: 4 - i,
+            priority: all.length - i,
             name: (id: string, ctx: { getModuleInfo: Lookup }) => {
               const place = placeModule(id, (m) => ctx.getModuleInfo(m), CHUNK_RULES);
-              return place?.group === group ? place.name : null;
+              return groupOf(place) === group ? place!.name : null;
             },
           })),
         },

@@ -36,23 +36,32 @@ function sizeOf(manifest, dir, keys) {
   return { js, css, files };
 }
 
-const kb = (n) => (n / 1024).toFixed(1);
-const appDir = join(root, 'dist');
-const app = build([], appDir);
-const entryKey = Object.keys(app).find((k) => app[k].isEntry);
-const entry = sizeOf(app, appDir, [entryKey]);
-
-const rows = [];
-const pageKeys = Object.keys(app).filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue'));
-for (const key of pageKeys.sort()) {
-  const model = key.replace(/\.vue$/, '.ts');
-  const keys = [entryKey, key, ...(app[model] ? [model] : [])];
-  const s = sizeOf(app, appDir, keys);
-  rows.push({ route: key.replace('src/pages/', '/pages/').replace(/\.vue$/, ''), js: s.js, css: s.css });
+/** Sizes of a list of built files, scripts and styles apart. */
+function sizeOfFiles(dir, files) {
+  let js = 0;
+  let css = 0;
+  for (const f of files) {
+    if (f.endsWith('.js')) js += gz(dir, f);
+    else if (f.endsWith('.css')) css += gz(dir, f);
+  }
+  return { js, css };
 }
 
-console.log('\nRoute (entry + page chunks)                      JS gzip   CSS gzip');
-for (const r of rows) console.log(`${r.route.padEnd(48)} ${kb(r.js).padStart(7)} KB ${kb(r.css).padStart(7)} KB`);
+const kb = (n) => (n / 1024).toFixed(1);
+const appDir = join(root, 'dist');
+build([], appDir);
+// Pages share files by group (see build/chunks.ts): the build lists the files each page loads.
+const routeFiles = JSON.parse(readFileSync(join(appDir, '.vite', 'route-files.json'), 'utf8'));
+const entry = sizeOfFiles(appDir, routeFiles.entry);
+
+const rows = [];
+for (const route of Object.keys(routeFiles.pages).sort()) {
+  const s = sizeOfFiles(appDir, [...routeFiles.entry, ...routeFiles.pages[route]]);
+  rows.push({ route, js: s.js, css: s.css, files: routeFiles.entry.length + routeFiles.pages[route].length });
+}
+
+console.log('\nRoute (entry + its own files)                     JS gzip   CSS gzip   files');
+for (const r of rows) console.log(`${r.route.padEnd(48)} ${kb(r.js).padStart(7)} KB ${kb(r.css).padStart(7)} KB ${String(r.files).padStart(5)}`);
 
 const login = rows.find((r) => r.route === '/pages/user/login');
 const bareDir = join(root, 'bench', 'bare', 'dist');

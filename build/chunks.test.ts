@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeModule, type ModuleFacts } from './chunks';
+import { groupOf, groupOrder, placeModule, type ModuleFacts } from './chunks';
 
 // A small app: the entry loads the route table, which loads four pages lazily (each a view and a
 // model); the pages share parts among themselves and with the start pages.
@@ -36,7 +36,7 @@ function facts(id: string): ModuleFacts | null {
   };
 }
 
-const RULES = { start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/], apart: [/\/node_modules\/charts\//] };
+const RULES = { start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/], apart: [['charts', /\/node_modules\/charts\//]] as const };
 
 describe('chunk placement', () => {
   it.each([
@@ -49,12 +49,19 @@ describe('chunk placement', () => {
     ['a part only that page uses, from its view and its model', '/app/src/learning/a-rules.ts', 'page:a'],
     ['a part two pages share', '/app/src/components/Shared.vue', 'common:common'],
     ['its styles with it', '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css', 'common:common'],
-    ['a large library kept apart', '/app/node_modules/charts/index.js', undefined],
-    ['and the shared part that imports it', '/app/src/components/Chart.vue', undefined],
+    ['a large library several pages share, in a file of its own', '/app/node_modules/charts/index.js', 'apart:charts'],
+    ['with the shared part that imports it', '/app/src/components/Chart.vue', 'apart:charts'],
     ['a module the graph does not know', '/app/src/unknown.ts', undefined],
   ])('%s', (_n, id, expected) => {
     const place = placeModule(id, facts, RULES);
     const shown = place && (place.group === 'shell' ? 'shell' : `${place.group}:${place.name}`);
     expect(shown).toBe(expected);
+    // Every placement is one of the groups the build declares.
+    if (place) expect(groupOrder(RULES)).toContain(groupOf(place));
+  });
+
+  it('fills the files of single large pieces before those of their combinations, pages last', () => {
+    const order = groupOrder({ start: [], apart: [['a', /a/], ['b', /b/], ['c', /c/]] });
+    expect(order).toEqual(['early', 'shell', 'common', 'apart:a', 'apart:b', 'apart:c', 'apart:a+b', 'apart:a+c', 'apart:b+c', 'apart:a+b+c', 'page']);
   });
 });

@@ -5,8 +5,9 @@
  * - `early`: the small start-up file that runs first (`early`), with all it imports;
  * - `shell`: what the app's entry needs, and the pages the app starts at (`start`);
  * - one file per lazily loaded page: its view, its model and what only that page uses;
- * - `common`: what several pages share, except large pieces only a few pages need (`apart`), and
- *   whatever imports them, which the bundler places as before.
+ * - `common`: what several pages share, except large pieces only some pages need (`apart`): each
+ *   gets a file of its own, together with the shared parts that import it, so pages that need
+ *   none of it do not wait for it.
  */
 export interface ModuleFacts {
   importers: readonly string[];
@@ -20,13 +21,13 @@ export interface ChunkRules {
   early?: RegExp;
   /** Lazily loaded modules that come with the start, matched against the path without extension. */
   start: readonly RegExp[];
-  /** Shared modules kept out of `common`, matched against the path. */
-  apart: readonly RegExp[];
+  /** Shared modules kept out of `common` in a file of their own: the file's name and the paths it takes. */
+  apart: readonly (readonly [string, RegExp])[];
 }
 
 export type Lookup = (id: string) => ModuleFacts | null;
 
-export type Placement = { group: 'early' | 'shell' | 'common' | 'page'; name: string } | undefined;
+export type Placement = { group: 'early' | 'shell' | 'apart' | 'common' | 'page'; name: string } | undefined;
 
 const pathOf = (id: string) => id.split('?')[0]!.replace(/\\/g, '/');
 
@@ -54,13 +55,13 @@ export function rootsOf(id: string, lookup: Lookup): Set<string> {
   return roots;
 }
 
-/** Whether `id` or anything it imports statically matches `patterns`. */
-export function reaches(id: string, lookup: Lookup, patterns: readonly RegExp[]): boolean {
+/** Whether `id` or anything it imports statically matches `pattern`. */
+export function reaches(id: string, lookup: Lookup, pattern: RegExp): boolean {
   const seen = new Set([id]);
   const queue = [id];
   while (queue.length > 0) {
     const cur = queue.pop()!;
-    if (patterns.some((re) => re.test(pathOf(cur)))) return true;
+    if (pattern.test(pathOf(cur))) return true;
     for (const dep of lookup(cur)?.importedIds ?? []) {
       if (!seen.has(dep)) {
         seen.add(dep);
@@ -71,6 +72,25 @@ export function reaches(id: string, lookup: Lookup, patterns: readonly RegExp[])
   return false;
 }
 
+/**
+ * The groups in the order their files are filled; each file takes its modules and whatever they
+ * import that no earlier file took. The large pieces come one by one, then in pairs and so on:
+ * what a module reaching several imports reaches fewer, so it is placed by then.
+ */
+export function groupOrder(rules: ChunkRules): string[] {
+  const names = rules.apart.map(([name]) => name);
+  const combos: string[][] = [];
+  for (let mask = 1; mask < 1 << names.length; mask++) combos.push(names.filter((_, i) => mask & (1 << i)));
+  combos.sort((a, b) => a.length - b.length);
+  return ['early', 'shell', 'common', ...combos.map((c) => `apart:${c.join('+')}`), 'page'];
+}
+
+/** The group of `groupOrder` a placement belongs to. */
+export function groupOf(place: Placement): string | undefined {
+  if (!place) return undefined;
+  return place.group === 'apart' ? `apart:${place.name}` : place.group;
+}
+
 /** Where a module goes; undefined leaves it to the bundler. */
 export function placeModule(id: string, lookup: Lookup, rules: ChunkRules): Placement {
   const roots = rootsOf(id, lookup);
@@ -79,6 +99,8 @@ export function placeModule(id: string, lookup: Lookup, rules: ChunkRules): Plac
   if (early && [...roots].some((r) => r.startsWith('entry:') && early.test(r.slice(6)))) return { group: 'early', name: 'early' };
   if ([...roots].some((r) => r.startsWith('entry:') || rules.start.some((re) => re.test(r)))) return { group: 'shell', name: 'shell' };
   if (roots.size === 1) return { group: 'page', name: [...roots][0]!.split('/').pop()! };
-  if (reaches(id, lookup, rules.apart)) return undefined;
+  // A module reaching several goes into a file for that combination, which imports theirs.
+  const reached = rules.apart.filter(([, re]) => reaches(id, lookup, re)).map(([name]) => name);
+  if (reached.length > 0) return { group: 'apart', name: reached.join('+') };
   return { group: 'common', name: 'common' };
 }

@@ -204,6 +204,8 @@ describe.concurrent('accessibility of the pages', () => {
     await signIn(page);
     await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
     await top(page).getByRole('button', { name: /Lexaro 日常词汇/ }).waitFor();
+    // The sign-in message fades out after two seconds: a check during the fade would judge half-transparent text.
+    await page.getByText('登录成功').waitFor({ state: 'hidden' });
     expect(await violations(page)).toEqual([]);
 
     await top(page).getByRole('button', { name: /Lexaro 日常词汇/ }).click();
