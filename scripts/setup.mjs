@@ -35,6 +35,7 @@ export function ensureBuild(force = false) {
   const sources = Math.max(
     newestMtime(join(root, 'src')),
     newestMtime(join(root, 'public')),
+    newestMtime(join(root, 'build')),
     newestMtime(join(root, 'index.html')),
     newestMtime(join(root, 'vite.config.ts')),
   );
