@@ -34,6 +34,22 @@ describe('undelivered results', () => {
     expect(pending(app)).toEqual([]);
   });
 
+  it.each([500, 503, '500'])('keeps a result the service was too busy to take (code %s), says so as the service does, and sends it at the next sign-in', async (code) => {
+    const app = signedIn();
+    app.platform.http.once('api/studyFinish', { code, msg: '服务器繁忙，请稍后再试' });
+    await expect(app.index.studyFinish({ syncData: 'BUSY' })).rejects.toMatchObject({ busy: true });
+    expect(pending(app)).toEqual([['api/studyFinish', 'BUSY', '7']]);
+    expect(app.platform.feedback.lastToast).toBe('服务器繁忙，请稍后再试');
+    expect(app.platform.nav.calls).toEqual([]);
+    // Still busy at the next sending: kept again; then taken.
+    app.platform.http.once('api/studyFinish', { code, msg: '服务器繁忙，请稍后再试' });
+    await expect(app.outbox.flush('T')).resolves.toBe(0);
+    expect(pending(app).map((p) => p[1])).toEqual(['BUSY']);
+    app.platform.http.once('api/studyFinish', ok({ correct: 1 }));
+    await expect(app.outbox.flush('T')).resolves.toBe(1);
+    expect(pending(app)).toEqual([]);
+  });
+
   it('sends them again at the next sign-in of the same learner and forgets what got through or was refused for good', async () => {
     const app = signedIn();
     app.platform.storage.set(OUTBOX_KEY, [

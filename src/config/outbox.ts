@@ -2,6 +2,9 @@ import { log } from '@/platform/log';
 import type { Feedback, Http, KeyValueStorage } from '@/platform/types';
 import { readStoredUserInfo } from '@/store/session';
 
+/** Refusals that say the service was unable to take the request just then, not that it was wrong. */
+export const BUSY_CODES = ['500', '503'];
+
 /**
  * Results that could not be delivered because the connection dropped. A learner's
  * finished study, review or test must not be lost to a dead network: the record is
@@ -12,8 +15,11 @@ export const OUTBOX_KEY = 'pendingResults';
 export const FINISHING_PATHS = ['api/studyFinish', 'api/reviewFinish', 'api/examFinish', 'api/readingFinish'];
 const MAX_KEPT = 30;
 const MAX_AGE_MS = 7 * 24 * 3600 * 1000;
-/** Replies that mean "try again later": the session must be renewed or the password changed first. */
-const RETRY_LATER = ['1000', '1001', '423', '402', '401', '424'];
+/**
+ * Replies that mean "try again later": the session must be renewed or the password changed first,
+ * or the service could not take anything just then (its "服务器繁忙" refusal).
+ */
+const RETRY_LATER = ['1000', '1001', '423', '402', '401', '424', ...BUSY_CODES];
 /** A replay: the service already holds the result, so nothing was lost. */
 const ALREADY_COUNTED = '409';
 

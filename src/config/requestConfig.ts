@@ -1,7 +1,7 @@
 import type { Feedback, Http, HttpResponse, Navigation } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { ServiceReply } from '@/api/wire';
-import type { ResultOutbox } from './outbox';
+import { BUSY_CODES, type ResultOutbox } from './outbox';
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
 import { REQUEST_TIMEOUT_MS, serviceRequest } from './service-request';
 
@@ -17,11 +17,14 @@ export class RequestFailure extends Error {
   /** 0 when decided from the reply's code; the HTTP status otherwise; undefined for a transport failure. */
   readonly statusCode: number | undefined;
   readonly errMsg: string;
-  constructor(statusCode: number | undefined, errMsg: string) {
+  /** The service replied that it could not take the request just then (see BUSY_CODES). */
+  readonly busy: boolean;
+  constructor(statusCode: number | undefined, errMsg: string, busy = false) {
     super(errMsg);
     this.name = 'RequestFailure';
     this.statusCode = statusCode;
     this.errMsg = errMsg;
+    this.busy = busy;
   }
 }
 
@@ -124,12 +127,16 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     }
     const text = replyText(r);
     deps.feedback.toast({ title: text, icon: 'none', duration: 3000 });
-    throw new RequestFailure(0, text);
+    throw new RequestFailure(0, text, BUSY_CODES.some((c) => sameCode(r.code, c)));
   }
 
   function onFailure(err: unknown, path: string, fields: Record<string, unknown>): never {
     const failure = err instanceof RequestFailure ? err : new RequestFailure(undefined, String((err as Error)?.message ?? err));
-    if (failure.statusCode === 0) throw failure;
+    if (failure.statusCode === 0) {
+      // A finished result the service could not take just then is kept and sent again later.
+      if (failure.busy) deps.outbox?.keep(path, fields);
+      throw failure;
+    }
     deps.outbox?.keep(path, fields);
     void deps.nav.reLaunch(LOGIN_ROUTE);
     deps.feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });
