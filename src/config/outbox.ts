@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import type { Feedback, Http, KeyValueStorage } from '@/platform/types';
 import { readStoredUserInfo } from '@/store/session';
+import { serviceRequest } from './service-request';
 
 /** Refusals that say the service was unable to take the request just then, not that it was wrong. */
 export const BUSY_CODES = ['500', '503'];
@@ -104,13 +105,7 @@ export class ResultOutbox {
       let code: string;
       let msg: unknown;
       try {
-        const res = await this.deps.http.request({
-          url: this.deps.baseUrl + entry.path,
-          method: 'POST',
-          data: entry.fields,
-          headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: `Bearer ${token}` },
-          timeout: this.deps.timeout,
-        });
+        const res = await this.deps.http.request({ ...serviceRequest(this.deps.baseUrl, 'POST', entry.path, entry.fields, token), timeout: this.deps.timeout });
         if (res.statusCode !== 200) return delivered;
         const reply = JSON.parse(res.data) as { code?: unknown; success?: unknown; msg?: unknown };
         code = reply.success === true ? '200' : String(reply.code);
