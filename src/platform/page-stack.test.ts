@@ -152,6 +152,20 @@ describe('page stack', () => {
       expect(h.stack.tabs.size).toBe(0);
     });
 
+    it('a page that cannot open leaves the tab page instead, and the failure is reported', async () => {
+      const errors: unknown[] = [];
+      const failing = new PageStack({
+        resolve: async (route) => {
+          if (route === '/p/broken') throw new Error('chunk failed');
+          return { model: {}, isTab: route === '/tab/a' };
+        },
+        onError: (e) => errors.push(e),
+      });
+      await failing.openOver('/tab/a', '/p/broken');
+      expect(failing.pages.map((p) => p.route)).toEqual(['/tab/a']);
+      expect(errors).toEqual([new Error('chunk failed')]);
+    });
+
     it('a tab page asked for is shown as a tab', async () => {
       const h = harness();
       await h.stack.openOver('/tab/a', '/tab/b');

@@ -105,7 +105,14 @@ export class PageStack<V = unknown> implements Navigation {
   openOver(tab: string, url: string): Promise<void> {
     return this.serial(async () => {
       this.closeEverything();
-      const entry = await this.create(url);
+      let entry: PageEntry<V>;
+      try {
+        entry = await this.create(url);
+      } catch (err) {
+        // A page that cannot open leaves the tab page under it, never an empty screen.
+        this.options.onError?.(err);
+        return this.showTab(parseUrl(tab).route);
+      }
       if (entry.isTab) return this.showTab(entry.route, entry);
       this.pendingTab = parseUrl(tab).route;
       this.pages.push(entry);
