@@ -99,6 +99,20 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
+  it.each([
+    ['no usable session', { userInfo: 'garbage', pendingResults: { x: 1 }, history: 5, matches: 'yes' }, '/pages/user/login'],
+    ['a session with odd fields', { userInfo: { token: 'TOKEN', nickname: { a: 1 }, userId: [] }, pendingResults: [null, 1, { path: 'api/studyFinish', fields: null }], history: [1, null, 'apple'] }, TABS[0].route],
+  ])('starts from whatever the device kept: %s', async (_n, stored, route) => {
+    const token = await demoToken();
+    const storage = JSON.parse(JSON.stringify(stored).replace('TOKEN', token)) as Record<string, unknown>;
+    const errors: string[] = [];
+    const page = await openApp({ storage, errors });
+    await page.waitForSelector(`section.app-page[data-route="${route}"]`, { state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a 401 reply closes every page and opens the login page with the stored session gone', async () => {
     const page = await openApp({ storage: { userInfo: { token: 'ended-token', nickname: 'x' } } });
     await page.waitForSelector('section.app-page[data-route="/pages/user/login"]', { state: 'visible' });

@@ -32,6 +32,8 @@ export interface OpenOptions {
   wide?: boolean;
   /** The app's service worker runs only where a test asks for it (it would answer requests a test routes). */
   serviceWorkers?: boolean;
+  /** Collects the app's uncaught errors from the first moment on. */
+  errors?: string[];
 }
 
 let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
@@ -101,6 +103,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
   }, storage);
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
+  const errors = options.errors;
+  if (errors) page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(`${server.url}/`);
   return page;
 }

@@ -1,5 +1,6 @@
 /**
- * Every built page, fed malformed service replies (property-based, fixed seed, a few runs each):
+ * Every built page, fed malformed service replies and odd values kept on the device (property-based,
+ * fixed seed, a few runs each):
  * no error escapes but the request layer's own failures, nothing is left unhandled, and the
  * model's state keeps its shape. `node scripts/fuzz.mjs` runs it longer.
  */

@@ -258,6 +258,23 @@ function errorText(err: unknown): string {
 }
 
 /** What the runs of a page reached: the requests made and the operations called. */
+/**
+ * What the device may hold under each key the app reads, whatever wrote it: an older version, a
+ * full disk cutting a write short, a hand in the browser's tools. The session keeps its token, so
+ * the page still runs signed in.
+ */
+const oddValue = fc.constantFrom<unknown>(null, 0, 42, -1, NaN, '', 'x', '{"a":', [], [1, 'a', null], {}, { length: 3 }, true, ODD_TEXTS[0]);
+const storedValues: fc.Arbitrary<Record<string, unknown>> = fc.record(
+  {
+    userInfo: fc.record({ token: fc.constant('t'), nickname: oddValue, userId: oddValue, account: oddValue, mobile: oddValue, avatar: oddValue, doPwd: oddValue }, { requiredKeys: ['token'] }),
+    history: oddValue,
+    dictionary: oddValue,
+    pendingResults: fc.oneof(oddValue, fc.array(fc.oneof(oddValue, fc.record({ path: fc.constant('api/studyFinish'), fields: oddValue, owner: oddValue, savedAt: oddValue })), { maxLength: 3 })),
+    matches: oddValue,
+  },
+  { requiredKeys: [] },
+);
+
 export interface RunTrace {
   requests: string[];
   operations: string[];
@@ -270,6 +287,7 @@ export async function fuzzPage(page: PageUnderTest, g: fc.GeneratorValue, trace?
   const failures: string[] = [];
   const app: TestApp = createTestApp({ token: 't' });
   const { http, feedback, audio, images } = app.platform;
+  for (const [key, value] of Object.entries(g(() => storedValues))) app.platform.storage.set(key, value);
   const shapes = wireReplyShapes();
   for (const path of Object.keys(shapes)) http.always(path, () => respond(g(replyOf, shapes[path])));
   images.next(new Blob(['picture'], { type: 'image/png' })).next(new Blob([]));

@@ -114,6 +114,18 @@ describe('undelivered results', () => {
     warn.mockRestore();
   });
 
+  it('passes over whatever else the device holds under its key, and keeps going', async () => {
+    for (const stored of ['x', 42, {}, [null, 1, 'a', { path: 'api/studyFinish' }, { path: 'api/studyFinish', fields: null, savedAt: 1 }, { path: 'api/studyFinish', fields: { syncData: 5 }, savedAt: 1 }]]) {
+      const app = signedIn();
+      app.platform.storage.set(OUTBOX_KEY, stored);
+      await expect(app.outbox.flush('T')).resolves.toBe(0);
+      expect(app.platform.http.requests).toEqual([]);
+      app.platform.http.once('api/studyFinish', new TransportError('request:fail'));
+      await app.index.studyFinish({ syncData: 'NEW' }).catch(() => undefined);
+      expect(pending(app).map((p) => p[1])).toEqual(['NEW']);
+    }
+  });
+
   it('forgets results older than a week', async () => {
     const app = signedIn();
     app.platform.storage.set(OUTBOX_KEY, [{ path: 'api/studyFinish', fields: { syncData: 'OLD' }, owner: '7', savedAt: Date.now() - 8 * 24 * 3600 * 1000 }]);

@@ -45,6 +45,12 @@ export interface OutboxDeps {
   feedback: Pick<Feedback, 'toast'>;
 }
 
+function isPendingResult(e: unknown): e is PendingResult {
+  if (!e || typeof e !== 'object') return false;
+  const { path, fields, savedAt } = e as Partial<PendingResult>;
+  return typeof path === 'string' && !!fields && typeof fields === 'object' && typeof fields.syncData === 'string' && typeof savedAt === 'number';
+}
+
 function ownerOf(storage: KeyValueStorage): string {
   const info = readStoredUserInfo(storage);
   const id = info.userId ?? info.account ?? info.mobile;
@@ -58,7 +64,8 @@ export class ResultOutbox {
 
   list(): PendingResult[] {
     const stored = this.deps.storage.get<unknown>(OUTBOX_KEY);
-    return Array.isArray(stored) ? (stored.filter((e) => e && typeof e === 'object' && typeof e.path === 'string') as PendingResult[]) : [];
+    // Whatever else the device holds there (an older version's, a write cut short) is passed over.
+    return Array.isArray(stored) ? (stored.filter(isPendingResult) as PendingResult[]) : [];
   }
 
   private save(list: PendingResult[]) {
