@@ -48,10 +48,14 @@ describe('sound discrimination', () => {
     const notice = study.getByRole('button', { name: NOTICE });
     await notice.waitFor();
     await speaker.waitFor();
+    // The notice comes below the answer buttons: its appearing moves none of them.
+    const know = study.getByRole('button', { name: '认识', exact: true });
+    const withNotice = await know.boundingBox();
     await letSoundsThrough();
     // The notice retries as the speaker does; a sound that loads leaves it hidden.
     await notice.click();
     await notice.waitFor({ state: 'hidden' });
+    expect(await know.boundingBox()).toEqual(withNotice);
     await page.waitForTimeout(1000);
     expect(await notice.isVisible()).toBe(false);
 
