@@ -45,7 +45,7 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
       const body = res.statusCode === 200 ? (JSON.parse(res.data) as { data?: unknown } | null) : null;
       if (body && typeof body === 'object') for (const url of new Set(call.pictures(body.data))) if (fetchable(url)) env.preloadPicture(url);
     } catch {
-      // the page asks again and reports what went wrong
+      // A failed or odd reply also reaches the page's own call, which reports it.
     }
   }
   return route;
