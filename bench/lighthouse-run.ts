@@ -3,6 +3,8 @@
 // and, signed in and past the prompt, the learning centre, a course hub and a study page. Each page
 // gets a fresh profile: a Chromium of our own, its storage set through that browser before the
 // audit, which then keeps it. Prints one JSON line per page and writes the table into the README.
+// LIGHTHOUSE_ONLY=<text> audits the matching pages alone (the README is left as it is);
+// LIGHTHOUSE_DETAILS=1 prints the audits below 1; LIGHTHOUSE_DUMP=<folder> keeps each report and trace there.
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { execFileSync, spawn } from 'node:child_process';

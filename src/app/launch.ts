@@ -5,10 +5,6 @@ import { MATCHES_KEY, WIDE_SCREEN_MIN_WIDTH } from './services';
 import { HOME_ROUTE, LOGIN_ROUTE } from './route-paths';
 import { addressOpening } from './address';
 
-export { addressOpening, type AddressOpening } from './address';
-
-export { PRIVACY_KEY };
-
 export interface LaunchOptions {
   /** Shows the first-start privacy prompt; resolves true once agreed. */
   askPrivacy(): Promise<boolean>;

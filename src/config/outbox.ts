@@ -1,10 +1,7 @@
 import { log } from '@/platform/log';
 import type { Feedback, Http, KeyValueStorage } from '@/platform/types';
-import { readStoredUserInfo } from '@/store/session';
-import { serviceRequest } from './service-request';
-
-/** Refusals that say the service was unable to take the request just then, not that it was wrong. */
-export const BUSY_CODES = ['500', '503'];
+import { readStoredUserInfo } from '@/store/stored-user';
+import { BUSY_CODES, PASSWORD_CHANGE_CODE, serviceRequest, SESSION_END_CODES } from './service-request';
 
 /**
  * Results that could not be delivered because the connection dropped. A learner's
@@ -20,7 +17,7 @@ const MAX_AGE_MS = 7 * 24 * 3600 * 1000;
  * Replies that mean "try again later": the session must be renewed or the password changed first,
  * or the service could not take anything just then (its "服务器繁忙" refusal).
  */
-const RETRY_LATER = ['1000', '1001', '423', '402', '401', '424', ...BUSY_CODES];
+const RETRY_LATER = [...SESSION_END_CODES, PASSWORD_CHANGE_CODE, ...BUSY_CODES];
 /** A replay: the service already holds the result, so nothing was lost. */
 const ALREADY_COUNTED = '409';
 

@@ -1,9 +1,9 @@
 import type { Feedback, Http, HttpResponse, Navigation } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { ServiceReply } from '@/api/wire';
-import { BUSY_CODES, type ResultOutbox } from './outbox';
+import type { ResultOutbox } from './outbox';
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
-import { REQUEST_TIMEOUT_MS, serviceRequest } from './service-request';
+import { BUSY_CODES, PASSWORD_CHANGE_CODE, REQUEST_TIMEOUT_MS, serviceRequest, SESSION_END_CODES } from './service-request';
 
 export { REQUEST_TIMEOUT_MS };
 
@@ -33,7 +33,6 @@ export function isRequestFailure(err: unknown): err is RequestFailure {
 }
 
 export const NETWORK_ERROR_TEXT = '网络错误，请检查一下网络';
-const SESSION_END_CODES = ['1000', '1001', '423', '402', '401'];
 
 /** Codes compare loosely: 200 and "200" are the same code. */
 export function sameCode(code: unknown, expected: number | string): boolean {
@@ -121,7 +120,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       void deps.nav.reLaunch(LOGIN_ROUTE);
       throw new RequestFailure(0, replyText(r));
     }
-    if (sameCode(r.code, 424)) {
+    if (sameCode(r.code, PASSWORD_CHANGE_CODE)) {
       openPasswordPrompt();
       throw new RequestFailure(0, `【request】${replyText(r)}`);
     }

@@ -2,6 +2,13 @@ import type { HttpRequest } from '@/platform/types';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
+/** Reply codes that end the session: the learner must sign in again. */
+export const SESSION_END_CODES = ['1000', '1001', '423', '402', '401'];
+/** The reply code that asks for a new password first. */
+export const PASSWORD_CHANGE_CODE = '424';
+/** Refusals that say the service was unable to take the request just then, not that it was wrong. */
+export const BUSY_CODES = ['500', '503'];
+
 /** A service call as it goes out: the one place its address, headers and body are put together. */
 export function serviceRequest(baseUrl: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, token: string): HttpRequest {
   let url = baseUrl + path;

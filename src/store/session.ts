@@ -2,8 +2,6 @@ import { reactive } from 'vue';
 import type { KeyValueStorage } from '@/platform/types';
 import { isRecord, readStoredUserInfo, USER_INFO_KEY, type UserInfo } from './stored-user';
 
-export { readStoredUserInfo, USER_INFO_KEY, type UserInfo };
-
 export interface SessionState {
   userInfo: UserInfo;
   webViewUrl: string;

@@ -3,7 +3,7 @@ import type { AppServices } from '@/app/services';
 import { asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
 import { convert, type ShownDuration } from '@/learning/minutes';
-import { readStoredUserInfo, type UserInfo } from '@/store/session';
+import { readStoredUserInfo, type UserInfo } from '@/store/stored-user';
 import { buildUrl } from '@/platform/page-stack';
 import {
   ARTICLE_ROUTE,

@@ -3,7 +3,7 @@ import type { AppServices } from '@/app/services';
 import type { Fields } from '@/api/wire';
 import type { Submission } from '@/learning/account-form';
 import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
-import { readStoredUserInfo } from '@/store/session';
+import { readStoredUserInfo } from '@/store/stored-user';
 
 export const BINDING_ICON = '/static/icon/bindingIcon.png';
 export const OUTSIDE_ACCOUNT_ICON = '/static/icon/WeChatIcon.png';
