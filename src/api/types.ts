@@ -31,6 +31,11 @@ export function asRecord<T extends object>(value: unknown): Partial<T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
 
+/** A reply value as text: nothing for a field the reply left out. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** Service flags arrive as booleans, 0/1 or "0"/"1". */
 export function isOn(flag: Flag): boolean {
   if (typeof flag === 'string') return flag !== '' && flag !== '0' && flag.toLowerCase() !== 'false';

@@ -1,7 +1,7 @@
 import type { Http, KeyValueStorage } from '@/platform/types';
 import { fetchAhead } from '@/platform/early-replies';
 import { parseUrl } from '@/platform/url';
-import { serviceRequest } from '@/config/service-request';
+import { parseReply, serviceRequest } from '@/config/service-request';
 import { PRIVACY_KEY, readStoredUserInfo } from '@/store/stored-user';
 import { addressOpening } from './address';
 import { FIRST_CALLS } from './first-requests';
@@ -42,7 +42,7 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
   if (call.pictures) {
     try {
       const res = await reply;
-      const body = res.statusCode === 200 ? (JSON.parse(res.data) as { data?: unknown } | null) : null;
+      const body = res.statusCode === 200 ? (parseReply(res.data) as { data?: unknown } | null) : null;
       if (body && typeof body === 'object') for (const url of new Set(call.pictures(body.data))) if (fetchable(url)) env.preloadPicture(url);
     } catch {
       // A failed or odd reply also reaches the page's own call, which reports it.

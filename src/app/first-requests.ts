@@ -1,4 +1,5 @@
 import type { Query } from '@/platform/types';
+import type { Fields, IndexOperation } from '@/api/wire';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { DICTATION_STUDY_ROUTE, DISCRIMINATION_STUDY_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
@@ -8,13 +9,16 @@ export interface FirstRequest {
   fields: Record<string, unknown>;
 }
 
+/** A call as the index family sends it ("api/" and its name), its fields checked against the wire types. */
+const call = <K extends IndexOperation>(name: K, fields: Fields<K>): FirstRequest => ({ path: `api/${name}`, fields: fields as Record<string, unknown> });
+
 export interface FirstCall {
   request(query: Query): FirstRequest;
   /** The pictures the page shows first from the reply's `data`, in the form its view uses them. */
   pictures?(data: unknown): string[];
 }
 
-const studyWords: FirstCall = { request: (q) => ({ path: 'api/studyWords', fields: { lessonId: q.id ?? '' } }) };
+const studyWords: FirstCall = { request: (q) => call('studyWords', { lessonId: q.id ?? '' }) };
 
 /**
  * The service call a page makes first on opening, for the pages an app start most often opens:
@@ -23,11 +27,11 @@ const studyWords: FirstCall = { request: (q) => ({ path: 'api/studyWords', field
  */
 export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [HOME_ROUTE]: {
-    request: () => ({ path: 'api/learnIndex', fields: { page: 1 } }),
+    request: () => call('learnIndex', { page: 1 }),
     pictures: (data) => toCourseRows(bookEntries(data)).slice(0, FIRST_SCREEN_ROWS).map((r) => r.cover),
   },
   [HUB_ROUTE]: {
-    request: (q) => ({ path: 'api/bookIntroduction', fields: { bookId: q.id ?? '' } }),
+    request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }),
     pictures: (data) => [asRecord<BookIntroduction>(data).cover].map((c) => (typeof c === 'string' ? c : '')),
   },
   [RECOGNITION_STUDY_ROUTE]: studyWords,

@@ -1,7 +1,8 @@
 import { createUserApi, type UserApi } from '../api/user';
 import { createIndexApi, type IndexApi } from '../api/index';
 import { createBaseConfig, type BaseConfig, type BaseConfigSettings } from '../config/base';
-import { createRequestLayer, REQUEST_TIMEOUT_MS, type RequestLayer } from '../config/requestConfig';
+import { createRequestLayer, type RequestLayer } from '../config/requestConfig';
+import { REQUEST_TIMEOUT_MS } from '../config/service-request';
 import { ResultOutbox } from '../config/outbox';
 import { PronunciationPlayer } from '../platform/player';
 import { createSessionStore, type SessionStore } from '../store/session';

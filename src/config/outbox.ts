@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import type { Feedback, Http, KeyValueStorage } from '@/platform/types';
 import { readStoredUserInfo } from '@/store/stored-user';
+import { textOf } from '@/api/types';
 import { BUSY_CODES, PASSWORD_CHANGE_CODE, serviceRequest, SESSION_END_CODES } from './service-request';
 
 /**
@@ -51,7 +52,7 @@ function isPendingResult(e: unknown): e is PendingResult {
 function ownerOf(storage: KeyValueStorage): string {
   const info = readStoredUserInfo(storage);
   const id = info.userId ?? info.account ?? info.mobile;
-  return id === undefined || id === null ? '' : String(id);
+  return textOf(id);
 }
 
 export class ResultOutbox {

@@ -1,11 +1,10 @@
 import type { Feedback, Http, HttpResponse, Navigation } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { ServiceReply } from '@/api/wire';
+import { textOf } from '@/api/types';
 import type { ResultOutbox } from './outbox';
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
-import { BUSY_CODES, PASSWORD_CHANGE_CODE, REQUEST_TIMEOUT_MS, serviceRequest, SESSION_END_CODES } from './service-request';
-
-export { REQUEST_TIMEOUT_MS };
+import { authorization, BUSY_CODES, parseReply, PASSWORD_CHANGE_CODE, REQUEST_TIMEOUT_MS, serviceRequest, SESSION_END_CODES } from './service-request';
 
 export type { ServiceReply };
 
@@ -41,18 +40,7 @@ export function sameCode(code: unknown, expected: number | string): boolean {
 
 /** `info` is preferred; an empty one says nothing, so `msg` speaks then. */
 function replyText(reply: Partial<ServiceReply<unknown>>): string {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return text(reply.info) || text(reply.msg);
-}
-
-/**
- * Keys that would shadow what every object inherits. No reply has them, and as data they would break
- * each String(), Number() and text a page makes of the field holding them, so they are dropped.
- */
-const SHADOWING_KEYS = new Set(['toString', 'valueOf', '__proto__']);
-
-export function parseReply(text: string): unknown {
-  return JSON.parse(text, (key, value: unknown) => (SHADOWING_KEYS.has(key) ? undefined : value));
+  return textOf(reply.info) || textOf(reply.msg);
 }
 
 export interface RequestDeps {
@@ -82,8 +70,6 @@ export interface RequestLayer {
 
 export function createRequestLayer(deps: RequestDeps): RequestLayer {
   let openPrompts = 0;
-
-  const authHeader = () => ({ Authorization: `Bearer ${deps.session.storedToken()}` });
 
   function openPasswordPrompt() {
     if (openPrompts > 0) return;
@@ -155,7 +141,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     post: (path, fields) => send('POST', path, fields),
     get: (path, fields) => send('GET', path, fields),
     uploadPhoto: (file) =>
-      deps.http.upload({ url: `${deps.baseUrl}api/upload`, file, name: 'photo', headers: authHeader(), timeout: REQUEST_TIMEOUT_MS }),
+      deps.http.upload({ url: `${deps.baseUrl}api/upload`, file, name: 'photo', headers: authorization(deps.session.storedToken()), timeout: REQUEST_TIMEOUT_MS }),
     get openPrompts() {
       return openPrompts;
     },

@@ -9,6 +9,21 @@ export const PASSWORD_CHANGE_CODE = '424';
 /** Refusals that say the service was unable to take the request just then, not that it was wrong. */
 export const BUSY_CODES = ['500', '503'];
 
+/**
+ * Keys that would shadow what every object inherits. No reply has them, and as data they would break
+ * each String(), Number() and text a page makes of the field holding them, so they are dropped.
+ */
+const SHADOWING_KEYS = new Set(['toString', 'valueOf', '__proto__']);
+
+export function parseReply(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) => (SHADOWING_KEYS.has(key) ? undefined : value));
+}
+
+/** The sign-in header every call of a signed-in learner carries. */
+export function authorization(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
 /** A service call as it goes out: the one place its address, headers and body are put together. */
 export function serviceRequest(baseUrl: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, token: string): HttpRequest {
   let url = baseUrl + path;
@@ -22,7 +37,7 @@ export function serviceRequest(baseUrl: string, method: 'GET' | 'POST', path: st
     url,
     method,
     data: method === 'POST' ? fields : undefined,
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: `Bearer ${token}` },
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', ...authorization(token) },
     timeout: REQUEST_TIMEOUT_MS,
   };
 }

@@ -6,7 +6,7 @@
 
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, type Id, type WordRecord } from '@/api/types';
+import { asList, asRecord, textOf, type Id, type WordRecord } from '@/api/types';
 import type { Data, Fields, PageMeta } from '@/api/wire';
 import { sameCode } from '@/config/requestConfig';
 import { playBuyMusic } from '@/platform/player';
@@ -42,17 +42,16 @@ export function dayLabel(date: Date): string {
   return `${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const brokenLines = (v: unknown) => text(v).replace(/\r?\n/g, '<br/>');
+const brokenLines = (v: unknown) => textOf(v).replace(/\r?\n/g, '<br/>');
 
 function toRow(record: Partial<WordRecord>, index: number): NewWordRow {
   return {
-    key: `${index}-${text(record.wordId)}`,
+    key: `${index}-${textOf(record.wordId)}`,
     wordId: record.wordId,
-    word: text(record.word),
-    phonetic_us: text(record.phonetic_us),
-    audio_us: text(record.audio_us),
-    basic: text(record.basic),
+    word: textOf(record.word),
+    phonetic_us: textOf(record.phonetic_us),
+    audio_us: textOf(record.audio_us),
+    basic: textOf(record.basic),
     phrase: brokenLines(record.phrase),
     example: brokenLines(record.example),
     isShow: false,
@@ -183,7 +182,7 @@ export abstract class NewWordListPage<E extends object> {
     return this.exporting.run(async () => {
       const reply = await this.app.user.getWord(fields);
       if (!sameCode(reply.code, 200)) {
-        this.app.showMessage(text(reply.msg));
+        this.app.showMessage(textOf(reply.msg));
         return;
       }
       ready();

@@ -14,6 +14,8 @@ import { InFlight } from './in-flight';
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const CODE_SENT_TEXT = '验证码已发送';
 export const COUNTDOWN_SECONDS = 60;
+/** The code fields take at most this many characters; a shorter code is sent as it is. */
+export const CODE_MAX_LENGTH = 6;
 
 export type CountdownVariant = 'short' | 'long';
 

@@ -7,7 +7,7 @@
 
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { REQUEST_TIMEOUT_MS } from '@/config/requestConfig';
+import { REQUEST_TIMEOUT_MS } from '@/config/service-request';
 
 export const SAVED_TEXT = '文件已保存：';
 export const DOWNLOAD_FAILED_TEXT = '失败请重新下载';

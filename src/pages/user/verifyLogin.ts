@@ -7,9 +7,6 @@ import { LOGIN_ROUTE } from '@/app/route-paths';
 import { finishSignIn, type Submission } from '@/learning/account-form';
 import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
 
-/** The code field takes at most this many characters; a shorter code is sent as it is. */
-export const CODE_MAX_LENGTH = 6;
-
 export class VerifyLoginPage extends CodeFormPage {
   readonly state = reactive({ phone: '', code: '', logo: '' });
 
