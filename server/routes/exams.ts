@@ -6,6 +6,7 @@ import { audioPath, type MediaUrl } from '../lib/media.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
 import { decodeSyncData, readTimes, recordId } from '../lib/sync-data.ts';
 import { dayOf, formatDateTime, HOUR } from '../lib/time.ts';
+import { percent } from '../rules/stats.ts';
 import { isFinished, type ExamRow, type QuestionRow } from '../repositories/exams.ts';
 import type { CourseRow, LessonRow } from '../repositories/learning.ts';
 import {
@@ -243,7 +244,7 @@ export function examOperations(s: Services): Operation[] {
       const paged = !(body.page === undefined || body.page === null || body.page === '');
       const p = detailPage(req, body).page;
       const all = exams.questions(exam.id);
-      const coverRate = exam.total === 0 ? 0 : Math.round((100 * (exam.corrects ?? 0)) / exam.total);
+      const coverRate = percent(exam.corrects ?? 0, exam.total);
       const shown = paged ? all.slice((p - 1) * DETAIL_PAGE_SIZE, p * DETAIL_PAGE_SIZE) : all;
       return {
         examId: exam.id,

@@ -3,6 +3,7 @@ import { hasUnsupportedCharacters } from '../lib/fields.ts';
 import type { Random } from '../lib/operations.ts';
 import { fieldError, fieldMissing, recordId } from '../lib/sync-data.ts';
 import type { CourseFlags, LessonFlags } from './courses.ts';
+import { percent } from './stats.ts';
 
 export const EXAM_TYPE_NAMES: Record<ExamType, string> = {
   [ExamType.CoursePreTest]: '学前总测试',
@@ -199,7 +200,7 @@ export function scoreExam<Q extends ScoredQuestion>(questions: readonly Q[], ans
     return { q, answer: answer ?? '', right };
   });
   const corrects = judged.filter((j) => j.right).length;
-  const coverRate = Math.round((100 * corrects) / questions.length);
+  const coverRate = percent(corrects, questions.length);
   const score = exam.level !== null ? Math.round((VOCABULARY_LEVELS[exam.level].size * corrects) / questions.length) : coverRate;
   return { judged, corrects, incorrects: questions.length - corrects, coverRate, score };
 }

@@ -15,6 +15,7 @@ export type {
   LessonEntry,
   WordRecord,
 } from './wire';
+import type { Id } from './wire';
 
 /** The fields of a wire record, each of any value: for a reader that checks every value itself. */
 export type Loose<T> = { [K in keyof T]?: unknown };
@@ -30,6 +31,9 @@ export function asList<T>(value: unknown): T[] {
 export function asRecord<T extends object>(value: unknown): Partial<T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
 }
+
+/** An id as the service sends it: a number, or a text that is not empty. */
+export const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
 
 /** A reply value as text: nothing for a field the reply left out. */
 export function textOf(value: unknown): string {

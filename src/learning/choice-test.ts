@@ -5,7 +5,7 @@
  */
 
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, type Id } from '@/api/types';
+import { asList, asRecord, isId, type Id } from '@/api/types';
 import { LessonTestPage, type TestPageOptions } from './lesson-test';
 import { timedChoice, untimedChoice, type ChoiceQuestion } from './question-flow';
 
@@ -41,8 +41,6 @@ export interface Selection {
 export type OptionMark = 'right' | 'wrong' | '';
 
 const optional = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
-const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
-
 /** The questions of an `examInfo` reply; an entry without its id is left out. */
 export function toQuestions(value: unknown): TestQuestion[] {
   return asList<unknown>(value)

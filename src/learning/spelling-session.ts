@@ -108,9 +108,8 @@ export function withSpelling<B extends SessionClass>(Base: B) {
 
     /** The queue front, or a word asked again from the strip, is spelled from scratch. */
     protected override presented(word: CardWord, play: boolean): void {
-      this.state.stage = 1;
       this.tiles.present(word.word);
-      if (play) this.play();
+      super.presented(word, play);
     }
 
     private take(result: TapResult): void {

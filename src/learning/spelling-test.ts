@@ -7,7 +7,7 @@
 
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, type Id } from '@/api/types';
+import { asList, asRecord, isId, type Id } from '@/api/types';
 import { LetterTiles, OUT_OF_ORDER_MESSAGE, createTileState, type SlotView, type TapResult, type TilePlace, type TileView } from './letter-tiles';
 import { LessonTestPage, type LessonTestOptions } from './lesson-test';
 import { timedSpelling, type SpellingQuestion } from './question-flow';
@@ -24,8 +24,6 @@ export interface SpellingTestQuestion extends SpellingQuestion {
 export const TILE_TAP_MS = 500;
 
 const optional = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
-const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
-
 /** The questions of an `examInfo` reply; an entry without its id or its word is left out. */
 export function toSpellingQuestions(value: unknown): SpellingTestQuestion[] {
   return asList<unknown>(value)

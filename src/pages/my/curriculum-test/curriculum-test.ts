@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, type Id } from '@/api/types';
+import { asList, asRecord, isId, type Id } from '@/api/types';
 import { ExamType, type Data } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
 import { buildUrl } from '@/platform/page-stack';
@@ -44,8 +44,6 @@ const TEST_PAGES: Partial<Record<number, string>> = {
   2: COURSE_DICTATION_TEST_ROUTE,
   3: COURSE_DISCRIMINATION_TEST_ROUTE,
 };
-
-const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
 
 function toCourses(value: unknown): CourseChoice[] {
   return asList<unknown>(value)

@@ -3,7 +3,7 @@
  * sends them, and the questions and analysis as they are shown once judged.
  */
 
-import { asList, asRecord, isOn, type Flag, type Id } from '@/api/types';
+import { asList, asRecord, isId, isOn, type Flag, type Id } from '@/api/types';
 
 /** The 24 grade levels offered by the reading list, in order. */
 export const GRADES: readonly { id: number; label: string }[] = [
@@ -55,7 +55,6 @@ export interface AnalysisView {
 }
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
 /** Ids compared as the service may send them, as numbers or their text. */
 export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
