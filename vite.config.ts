@@ -122,6 +122,9 @@ function fromComponentFolders(resolver: ComponentResolver): ComponentResolver {
 // Relative base: the built app works from any folder of any origin.
 export default defineConfig({
   base: './',
+  // Every component here and in the control kit is written with setup functions: the framework's
+  // older options interface is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     iconFontFile(),

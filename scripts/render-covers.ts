@@ -6,9 +6,11 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// Three times the largest size a page shows a cover at (78 × 104).
-const WIDTH = 234;
-const HEIGHT = 312;
+// Two and a half times the largest size a page shows a cover at (78 × 104): sharp on the usual
+// phone screens, and a third of the bytes of a threefold picture at high quality.
+const WIDTH = 195;
+const HEIGHT = 260;
+const QUALITY = 0.8;
 
 const dir = new URL('../server/media/covers/', import.meta.url).pathname;
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -17,7 +19,7 @@ const page = await browser.newPage();
 for (const name of readdirSync(dir).filter((f) => f.endsWith('.svg'))) {
   const svg = readFileSync(join(dir, name), 'utf8');
   const dataUrl = await page.evaluate(
-    async ({ svg, width, height }) => {
+    async ({ svg, width, height, quality }) => {
       const img = new Image();
       img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
       await img.decode();
@@ -25,9 +27,9 @@ for (const name of readdirSync(dir).filter((f) => f.endsWith('.svg'))) {
       canvas.width = width;
       canvas.height = height;
       canvas.getContext('2d')!.drawImage(img, 0, 0, width, height);
-      return canvas.toDataURL('image/webp', 0.9);
+      return canvas.toDataURL('image/webp', quality);
     },
-    { svg, width: WIDTH, height: HEIGHT },
+    { svg, width: WIDTH, height: HEIGHT, quality: QUALITY },
   );
   const out = join(dir, name.replace(/\.svg$/, '.webp'));
   writeFileSync(out, Buffer.from(dataUrl.split(',')[1]!, 'base64'));

@@ -21,6 +21,9 @@ import { createRepositories } from './repositories/index.ts';
 import { registerRoutes } from './routes/index.ts';
 import { UPLOAD_MAX_BYTES } from './routes/upload.ts';
 
+/** Content types that browsers never run or show as a page (SVG can be one, and keeps the policies). */
+const NEVER_A_DOCUMENT = /^\s*(image\/(png|webp|jpeg|gif|avif|x-icon|vnd\.microsoft\.icon)|audio\/[\w.+-]+|font\/[\w.+-]+|text\/css)\s*(;|$)/i;
+
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface ServerOptions {
@@ -125,6 +128,9 @@ export function createServer(options: ServerOptions): LexaroServer {
   function securityHeaders(url: string, reply: FastifyReply) {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    // The page policies bind documents only; a picture, sound, font or style sheet is never one, and
+    // on a phone connection each of the first screen's dozen files would carry them for nothing.
+    if (NEVER_A_DOCUMENT.test(String(reply.getHeader('content-type') ?? ''))) return;
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);

@@ -265,6 +265,17 @@ describe('headers', () => {
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   });
 
+  it.each([
+    ['a picture', '/media/covers/daily.webp', 'image/webp'],
+    ['a pronunciation', '/media/audio/apple.ogg', 'audio/ogg'],
+  ])('leave the page policies off %s, which is never a page, but keep its type fixed', async (_label, path, type) => {
+    const res = await fetch(`${t.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    for (const name of ['content-security-policy', 'permissions-policy', 'x-frame-options', 'cross-origin-opener-policy']) expect(res.headers.get(name)).toBeNull();
+  });
+
   it('give the development sign-in stand-in a policy that allows exactly its own script and style', async () => {
     const res = await fetch(`${t.url}/dev/outside-sign-in`);
     const policy = policyOf(res.headers);
