@@ -4,8 +4,11 @@
 // gets a fresh profile: a Chromium of our own, its storage set through that browser before the
 // audit, which then keeps it. Prints one JSON line per page and writes the table into the README.
 // LIGHTHOUSE_ONLY=<text> audits the matching pages alone (the README is left as it is);
-// LIGHTHOUSE_DETAILS=1 prints the audits below 1; LIGHTHOUSE_DUMP=<folder> keeps each report and trace there.
+// LIGHTHOUSE_DETAILS=1 prints the audits below 1; LIGHTHOUSE_DUMP=<folder> keeps each report and trace there;
+// LIGHTHOUSE_SIMULATION=1 prints the throttled timeline the first and largest paints were estimated
+// from (each request and long task, in simulated milliseconds): what a slow phone would wait for.
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { chromium } from 'playwright-core';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -77,6 +80,26 @@ const audits: Audit[] = [
 
 type Scores = Record<(typeof CATEGORIES)[number], number | null> & { lcp: number | null; fcp: number | null; tbt: number | null; cls: number | null };
 
+type SimNode = { type: string; duration: number; request?: { resourceType?: string; url: string; transferSize: number; priority: string } };
+const simulations = (Lantern as unknown as { Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimNode, { startTime: number; endTime: number }>> } } }).Simulation.Simulator.allNodeTimings;
+
+/** The simulated timelines of the last audit's first and largest paints, to the error stream. */
+function printSimulation(name: string): void {
+  for (const [label, timings] of simulations) {
+    if (!/LargestContentfulPaint|FirstContentfulPaint/.test(label)) continue;
+    console.error(`${name} — ${label}`);
+    const rows = [...timings.entries()]
+      .filter(([node, t]) => node.request || t.endTime - t.startTime > 8)
+      .sort(([, a], [, b]) => a.startTime - b.startTime);
+    for (const [node, t] of rows) {
+      const what = node.request
+        ? `${node.request.resourceType ?? ''} ${node.request.url.replace(/^https?:\/\/[^/]+/, '')} ${node.request.transferSize} B ${node.request.priority}`
+        : `task ${Math.round(node.duration / 1000)} ms`;
+      console.error(`  ${Math.round(t.startTime)}–${Math.round(t.endTime)} ms  ${what}`);
+    }
+  }
+}
+
 async function audit(a: Audit): Promise<Scores> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'lexaro-lh-'));
@@ -111,6 +134,7 @@ async function audit(a: Audit): Promise<Scores> {
     const url = `${server.url}/${a.hash ? `#${a.hash}` : ''}`;
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: Boolean(a.storage) });
     const lhr = result!.lhr;
+    if (process.env.LIGHTHOUSE_SIMULATION) printSimulation(a.name);
     if (process.env.LIGHTHOUSE_DUMP) {
       writeFileSync(join(process.env.LIGHTHOUSE_DUMP, `${a.name.replace(/[^a-z]+/gi, "_")}.json`), JSON.stringify(lhr));
       writeFileSync(join(process.env.LIGHTHOUSE_DUMP, `${a.name.replace(/[^a-z]+/gi, "_")}.trace.json`), JSON.stringify((result!.artifacts as { Trace?: unknown }).Trace ?? null));
