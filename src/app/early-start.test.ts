@@ -60,6 +60,22 @@ describe('the early start', () => {
     }
   });
 
+  it.each([
+    ['a book with dictation only: its dictation tab', ok({ has_spell: 1 }), 2],
+    ['a book with all three: the first tab', ok({ has_read: '1', has_spell: 1, has_pronunciation: 1 }), 1],
+    ['a book with no learning type: nothing', ok({ has_read: 0 }), undefined],
+    ['a refusal: nothing', { statusCode: 200, data: JSON.stringify({ code: 401, msg: '请先登录', data: { has_read: 1 } }) }, undefined],
+    ['no reply: nothing', new Error('offline'), undefined],
+  ])("asks for the hub's tab content once the book's learning types are known — %s", async (_n, reply, type) => {
+    const { env, http } = earlyEnv(SIGNED_IN, '#/pages/course/course-study/course-study?id=7');
+    http.always('api/bookIntroduction', reply).always('api/bookInfo', ok({}));
+    await startEarly(env);
+    const keys = http.requests.map(requestKey);
+    const expected = [serviceRequest(BASE, 'POST', 'api/bookIntroduction', { bookId: '7' }, 'tok')];
+    if (type) expected.push(serviceRequest(BASE, 'POST', 'api/bookInfo', { bookId: '7', page: 1, type }, 'tok'));
+    expect(keys).toEqual(expected.map(requestKey));
+  });
+
   it('asks for no picture of another kind of address', async () => {
     const { env, http, pictures } = earlyEnv(SIGNED_IN, '#/pages/course/course-study/course-study?id=7');
     http.always('api/bookIntroduction', ok({ cover: 'javascript:alert(1)' }));
@@ -99,7 +115,7 @@ describe('every first call fetched ahead is the one its page makes', () => {
     try {
       const query = QUERIES[route] ?? { id: '12', type: '1' };
       const app = createTestApp({ token: 'tok' });
-      app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书' }));
+      app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书', has_spell: 1 }));
       app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] }));
       const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };
       const page = createPage(app);
@@ -108,13 +124,17 @@ describe('every first call fetched ahead is the one its page makes', () => {
       await settle();
       const { path, fields } = FIRST_CALLS[route]!.request(query);
       expect(requestKey(app.platform.http.requests[0]!)).toBe(requestKey(serviceRequest(BASE, 'POST', path, fields, 'tok')));
+      const first = JSON.parse((await app.platform.http.request(app.platform.http.requests[0]!)).data) as { data: unknown };
+
+      // And the call its reply leads to is the page's next one.
+      const next = FIRST_CALLS[route]!.next?.(first.data, query);
+      if (next) expect(requestKey(app.platform.http.requests[1]!)).toBe(requestKey(serviceRequest(BASE, 'POST', next.path, next.fields, 'tok')));
 
       // The pictures fetched ahead are the ones the page then shows.
       const call = FIRST_CALLS[route]!;
       if (call.pictures) {
-        const reply = JSON.parse((await app.platform.http.request(app.platform.http.requests[0]!)).data) as { data: unknown };
         const shown = JSON.stringify((page as { state: unknown }).state);
-        const pictures = call.pictures(reply.data);
+        const pictures = call.pictures(first.data);
         expect(pictures.length).toBeGreaterThan(0);
         for (const url of pictures) expect(shown).toContain(url);
       }

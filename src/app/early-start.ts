@@ -1,7 +1,7 @@
 import type { Http, KeyValueStorage } from '@/platform/types';
 import { fetchAhead } from '@/platform/early-replies';
 import { parseUrl } from '@/platform/url';
-import { parseReply, serviceRequest } from '@/config/service-request';
+import { isSuccess, parseReply, serviceRequest } from '@/config/service-request';
 import { PRIVACY_KEY, readStoredUserInfo } from '@/store/stored-user';
 import { addressOpening } from './address';
 import { FIRST_CALLS } from './first-requests';
@@ -25,8 +25,8 @@ const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !
 /**
  * What can start before the app's own code has arrived: the code of the page the address names,
  * and, for a signed-in learner past the privacy prompt, the first reply of the page that opens (the
- * one named, else the learning centre) and the first pictures it names. Resolves with the route
- * whose reply was fetched, once its pictures are asked for.
+ * one named, else the learning centre), the call that reply leads to and the first pictures it
+ * names. Resolves with the route whose reply was fetched, once its pictures are asked for.
  */
 export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
   const token = readStoredUserInfo(env.storage).token;
@@ -39,11 +39,15 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
   if (!call) return undefined;
   const { path, fields } = call.request(query);
   const reply = fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', path, fields, token), env.now());
-  if (call.pictures) {
+  if (call.pictures || call.next) {
     try {
       const res = await reply;
-      const body = res.statusCode === 200 ? (parseReply(res.data) as { data?: unknown } | null) : null;
-      if (body && typeof body === 'object') for (const url of new Set(call.pictures(body.data))) if (fetchable(url)) env.preloadPicture(url);
+      const body = res.statusCode === 200 ? (parseReply(res.data) as { data?: unknown; code?: unknown; success?: unknown } | null) : null;
+      if (body && typeof body === 'object') {
+        const next = isSuccess(body) ? call.next?.(body.data, query) : undefined;
+        if (next) fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', next.path, next.fields, token), env.now());
+        for (const url of new Set(call.pictures?.(body.data) ?? [])) if (fetchable(url)) env.preloadPicture(url);
+      }
     } catch {
       // A failed or odd reply also reaches the page's own call, which reports it.
     }

@@ -2,6 +2,7 @@ import type { Query } from '@/platform/types';
 import type { Fields, IndexOperation } from '@/api/wire';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
+import { tabsOf } from '@/learning/learn-types';
 import { DICTATION_STUDY_ROUTE, DISCRIMINATION_STUDY_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
 
 export interface FirstRequest {
@@ -16,13 +17,16 @@ export interface FirstCall {
   request(query: Query): FirstRequest;
   /** The pictures the page shows first from the reply's `data`, in the form its view uses them. */
   pictures?(data: unknown): string[];
+  /** The call the page makes next, which a successful reply's `data` decides; none when it makes none. */
+  next?(data: unknown, query: Query): FirstRequest | undefined;
 }
 
 const studyWords: FirstCall = { request: (q) => call('studyWords', { lessonId: q.id ?? '' }) };
 
 /**
  * The service call a page makes first on opening, for the pages an app start most often opens:
- * fetched at start while the app's code is still on its way, with the first pictures it names.
+ * fetched at start while the app's code is still on its way, with the first pictures it names and
+ * the call its reply leads to.
  * Each row is checked against its page by a test, so the two cannot drift apart.
  */
 export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
@@ -33,6 +37,11 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [HUB_ROUTE]: {
     request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }),
     pictures: (data) => [asRecord<BookIntroduction>(data).cover].map((c) => (typeof c === 'string' ? c : '')),
+    // The first tab's content: the hub draws its lessons only once that reply is in.
+    next: (data, q) => {
+      const tab = tabsOf(asRecord<BookIntroduction>(data))[0];
+      return tab && call('bookInfo', { bookId: q.id ?? '', page: 1, type: tab.id });
+    },
   },
   [RECOGNITION_STUDY_ROUTE]: studyWords,
   [DICTATION_STUDY_ROUTE]: studyWords,

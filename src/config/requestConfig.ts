@@ -4,7 +4,7 @@ import type { ServiceReply } from '@/api/wire';
 import { textOf } from '@/api/types';
 import type { ResultOutbox } from './outbox';
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
-import { authorization, BUSY_CODES, parseReply, PASSWORD_CHANGE_CODE, REQUEST_TIMEOUT_MS, serviceRequest, SESSION_END_CODES } from './service-request';
+import { authorization, BUSY_CODES, isSuccess, parseReply, PASSWORD_CHANGE_CODE, REQUEST_TIMEOUT_MS, sameCode, serviceRequest, SESSION_END_CODES } from './service-request';
 
 export type { ServiceReply };
 
@@ -32,11 +32,6 @@ export function isRequestFailure(err: unknown): err is RequestFailure {
 }
 
 export const NETWORK_ERROR_TEXT = '网络错误，请检查一下网络';
-
-/** Codes compare loosely: 200 and "200" are the same code. */
-export function sameCode(code: unknown, expected: number | string): boolean {
-  return code !== undefined && code !== null && String(code).trim() === String(expected);
-}
 
 /** `info` is preferred; an empty one says nothing, so `msg` speaks then. */
 function replyText(reply: Partial<ServiceReply<unknown>>): string {
@@ -100,7 +95,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       throw new RequestFailure(undefined, '【request】数据解析失败');
     }
     const r = reply as ServiceReply<unknown>;
-    if (r.success === true || sameCode(r.code, 200)) return r;
+    if (isSuccess(r)) return r;
     if (SESSION_END_CODES.some((c) => sameCode(r.code, c))) {
       deps.session.emptyUserInfo();
       void deps.nav.reLaunch(LOGIN_ROUTE);

@@ -9,6 +9,16 @@ export const PASSWORD_CHANGE_CODE = '424';
 /** Refusals that say the service was unable to take the request just then, not that it was wrong. */
 export const BUSY_CODES = ['500', '503'];
 
+/** Codes compare loosely: 200 and "200" are the same code. */
+export function sameCode(code: unknown, expected: number | string): boolean {
+  return code !== undefined && code !== null && String(code).trim() === String(expected);
+}
+
+/** A reply the service gave as a success: `success` set, or code 200. */
+export function isSuccess(reply: { success?: unknown; code?: unknown }): boolean {
+  return reply.success === true || sameCode(reply.code, 200);
+}
+
 /**
  * Keys that would shadow what every object inherits. No reply has them, and as data they would break
  * each String(), Number() and text a page makes of the field holding them, so they are dropped.

@@ -13,7 +13,7 @@ import { readMatches } from '@/app/services';
 import { swallow } from '@/app/run';
 import { asRecord } from '@/api/types';
 import type { Data, LearnTypeCode } from '@/api/wire';
-import { sameCode } from '@/config/requestConfig';
+import { sameCode } from '@/config/service-request';
 import { BackGuard, TEST_LEAVE_DIALOG } from './back-guard';
 import type { CountUp } from './count-up';
 import { QuestionFlow, createFlowState, type FlowQuestion, type FlowState, type QuestionKind } from './question-flow';

@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, textOf, type Id, type WordRecord } from '@/api/types';
 import type { Data, Fields, PageMeta } from '@/api/wire';
-import { sameCode } from '@/config/requestConfig';
+import { sameCode } from '@/config/service-request';
 import { playBuyMusic } from '@/platform/player';
 import { InFlight } from './in-flight';
 import { Pager } from './pager';

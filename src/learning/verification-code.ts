@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { ServiceReply } from '@/api/wire';
 import type { AppServices } from '@/app/services';
-import { sameCode } from '@/config/requestConfig';
+import { sameCode } from '@/config/service-request';
 import type { TimerHandle, Timers } from '@/platform/types';
 import { AccountFormPage } from './account-form';
 import { InFlight } from './in-flight';

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, isOn } from '@/api/types';
 import type { Data, LearnTypeCode, NoteBook } from '@/api/wire';
-import { sameCode } from '@/config/requestConfig';
+import { sameCode } from '@/config/service-request';
 import { TYPE_ICONS } from '@/components/course-list';
 import { LEARN_TABS } from '@/learning/learn-types';
 import { Pager } from '@/learning/pager';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, isOn, textOf, type BookInfo, type BookIntroduction, type ChapterInfo, type LessonEntry } from '@/api/types';
 import { ExamType, type Data } from '@/api/wire';
-import { sameCode } from '@/config/requestConfig';
+import { sameCode } from '@/config/service-request';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { InFlight } from '@/learning/in-flight';

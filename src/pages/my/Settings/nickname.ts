@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { sameCode } from '@/config/requestConfig';
+import { sameCode } from '@/config/service-request';
 import { throttle } from '@/learning/throttle';
 
 export const SAVE_THROTTLE_MS = 500;
