@@ -493,13 +493,10 @@ export interface Wire extends UserOperations, IndexOperations, DirectRequests {}
 
 export type UserOperation = keyof UserOperations;
 export type IndexOperation = keyof IndexOperations;
-export type DirectRequest = keyof DirectRequests;
 export type OperationName = keyof Wire;
 
 export type Fields<K extends OperationName> = Wire[K]['fields'];
 export type Data<K extends OperationName> = Wire[K]['data'];
-/** What the `syncData` of a finishing operation carries. */
-export type SyncRecord<K extends OperationName> = Wire[K] extends { record: infer R } ? R : never;
 /** The whole reply of an operation, with any fields it carries beside `data`. */
 export type Reply<K extends OperationName> = ServiceReply<Data<K>> & (Wire[K] extends { envelope: infer E } ? E : unknown);
 // wire map complete

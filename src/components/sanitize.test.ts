@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml, linesToHtml } from './sanitize';
+import { sanitizeHtml } from './sanitize';
 
 describe('sanitising service HTML', () => {
   it.each([
@@ -23,9 +23,7 @@ describe('sanitising service HTML', () => {
     expect(out).toContain('rel="noopener noreferrer"');
   });
 
-  it('turns missing values into nothing and line feeds into breaks', () => {
+  it('turns missing values into nothing', () => {
     expect([sanitizeHtml(undefined), sanitizeHtml(null), sanitizeHtml('')]).toEqual(['', '', '']);
-    expect(linesToHtml('a\nb\r\nc')).toBe('a</br>b</br>c');
-    expect(linesToHtml(undefined)).toBe('');
   });
 });

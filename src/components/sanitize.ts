@@ -27,11 +27,6 @@ export function sanitizeHtml(html: unknown): string {
   });
 }
 
-/** Line feeds become line breaks, for phrase and example lines. */
-export function linesToHtml(text: unknown): string {
-  return typeof text === 'string' ? text.replace(/\r?\n/g, '</br>') : '';
-}
-
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
