@@ -10,7 +10,7 @@ import { swallow } from './app/run';
 import { bindBrowser } from './platform/browser';
 import { buildUrl, PageStack } from './platform/page-stack';
 import { withEarlyReplies } from './platform/early-replies';
-import { webAudio, webFeedback, webFiles, webHttp, webRandom, webScreen, webStorage, webTimers } from './platform/web';
+import { preloadFeedback, webAudio, webFeedback, webFiles, webHttp, webRandom, webScreen, webStorage, webTimers } from './platform/web';
 import { isRequestFailure } from './config/requestConfig';
 import { webImages } from './platform/web-images';
 import { webCache } from './platform/web-cache';
@@ -48,6 +48,8 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(swallow);
   });
 }
+// The toasts and dialogs, once the first screen is up (a call before then fetches them itself).
+window.addEventListener('load', () => window.setTimeout(preloadFeedback, 500));
 
 // Failed service calls were already shown to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {

@@ -41,7 +41,9 @@ import { createSessionStore } from '@/store/session';
 import { FakeHttp, FakeNav, FakeStorage } from './fake';
 import type { PageStack } from './page-stack';
 
+// The toasts and dialogs come in a file of their own, loaded on first use.
 const settle = async () => {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
@@ -57,9 +59,11 @@ beforeEach(() => {
 describe('web modals', () => {
   it('the back key closes an open modal as cancelled instead of going back; without one it goes back', async () => {
     const answered = webFeedback.modal({ content: '确定退出本课程的学习吗？' });
+    await settle();
     expect(vant.state.dialog?.closeOnPopstate).toBe(false);
     pressBack();
     await expect(answered).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
     expect(vant.state.log).toContain('closeDialog');
     expect(stack.navigateBack).not.toHaveBeenCalled();
     pressBack();
@@ -70,6 +74,9 @@ describe('web modals', () => {
     const first = webFeedback.modal({ content: 'A' });
     const second = webFeedback.modal({ content: 'B' });
     await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
+    // Replaced before it was drawn: only the second is shown.
+    expect(vant.state.log).toEqual(['dialog B']);
     vant.state.dialog!.settle('confirm');
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
   });
@@ -81,23 +88,27 @@ describe('web modals', () => {
     const nav = new FakeNav();
     const request = createRequestLayer({ http, nav, feedback: webFeedback, session: createSessionStore(storage), baseUrl: 'http://service.test/' });
     await request.post('api/user').catch(() => undefined);
+    await settle();
     expect(request.openPrompts).toBe(1);
     pressBack();
     await settle();
     expect(request.openPrompts).toBe(0);
     await request.post('api/user').catch(() => undefined);
+    await settle();
     expect(vant.state.log.filter((l) => l === 'dialog 请先修改新密码')).toHaveLength(2);
     expect(nav.calls).toEqual([]);
   });
 });
 
 describe('web loading indicator', () => {
-  it('hiding it closes the indicator, but not a message that has taken its place', () => {
+  it('hiding it closes the indicator, but not a message that has taken its place', async () => {
     webFeedback.showLoading('加载中...');
     webFeedback.hideLoading();
     webFeedback.showLoading('加载中...');
     webFeedback.toast({ title: '文章不存在', icon: 'none' });
     webFeedback.hideLoading();
+    await settle();
+    // In the order they were made, though the kit arrived after all of them.
     expect(vant.state.log).toEqual(['loading 加载中...', 'closeToast', 'loading 加载中...', 'toast 文章不存在']);
   });
 });

@@ -1,9 +1,3 @@
-// Functions imported by hand do not bring their styles with them.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-// From the two components themselves: the package's index would tie every component to the app's entry.
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast';
-import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
 import type {
   AudioFactory, AudioHandle, Feedback, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
 } from './types';
@@ -12,6 +6,27 @@ export { webStorage } from './web-storage';
 export { webFiles } from './web-files';
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true };
+
+type Kit = typeof import('./web-feedback-kit');
+let kitLoading: Promise<Kit> | undefined;
+/**
+ * The toasts and dialogs come in a file of their own, after the first screen: no first screen shows
+ * one, and they are a good share of the first styles. Every call waits for the same file, so they
+ * run in the order they were made.
+ */
+function withKit(use: (kit: Kit) => void, failed?: () => void): void {
+  kitLoading ??= import('./web-feedback-kit');
+  kitLoading.then(use, () => {
+    // Not there (offline before it was ever fetched): asked again by the next call.
+    kitLoading = undefined;
+    failed?.();
+  });
+}
+
+/** Fetches the toasts and dialogs ahead of their first use. */
+export function preloadFeedback(): void {
+  withKit(() => undefined);
+}
 
 /**
  * Answers the modal on screen. There is one dialog, reused by every modal: one opened over
@@ -24,7 +39,7 @@ let answerOpenModal: ((result: ModalResult) => void) | undefined;
 export function dismissOpenModal(): boolean {
   const answer = answerOpenModal;
   if (!answer) return false;
-  closeDialog();
+  withKit((kit) => kit.closeDialog());
   answer(CANCELLED);
   return true;
 }
@@ -36,10 +51,12 @@ export const webFeedback: Feedback = {
   toast(o: ToastOptions) {
     loadingShown = false;
     const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false };
-    if (o.icon === 'success') showSuccessToast(common);
-    else if (o.icon === 'fail') showFailToast(common);
-    else if (o.icon === 'loading') showLoadingToast(common);
-    else showToast(common);
+    withKit((kit) => {
+      if (o.icon === 'success') kit.showSuccessToast(common);
+      else if (o.icon === 'fail') kit.showFailToast(common);
+      else if (o.icon === 'loading') kit.showLoadingToast(common);
+      else kit.showToast(common);
+    });
   },
   modal(o: ModalOptions): Promise<ModalResult> {
     answerOpenModal?.(CANCELLED);
@@ -58,22 +75,26 @@ export const webFeedback: Feedback = {
         resolve(result);
       };
       answerOpenModal = answer;
-      const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
-      shown.then(
-        () => answer({ confirm: true, cancel: false }),
-        () => answer(CANCELLED),
-      );
+      withKit((kit) => {
+        // Answered (replaced or dismissed) while the kit was on its way: nothing to show.
+        if (answerOpenModal !== answer) return;
+        const shown = o.showCancel === false ? kit.showDialog(options) : kit.showConfirmDialog(options);
+        shown.then(
+          () => answer({ confirm: true, cancel: false }),
+          () => answer(CANCELLED),
+        );
+      }, () => answer(CANCELLED));
     });
   },
   showLoading(title) {
     loadingShown = true;
-    showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    withKit((kit) => kit.showLoadingToast({ message: title, duration: 0, forbidClick: true }));
   },
   /** Leaves alone a toast that has taken the indicator's place (a failed request's message). */
   hideLoading() {
     if (!loadingShown) return;
     loadingShown = false;
-    closeToast();
+    withKit((kit) => kit.closeToast());
   },
 };
 
