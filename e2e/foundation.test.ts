@@ -174,6 +174,9 @@ describe('app shell in the browser', () => {
     expect(asked).not.toContain('learnIndex');
     // Fetched by the start-up file while the app loaded, and taken by the page: asked once.
     expect(asked.filter((a) => a === 'bookIntroduction')).toHaveLength(1);
+    // Its first tab's content too, asked as soon as the book's reply named its learning types.
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((a) => a === 'bookInfo')).toHaveLength(1);
     expect(await page.locator('section.app-page').count()).toBe(1);
     await page.goBack();
     await page.waitForSelector(`section.app-page[data-route="${TABS[0].route}"]`, { state: 'visible' });
