@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InFlight } from './in-flight';
+import { InFlight, Newest } from './in-flight';
 
 /** A request the test settles by hand. */
 function request<T>() {
@@ -66,5 +66,18 @@ describe('in-flight guard', () => {
     await expect(other).resolves.toBe('b');
     expect(a.busy).toBe(true);
     slow.resolve();
+  });
+});
+
+describe('newest of overlapping requests', () => {
+  it('only the last turn taken is the newest, whatever order the replies come back in', () => {
+    const newest = new Newest();
+    const first = newest.take();
+    expect(first()).toBe(true);
+    const second = newest.take();
+    expect([first(), second()]).toEqual([false, true]);
+    // A turn taken and dropped (nothing to ask) still makes the one before it stale.
+    newest.take();
+    expect(second()).toBe(false);
   });
 });

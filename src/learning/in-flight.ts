@@ -28,3 +28,17 @@ export class InFlight {
     });
   }
 }
+
+/**
+ * Overlapping requests of which only the newest may write: a reply that comes back after a newer
+ * request was sent (a faster keyword, a tab tapped again) is dropped, whichever arrives first.
+ */
+export class Newest {
+  private turn = 0;
+
+  /** Starts a request's turn; the answer tells whether it is still the newest one. */
+  take(): () => boolean {
+    const mine = ++this.turn;
+    return () => mine === this.turn;
+  }
+}

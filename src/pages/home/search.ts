@@ -5,6 +5,7 @@ import { buildUrl } from '@/platform/page-stack';
 import { bookEntries, toCourseRows, type CourseRow } from '@/components/course-list';
 import { HUB_ROUTE } from '@/app/route-paths';
 import { SearchHistory } from '@/learning/search-history';
+import { Newest } from '@/learning/in-flight';
 
 export const HISTORY_KEY = 'history';
 
@@ -24,7 +25,7 @@ export class SearchPage {
   readonly showResults = computed(() => this.state.searchText !== '' && this.state.blurList.length > 0);
   readonly hasText = computed(() => this.state.fieldText !== '');
 
-  private searchSeq = 0;
+  private readonly searches = new Newest();
   private readonly history: SearchHistory;
 
   constructor(private readonly app: AppServices) {
@@ -48,10 +49,10 @@ export class SearchPage {
     s.blurList = [];
     const text = s.searchText;
     if (!text) return;
-    const seq = ++this.searchSeq;
+    const newest = this.searches.take();
     const reply = await this.app.index.learnIndex({ title: text });
     // Results of a text the field no longer holds would be stale.
-    if (seq === this.searchSeq && s.searchText === text) s.blurList = bookEntries(reply.data);
+    if (newest() && s.searchText === text) s.blurList = bookEntries(reply.data);
     this.state.historyList = this.history.remember(text);
   }
 

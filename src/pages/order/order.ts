@@ -8,6 +8,7 @@ import { AREA_SETTINGS, EMPTY_CHART, dailyChart, describeTimeChart, figure, type
 import type { PagedList } from '@/learning/paged-list';
 import { PROGRESS_DETAILS_ROUTE } from '@/app/route-paths';
 import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
+import { Newest } from '@/learning/in-flight';
 
 /** The page's own two tabs: the chart, and the course progress list. */
 export const TABS = ['学习数据', '课程进度'] as const;
@@ -104,8 +105,8 @@ export class LearningDataPage {
 
   private shown = false;
   /** Only the newest request of each kind may write the page: a slow reply for an older period is dropped. */
-  private totalsSeq = 0;
-  private riseSeq = 0;
+  private readonly totals = new Newest();
+  private readonly rises = new Newest();
 
   constructor(private readonly app: AppServices) {
     this.courses = courseProgressList(app.user, this.state, 'esisList');
@@ -166,15 +167,15 @@ export class LearningDataPage {
   }
 
   private async fetchTotals(): Promise<void> {
-    const seq = ++this.totalsSeq;
+    const newest = this.totals.take();
     const reply = await this.app.user.statisticsIndex({ type: this.state.type });
-    if (seq === this.totalsSeq) this.state.dataList = asRecord<Data<'statisticsIndex'>>(reply.data);
+    if (newest()) this.state.dataList = asRecord<Data<'statisticsIndex'>>(reply.data);
   }
 
   private async fetchRise(): Promise<void> {
-    const seq = ++this.riseSeq;
+    const newest = this.rises.take();
     const reply = await this.app.user.studyRise();
-    if (seq !== this.riseSeq) return;
+    if (!newest()) return;
     this.state.rise = asRecord<Data<'studyRise'>>(reply.data);
     this.state.chartData = dailyChart(this.state.rise.rise);
   }

@@ -19,6 +19,7 @@ import {
 import type { PagedList } from '@/learning/paged-list';
 import { TEST_DETAILS_ROUTE } from '@/app/route-paths';
 import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
+import { Newest } from '@/learning/in-flight';
 
 export type CourseDetail = Data<'courseLearnDetail'>;
 export interface Chapter {
@@ -167,8 +168,8 @@ export class ProgressDetailsPage {
   );
 
   /** Only the newest load may write the page: replies for a course or chapter left behind are dropped. */
-  private courseSeq = 0;
-  private chapterSeq = 0;
+  private readonly courseLoads = new Newest();
+  private readonly chapterLoads = new Newest();
 
   constructor(private readonly app: AppServices) {
     this.courses = courseProgressList(app.user, this.state, 'lookCourseList');
@@ -189,9 +190,9 @@ export class ProgressDetailsPage {
 
   /** Loads the shown course: its figures and charts, then its first chapter's lessons. */
   async init(): Promise<void> {
-    const seq = ++this.courseSeq;
+    const newest = this.courseLoads.take();
     const reply = await this.app.user.courseLearnDetail({ courseId: this.state.courseId });
-    if (seq !== this.courseSeq) return;
+    if (!newest()) return;
     const data = asRecord<CourseDetail>(reply.data);
     this.state.user = data;
     this.state.listData = chaptersOf(data.chapterList);
@@ -202,7 +203,8 @@ export class ProgressDetailsPage {
     this.state.chartLearn = [];
     const first = this.state.listData[0];
     if (!first) {
-      this.chapterSeq++;
+      // A chapter reply still on its way belongs to the course left behind.
+      this.chapterLoads.take();
       this.state.chapterId = '';
       this.state.optionVal = '';
       return;
@@ -245,9 +247,9 @@ export class ProgressDetailsPage {
   }
 
   private async fetchChapter(chapterId: Id): Promise<void> {
-    const seq = ++this.chapterSeq;
+    const newest = this.chapterLoads.take();
     const reply = await this.app.user.chapterLearnDetail({ chapterId });
-    if (seq !== this.chapterSeq) return;
+    if (!newest()) return;
     this.state.chartLearn = asList<unknown>(reply.data).map((l) => asRecord<ChapterProgress>(l));
   }
 }

@@ -6,6 +6,7 @@ import { LEARN_TABS, tabsOf, toLearnType, type LearnTab } from '@/learning/learn
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { INTRO_ROUTE, NEW_WORD_LIST_ROUTE } from '@/app/route-paths';
+import { Newest } from '@/learning/in-flight';
 
 /** One book of the new-word book: a pane per learning type with its count of new words. */
 export class NewWordLearnPage {
@@ -28,8 +29,8 @@ export class NewWordLearnPage {
   readonly noteNum = computed(() => Number(this.state.user.noteNum) || 0);
 
   /** Only the newest request may write the page: a slow reply for a pane left behind is dropped. */
-  private showSeq = 0;
-  private countSeq = 0;
+  private readonly shows = new Newest();
+  private readonly counts = new Newest();
 
   constructor(private readonly app: AppServices) {}
 
@@ -39,9 +40,9 @@ export class NewWordLearnPage {
 
   /** Every show (back from the list or the introduction) loads again; the pane shown stays. */
   async onShow(): Promise<void> {
-    const seq = ++this.showSeq;
+    const newest = this.shows.take();
     const reply = await this.app.index.bookIntroduction({ bookId: this.state.id });
-    if (seq !== this.showSeq) return;
+    if (!newest()) return;
     const s = this.state;
     s.intro = asRecord<BookIntroduction>(reply.data);
     s.tablist = tabsOf(s.intro);
@@ -61,9 +62,9 @@ export class NewWordLearnPage {
   async fetchCounts(): Promise<void> {
     const tab = this.state.tablist[this.state.current];
     if (!tab) return;
-    const seq = ++this.countSeq;
+    const newest = this.counts.take();
     const reply = await this.app.index.noteInfo({ type: tab.id, bookId: this.state.id });
-    if (seq !== this.countSeq) return;
+    if (!newest()) return;
     this.state.user = asRecord<Data<'noteInfo'>>(reply.data);
   }
 

@@ -5,6 +5,7 @@ import { NewWordListPage } from '@/learning/new-words';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE } from '@/app/route-paths';
+import { Newest } from '@/learning/in-flight';
 
 export type ExportRangeId = 1 | 2 | 3 | 4 | 5;
 
@@ -36,7 +37,7 @@ function bookFields() {
 
 export class NewWordsBookPage extends NewWordListPage<ReturnType<typeof bookFields>> {
   /** Only the newest load may write the page. */
-  private showSeq = 0;
+  private readonly shows = new Newest();
 
   constructor(app: AppServices) {
     super(app, bookFields());
@@ -57,7 +58,7 @@ export class NewWordsBookPage extends NewWordListPage<ReturnType<typeof bookFiel
   }
 
   async noteInfo(): Promise<void> {
-    const seq = ++this.showSeq;
+    const newest = this.shows.take();
     const s = this.state;
     let reply;
     try {
@@ -66,7 +67,7 @@ export class NewWordsBookPage extends NewWordListPage<ReturnType<typeof bookFiel
     } finally {
       s.loading = false;
     }
-    if (seq !== this.showSeq) return;
+    if (!newest()) return;
     const data = asRecord<Data<'noteInfo'>>(reply.data);
     s.courseId = data.courseId ?? '';
     s.learnType = data.learnType ?? '';

@@ -3,6 +3,7 @@ import { NewWordListPage } from '@/learning/new-words';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { NEW_WORD_TEST_ROUTE } from '@/app/route-paths';
+import { Newest } from '@/learning/in-flight';
 
 function searchFields() {
   return {
@@ -14,7 +15,7 @@ function searchFields() {
 
 /** The new words of one course by keyword and day together; the export takes the day alone. */
 export class WordSearchPage extends NewWordListPage<ReturnType<typeof searchFields>> {
-  private showSeq = 0;
+  private readonly shows = new Newest();
 
   constructor(app: AppServices) {
     super(app, searchFields());
@@ -31,9 +32,9 @@ export class WordSearchPage extends NewWordListPage<ReturnType<typeof searchFiel
 
   /** Every show loads afresh, keeping the keyword and the chosen day. */
   async onShow(): Promise<void> {
-    const seq = ++this.showSeq;
+    const newest = this.shows.take();
     const reply = await this.app.index.noteDays({ courseId: this.state.courseId });
-    if (seq !== this.showSeq) return;
+    if (!newest()) return;
     this.markDays(reply.data);
     await this.fetchWords();
   }

@@ -5,7 +5,7 @@ import { ExamType, type Data } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
-import { InFlight } from '@/learning/in-flight';
+import { InFlight, Newest } from '@/learning/in-flight';
 import { POPUP_THROTTLE_MS, throttle } from '@/learning/throttle';
 import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from '@/learning/learn-types';
 import { INTRO_ROUTE } from '@/app/route-paths';
@@ -59,8 +59,8 @@ export class CourseStudyPage {
   });
 
   /** Only the newest load may write the page: a slow reply for a tab left behind is dropped. */
-  private showSeq = 0;
-  private tabSeq = 0;
+  private readonly shows = new Newest();
+  private readonly tabLoads = new Newest();
   /** Each exam's "开始测试" while its exam is being generated: a second tap meanwhile would open a second page. */
   private readonly generating = {
     coursePre: new InFlight(),
@@ -108,14 +108,14 @@ export class CourseStudyPage {
   }
 
   async showPage(): Promise<void> {
-    const seq = ++this.showSeq;
+    const newest = this.shows.take();
     let reply;
     try {
       reply = await this.app.index.bookIntroduction({ bookId: this.state.id });
     } finally {
       this.state.loading = false;
     }
-    if (seq !== this.showSeq) return;
+    if (!newest()) return;
     const s = this.state;
     s.intro = asRecord<BookIntroduction>(reply.data);
     const tabs = tabsOf(s.intro);
@@ -130,9 +130,9 @@ export class CourseStudyPage {
   async loadTab(): Promise<void> {
     const tab = this.selectedTab;
     if (!tab) return;
-    const seq = ++this.tabSeq;
+    const newest = this.tabLoads.take();
     const reply = await this.app.index.bookInfo({ bookId: this.state.id, page: 1, type: tab.id });
-    if (seq !== this.tabSeq) return;
+    if (!newest()) return;
     const s = this.state;
     const data = asRecord<BookInfo>(reply.data);
     s.codata = data;

@@ -3,6 +3,7 @@ import type { AppServices } from '@/app/services';
 import { asList, asRecord } from '@/api/types';
 import { SearchHistory } from '@/learning/search-history';
 import { playBuyMusic } from '@/platform/player';
+import { Newest } from '@/learning/in-flight';
 
 export const DICTIONARY_KEY = 'dictionary';
 
@@ -116,7 +117,7 @@ export class DictionaryPage {
   });
 
   private readonly history: SearchHistory;
-  private searchSeq = 0;
+  private readonly searches = new Newest();
 
   constructor(private readonly app: AppServices) {
     this.history = new SearchHistory(app.platform.storage, this.state.storageKey);
@@ -140,10 +141,10 @@ export class DictionaryPage {
     s.blurList = null;
     const word = s.searchText;
     if (!word) return;
-    const seq = ++this.searchSeq;
+    const newest = this.searches.take();
     const reply = await this.app.user.dictionarySearch({ word });
     // An entry for a text the field no longer holds (or of an older search) would be stale.
-    if (seq === this.searchSeq && s.searchText === word) {
+    if (newest() && s.searchText === word) {
       const entry = asRecord<Record<string, unknown>>(reply.data);
       s.blurList = entry;
       s.content1 = entry.content1 ?? [];
