@@ -4,6 +4,9 @@ import type { BookIntroduction } from '@/api/types';
 import { isOn } from '@/api/types';
 import type { LearnTypeCode } from '@/api/wire';
 import {
+  COURSE_DICTATION_TEST_ROUTE,
+  COURSE_DISCRIMINATION_TEST_ROUTE,
+  COURSE_RECOGNITION_TEST_ROUTE,
   DICTATION_REVIEW_ROUTE,
   DICTATION_STUDY_ROUTE,
   DICTATION_TEST_ROUTE,
@@ -34,14 +37,17 @@ export const LEARN_TABS: readonly LearnTab[] = [
 
 export interface LearnPages {
   study: string;
+  /** A lesson's test. */
   test: string;
   review: string;
+  /** A whole course's test, from the test centre. */
+  courseTest: string;
 }
 
 export const LEARN_PAGES: Record<LearnType, LearnPages> = {
-  1: { study: RECOGNITION_STUDY_ROUTE, test: RECOGNITION_TEST_ROUTE, review: RECOGNITION_REVIEW_ROUTE },
-  2: { study: DICTATION_STUDY_ROUTE, test: DICTATION_TEST_ROUTE, review: DICTATION_REVIEW_ROUTE },
-  3: { study: DISCRIMINATION_STUDY_ROUTE, test: DISCRIMINATION_TEST_ROUTE, review: DISCRIMINATION_REVIEW_ROUTE },
+  1: { study: RECOGNITION_STUDY_ROUTE, test: RECOGNITION_TEST_ROUTE, review: RECOGNITION_REVIEW_ROUTE, courseTest: COURSE_RECOGNITION_TEST_ROUTE },
+  2: { study: DICTATION_STUDY_ROUTE, test: DICTATION_TEST_ROUTE, review: DICTATION_REVIEW_ROUTE, courseTest: COURSE_DICTATION_TEST_ROUTE },
+  3: { study: DISCRIMINATION_STUDY_ROUTE, test: DISCRIMINATION_TEST_ROUTE, review: DISCRIMINATION_REVIEW_ROUTE, courseTest: COURSE_DISCRIMINATION_TEST_ROUTE },
 };
 
 /** A learning type as the service or a query sends it (1, "1"); anything else is not one. */

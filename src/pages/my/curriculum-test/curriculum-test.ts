@@ -4,7 +4,7 @@ import { asList, asRecord, isId, type Id } from '@/api/types';
 import { ExamType, type Data } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
 import { buildUrl } from '@/platform/page-stack';
-import { COURSE_DICTATION_TEST_ROUTE, COURSE_DISCRIMINATION_TEST_ROUTE, COURSE_RECOGNITION_TEST_ROUTE } from '@/app/route-paths';
+import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
 
 /** A course offered in step 1. */
 export interface CourseChoice {
@@ -37,13 +37,6 @@ export const SIZES = [
 
 export const NO_COURSE_MESSAGE = '请选择';
 export const NO_LESSON_MESSAGE = '请选择要测试的课时';
-
-/** The course-test page of each learning type; a course of any other type opens none. */
-const TEST_PAGES: Partial<Record<number, string>> = {
-  1: COURSE_RECOGNITION_TEST_ROUTE,
-  2: COURSE_DICTATION_TEST_ROUTE,
-  3: COURSE_DISCRIMINATION_TEST_ROUTE,
-};
 
 function toCourses(value: unknown): CourseChoice[] {
   return asList<unknown>(value)
@@ -188,7 +181,9 @@ export class CourseTestSetupPage {
         examNum: s.radiovalue1,
       });
       const examId = asRecord<Data<'generateExam'>>(reply.data).examId;
-      const route = TEST_PAGES[s.learnType];
+      // A course of any other learning type opens no test.
+      const type = toLearnType(s.learnType);
+      const route = type && LEARN_PAGES[type].courseTest;
       if (route && isId(examId)) await this.app.openPage(buildUrl(route, { examId }));
     });
   }
