@@ -2,7 +2,7 @@ import type { Http, KeyValueStorage } from '@/platform/types';
 import { fetchAhead } from '@/platform/early-replies';
 import { parseUrl } from '@/platform/url';
 import { isSuccess, parseReply, serviceRequest } from '@/config/service-request';
-import { PRIVACY_KEY, readStoredUserInfo } from '@/store/stored-user';
+import { PRIVACY_KEY, readStoredToken } from '@/store/stored-user';
 import { addressOpening } from './address';
 import { FIRST_CALLS } from './first-requests';
 import { HOME_ROUTE } from './route-paths';
@@ -29,8 +29,8 @@ const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !
  * names. Resolves with the route whose reply was fetched, once its pictures are asked for.
  */
 export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
-  const token = readStoredUserInfo(env.storage).token;
-  const signedIn = typeof token === 'string' && token !== '';
+  const token = readStoredToken(env.storage);
+  const signedIn = token !== '';
   const opening = addressOpening(env.hash, signedIn, undefined);
   if (opening) findRoute(parseUrl(opening.url).route)?.load?.().catch(() => undefined);
   if (!signedIn || env.storage.get(PRIVACY_KEY) !== true) return undefined;

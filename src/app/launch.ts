@@ -1,4 +1,4 @@
-import { PRIVACY_KEY, readStoredUserInfo } from '@/store/stored-user';
+import { PRIVACY_KEY, readStoredToken } from '@/store/stored-user';
 import type { Navigation } from '@/platform/types';
 import type { AppServices } from './services';
 import { MATCHES_KEY, WIDE_SCREEN_MIN_WIDTH } from './services';
@@ -29,9 +29,9 @@ export async function launch(app: AppServices, options: LaunchOptions): Promise<
     if (await options.askPrivacy()) storage.set(PRIVACY_KEY, true);
   }
 
-  const token = readStoredUserInfo(storage).token;
+  const token = readStoredToken(storage);
   const address = options.address ?? '';
-  if (typeof token === 'string' && token !== '') {
+  if (token !== '') {
     options.closeSplash();
     const opening = addressOpening(address, true, undefined);
     if (opening?.op === 'navigateTo') await options.nav.openOver(HOME_ROUTE, opening.url);

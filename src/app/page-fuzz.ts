@@ -257,7 +257,6 @@ function errorText(err: unknown): string {
   return describe(err);
 }
 
-/** What the runs of a page reached: the requests made and the operations called. */
 /**
  * What the device may hold under each key the app reads, whatever wrote it: an older version, a
  * full disk cutting a write short, a hand in the browser's tools. The session keeps its token, so
@@ -275,6 +274,7 @@ const storedValues: fc.Arbitrary<Record<string, unknown>> = fc.record(
   { requiredKeys: [] },
 );
 
+/** What the runs of a page reached: the requests made and the operations called. */
 export interface RunTrace {
   requests: string[];
   operations: string[];

@@ -1,8 +1,8 @@
 import { log } from '@/platform/log';
 import type { Feedback, Http, KeyValueStorage } from '@/platform/types';
 import { readStoredUserInfo } from '@/store/stored-user';
-import { textOf } from '@/api/types';
-import { BUSY_CODES, PASSWORD_CHANGE_CODE, serviceRequest, SESSION_END_CODES } from './service-request';
+import { isRecord, textOf } from '@/api/types';
+import { BUSY_CODES, isSuccess, parseReply, PASSWORD_CHANGE_CODE, serviceRequest, SESSION_END_CODES } from './service-request';
 
 /**
  * Results that could not be delivered because the connection dropped. A learner's
@@ -44,9 +44,9 @@ export interface OutboxDeps {
 }
 
 function isPendingResult(e: unknown): e is PendingResult {
-  if (!e || typeof e !== 'object') return false;
+  if (!isRecord(e)) return false;
   const { path, fields, savedAt } = e as Partial<PendingResult>;
-  return typeof path === 'string' && !!fields && typeof fields === 'object' && typeof fields.syncData === 'string' && typeof savedAt === 'number';
+  return typeof path === 'string' && isRecord(fields) && typeof fields.syncData === 'string' && typeof savedAt === 'number';
 }
 
 function ownerOf(storage: KeyValueStorage): string {
@@ -112,8 +112,11 @@ export class ResultOutbox {
       try {
         const res = await this.deps.http.request({ ...serviceRequest(this.deps.baseUrl, 'POST', entry.path, entry.fields, token), timeout: this.deps.timeout });
         if (res.statusCode !== 200) return delivered;
-        const reply = JSON.parse(res.data) as { code?: unknown; success?: unknown; msg?: unknown };
-        code = reply.success === true ? '200' : String(reply.code);
+        const reply = parseReply(res.data);
+        // Not a reply the service gives: kept, as for no connection.
+        if (!isRecord(reply)) return delivered;
+        // Read as the request layer reads a reply: a success flag, or its code as text.
+        code = isSuccess(reply) ? '200' : textOf(reply.code).trim();
         msg = reply.msg;
       } catch {
         // Still no connection: keep everything for the next time.

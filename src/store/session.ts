@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { KeyValueStorage } from '@/platform/types';
-import { isRecord, readStoredUserInfo, USER_INFO_KEY, type UserInfo } from './stored-user';
+import { isRecord } from '@/api/types';
+import { readStoredToken, readStoredUserInfo, USER_INFO_KEY, type UserInfo } from './stored-user';
 
 export interface SessionState {
   userInfo: UserInfo;
@@ -44,10 +45,7 @@ export function createSessionStore(storage: KeyValueStorage): SessionStore {
       state.webViewUrl = url;
       notify();
     },
-    storedToken() {
-      const token = readStoredUserInfo(storage).token;
-      return typeof token === 'string' ? token : '';
-    },
+    storedToken: () => readStoredToken(storage),
     subscribe(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);

@@ -406,7 +406,6 @@ export function hubPrompts(page: CourseStudyPage): HubPrompt[] {
   ];
 }
 
-
 export function createPage(app: AppServices) {
   return new CourseStudyPage(app);
 }

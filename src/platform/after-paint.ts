@@ -1,0 +1,15 @@
+/**
+ * Runs `fn` once the frame being prepared has been painted: for work that must not hold up what is
+ * about to appear. The returned function cancels it.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame's callbacks run before it is painted; a task queued from one runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
