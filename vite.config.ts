@@ -80,6 +80,13 @@ const CHUNK_RULES: ChunkRules = {
     ['picker', /\/node_modules\/vant\/es\/(picker|picker-group|date-picker)\//],
     ['rich-text', /\/node_modules\/dompurify\//],
   ],
+  // The course hub is the way into every study and test: what it shares comes first, in a file of
+  // its own; then what the learning pages share among themselves; the rest (account, statistics,
+  // new words, reading) after. A study page opened from the hub fetches only the second file.
+  tiers: [
+    ['common', /\/src\/pages\/course\/course-study\/course-study$/],
+    ['learning', /\/src\/pages\/course\//],
+  ],
 };
 
 /**

@@ -14,11 +14,15 @@ const IMPORTS: Record<string, string[]> = {
   '/app/src/pages/a/a.ts': ['/app/src/learning/a-rules.ts'],
   '/app/src/pages/a/APart.vue': ['/app/src/learning/a-rules.ts'],
   '/app/src/learning/a-rules.ts': [],
-  '/app/src/pages/b/b.vue': ['/app/src/components/Shared.vue', '/app/src/components/Chart.vue', '/app/src/components/TabBar.vue'],
+  '/app/src/pages/b/b.vue': ['/app/src/components/Shared.vue', '/app/src/components/Chart.vue', '/app/src/components/TabBar.vue', '/app/src/components/Other.vue'],
   '/app/src/pages/b/b.ts': [],
+  '/app/src/pages/c/c.vue': ['/app/src/components/Other.vue'],
+  '/app/src/pages/c/c.ts': [],
+  '/app/src/components/Other.vue': [],
   '/app/src/components/Shared.vue': ['/app/src/components/Shared.vue?vue&type=style&index=0&lang.css'],
   '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css': [],
-  '/app/src/components/Chart.vue': ['/app/node_modules/charts/index.js'],
+  '/app/src/components/Chart.vue': ['/app/node_modules/charts/index.js', '/app/src/components/Chart.vue?vue&type=style&index=0&lang.css'],
+  '/app/src/components/Chart.vue?vue&type=style&index=0&lang.css': [],
   '/app/node_modules/charts/index.js': [],
   '/app/src/components/TabBar.vue': [],
   '/app/src/learning/pager.ts': [],
@@ -36,7 +40,11 @@ function facts(id: string): ModuleFacts | null {
   };
 }
 
-const RULES = { start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/], apart: [['charts', /\/node_modules\/charts\//]] as const };
+const RULES = {
+  start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/],
+  apart: [['charts', /\/node_modules\/charts\//]] as const,
+  tiers: [['first', /\/src\/pages\/a\/a$/]] as const,
+};
 
 describe('chunk placement', () => {
   it.each([
@@ -47,10 +55,12 @@ describe('chunk placement', () => {
     ['a page view', '/app/src/pages/a/a.vue', 'page:a'],
     ['its model, into the same file', '/app/src/pages/a/a.ts', 'page:a'],
     ['a part only that page uses, from its view and its model', '/app/src/learning/a-rules.ts', 'page:a'],
-    ['a part two pages share', '/app/src/components/Shared.vue', 'common:common'],
-    ['its styles with it', '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css', 'common:common'],
+    ['a part two pages share, one of them a tier\'s', '/app/src/components/Shared.vue', 'common:first'],
+    ['its styles with it', '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css', 'common:first'],
+    ['a part shared by pages of no tier', '/app/src/components/Other.vue', 'common:shared'],
     ['a large library several pages share, in a file of its own', '/app/node_modules/charts/index.js', 'apart:charts'],
     ['with the shared part that imports it', '/app/src/components/Chart.vue', 'apart:charts'],
+    ['and that part\'s styles, which reach no library', '/app/src/components/Chart.vue?vue&type=style&index=0&lang.css', 'apart:charts'],
     ['a module the graph does not know', '/app/src/unknown.ts', undefined],
   ])('%s', (_n, id, expected) => {
     const place = placeModule(id, facts, RULES);
@@ -60,8 +70,8 @@ describe('chunk placement', () => {
     if (place) expect(groupOrder(RULES)).toContain(groupOf(place));
   });
 
-  it('fills the files of single large pieces before those of their combinations, pages last', () => {
-    const order = groupOrder({ start: [], apart: [['a', /a/], ['b', /b/], ['c', /c/]] });
-    expect(order).toEqual(['early', 'shell', 'common', 'apart:a', 'apart:b', 'apart:c', 'apart:a+b', 'apart:a+c', 'apart:b+c', 'apart:a+b+c', 'page']);
+  it('fills the tiers in order, then the rest shared, then the single large pieces before their combinations, pages last', () => {
+    const order = groupOrder({ start: [], apart: [['a', /a/], ['b', /b/], ['c', /c/]], tiers: [['one', /1/], ['two', /2/]] });
+    expect(order).toEqual(['early', 'shell', 'common:one', 'common:two', 'common:shared', 'apart:a', 'apart:b', 'apart:c', 'apart:a+b', 'apart:a+c', 'apart:b+c', 'apart:a+b+c', 'page']);
   });
 });

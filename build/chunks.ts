@@ -5,9 +5,12 @@
  * - `early`: the small start-up file that runs first (`early`), with all it imports;
  * - `shell`: what the app's entry needs, and the pages the app starts at (`start`);
  * - one file per lazily loaded page: its view, its model and what only that page uses;
- * - `common`: what several pages share, except large pieces only some pages need (`apart`): each
- *   gets a file of its own, together with the shared parts that import it, so pages that need
- *   none of it do not wait for it.
+ * - what several pages share, in a few files by who needs it (`tiers`): the first tier one of whose
+ *   pages reaches a module takes it, what no tier's page reaches goes into `shared`; so a page of
+ *   an early tier does not fetch what only later pages use. Dependencies never land in a later
+ *   tier than their importer: whatever reaches the importer reaches them;
+ * - large pieces only some pages need (`apart`): each gets a file of its own, together with the
+ *   shared parts that import it, so pages that need none of it do not wait for it.
  */
 export interface ModuleFacts {
   importers: readonly string[];
@@ -23,11 +26,16 @@ export interface ChunkRules {
   start: readonly RegExp[];
   /** Shared modules kept out of `common` in a file of their own: the file's name and the paths it takes. */
   apart: readonly (readonly [string, RegExp])[];
+  /** The files of shared modules before `shared`: each file's name and the lazily loaded pages (path without extension) it serves first. */
+  tiers?: readonly (readonly [string, RegExp])[];
 }
 
 export type Lookup = (id: string) => ModuleFacts | null;
 
 export type Placement = { group: 'early' | 'shell' | 'apart' | 'common' | 'page'; name: string } | undefined;
+
+/** The file of shared modules that no tier's page reaches. */
+const SHARED = 'shared';
 
 const pathOf = (id: string) => id.split('?')[0]!.replace(/\\/g, '/');
 
@@ -82,17 +90,22 @@ export function groupOrder(rules: ChunkRules): string[] {
   const combos: string[][] = [];
   for (let mask = 1; mask < 1 << names.length; mask++) combos.push(names.filter((_, i) => mask & (1 << i)));
   combos.sort((a, b) => a.length - b.length);
-  return ['early', 'shell', 'common', ...combos.map((c) => `apart:${c.join('+')}`), 'page'];
+  const shared = [...(rules.tiers ?? []).map(([name]) => `common:${name}`), `common:${SHARED}`];
+  return ['early', 'shell', ...shared, ...combos.map((c) => `apart:${c.join('+')}`), 'page'];
 }
 
 /** The group of `groupOrder` a placement belongs to. */
 export function groupOf(place: Placement): string | undefined {
   if (!place) return undefined;
-  return place.group === 'apart' ? `apart:${place.name}` : place.group;
+  return place.group === 'apart' || place.group === 'common' ? `${place.group}:${place.name}` : place.group;
 }
 
 /** Where a module goes; undefined leaves it to the bundler. */
 export function placeModule(id: string, lookup: Lookup, rules: ChunkRules): Placement {
+  // A view's script and styles go where the view goes: its styles import nothing, so they would
+  // not reach what put the view into a file apart, and that file would import another for them.
+  const view = pathOf(id);
+  if (view !== id.replace(/\\/g, '/') && view.endsWith('.vue') && lookup(view)) return placeModule(view, lookup, rules);
   const roots = rootsOf(id, lookup);
   if (roots.size === 0) return undefined;
   const early = rules.early;
@@ -102,5 +115,6 @@ export function placeModule(id: string, lookup: Lookup, rules: ChunkRules): Plac
   // A module reaching several goes into a file for that combination, which imports theirs.
   const reached = rules.apart.filter(([, re]) => reaches(id, lookup, re)).map(([name]) => name);
   if (reached.length > 0) return { group: 'apart', name: reached.join('+') };
-  return { group: 'common', name: 'common' };
+  const tier = rules.tiers?.find(([, re]) => [...roots].some((r) => re.test(r)));
+  return { group: 'common', name: tier ? tier[0] : SHARED };
 }
