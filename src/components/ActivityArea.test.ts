@@ -19,4 +19,13 @@ describe('activity area: the keys a learning page gets', () => {
     expect(area.emitted('activity')).toHaveLength(1);
     area.unmount();
   });
+
+  it('takes the focus with the first frame', async () => {
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const area = mount(ActivityArea, { attachTo: document.body });
+    expect(document.activeElement).not.toBe(area.element);
+    await nextFrame();
+    expect(document.activeElement).toBe(area.element);
+    area.unmount();
+  });
 });

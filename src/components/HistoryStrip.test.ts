@@ -21,6 +21,9 @@ function spyScroll() {
   return calls;
 }
 
+/** The scroll waits for the frame being prepared. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 describe('history strip: the highlighted word stays in view', () => {
   const older: Props = { ...START, current: 2 };
   const grown: Props = { labels: ['date', ...START.labels], current: 0 };
@@ -34,8 +37,19 @@ describe('history strip: the highlighted word stays in view', () => {
     const calls = spyScroll();
     const wrapper = mount(HistoryStrip, { props: start });
     await wrapper.setProps(next);
+    expect(calls).toEqual([]);
+    await nextFrame();
     expect(calls.map((c) => c.label)).toEqual(scrolledTo);
     for (const c of calls) expect(c.options).toEqual({ inline: 'nearest', block: 'nearest' });
+  });
+
+  it('scrolls once a frame, to the word highlighted last', async () => {
+    const calls = spyScroll();
+    const wrapper = mount(HistoryStrip, { props: START });
+    await wrapper.setProps({ current: 2 });
+    await wrapper.setProps({ current: 1 });
+    await nextFrame();
+    expect(calls.map((c) => c.label)).toEqual(['banana']);
   });
 
   it('a change of highlight is harmless where the DOM cannot scroll elements into view', async () => {

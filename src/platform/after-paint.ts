@@ -13,3 +13,13 @@ export function afterNextPaint(fn: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `fn` in the frame being prepared, after the current task's changes: a measurement made there
+ * (focus, scrolling into view) lays the page out once, with the frame's own layout, instead of
+ * forcing one in the middle of a render. The returned function cancels it.
+ */
+export function beforeNextPaint(fn: () => void): () => void {
+  const frame = requestAnimationFrame(() => fn());
+  return () => cancelAnimationFrame(frame);
+}
