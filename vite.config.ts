@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { groupOf, groupOrder, placeModule, type ChunkRules, type Lookup } from './build/chunks.ts';
 import { routeFiles } from './build/route-files.ts';
+import { inlineEntryStyles } from './build/inline-styles.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -206,6 +207,8 @@ export default defineConfig({
       },
     }),
     earlyScript(),
+    inlineEntryStyles('dist'),
+    // After the styles went into the start page: it lists the files as written.
     routeFiles(),
     precompress('dist'),
   ],

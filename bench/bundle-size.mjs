@@ -36,13 +36,13 @@ function sizeOf(manifest, dir, keys) {
   return { js, css, files };
 }
 
-/** Sizes of a list of built files, scripts and styles apart. */
+/** Sizes of a list of built files, scripts and styles apart; the start page counts with the styles it carries. */
 function sizeOfFiles(dir, files) {
   let js = 0;
   let css = 0;
   for (const f of files) {
     if (f.endsWith('.js')) js += gz(dir, f);
-    else if (f.endsWith('.css')) css += gz(dir, f);
+    else if (f.endsWith('.css') || f.endsWith('.html')) css += gz(dir, f);
   }
   return { js, css };
 }
@@ -60,7 +60,7 @@ for (const route of Object.keys(routeFiles.pages).sort()) {
   rows.push({ route, js: s.js, css: s.css, files: routeFiles.entry.length + routeFiles.pages[route].length });
 }
 
-console.log('\nRoute (entry + its own files)                     JS gzip   CSS gzip   files');
+console.log('\nRoute (entry + its own files)                     JS gzip   CSS gzip   files   (CSS: with the start page, which carries the entry\'s styles)');
 for (const r of rows) console.log(`${r.route.padEnd(48)} ${kb(r.js).padStart(7)} KB ${kb(r.css).padStart(7)} KB ${String(r.files).padStart(5)}`);
 
 const login = rows.find((r) => r.route === '/pages/user/login');
@@ -69,6 +69,8 @@ if (existsSync(join(root, 'bench', 'bare', 'vite.config.ts'))) {
   const bare = build(['--config', join(root, 'bench', 'bare', 'vite.config.ts')], bareDir);
   const bareEntry = Object.keys(bare).find((k) => bare[k].isEntry);
   const b = sizeOf(bare, bareDir, [bareEntry]);
+  // Ours counts its start page (which carries the entry's styles): the bare one's counts as well.
+  if (routeFiles.entry.includes('index.html')) b.css += gz(bareDir, 'index.html');
   const ours = login ? login.js + login.css : entry.js + entry.css;
   console.log(`\nFirst screen (login): ${kb(ours)} KB; bare Vue + Vant page with the same components: ${kb(b.js + b.css)} KB; ratio ${(ours / (b.js + b.css)).toFixed(2)} (target ≤ 1.5)`);
 }

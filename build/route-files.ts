@@ -11,14 +11,16 @@ interface ChunkFacts {
 
 /**
  * Writes `.vite/route-files.json` into the build: the files (script and styles) the entry loads,
- * and for every page the further files its view and model load. With pages grouped into shared
- * files the build's own manifest no longer names a page's file, and the size benchmark needs it.
+ * with the start page when it carries styles, and for every page the further files its view and
+ * model load. With pages grouped into shared files the build's own manifest no longer names a page's
+ * file, and the size benchmark needs it. Runs last, on the files as they are written.
  */
 export function routeFiles(): Plugin {
   return {
     name: 'lexaro-route-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    enforce: 'post',
+    generateBundle: { order: 'post', handler(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkFacts[];
       const byFile = new Map(chunks.map((c) => [c.fileName, c]));
       const closure = (start: ChunkFacts[]) => {
@@ -45,7 +47,9 @@ export function routeFiles(): Plugin {
         const holders = chunks.filter((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src${route}.vue`) || id.replace(/\\/g, '/').endsWith(`/src${route}.ts`)));
         pages[route] = [...closure(holders)].filter((f) => !entry.has(f)).sort();
       }
-      this.emitFile({ type: 'asset', fileName: '.vite/route-files.json', source: JSON.stringify({ entry: [...entry].sort(), pages }, null, 1) });
-    },
+      const page = bundle['index.html'];
+      const start = page?.type === 'asset' && /<style>/.test(String(page.source)) ? ['index.html'] : [];
+      this.emitFile({ type: 'asset', fileName: '.vite/route-files.json', source: JSON.stringify({ entry: [...start, ...[...entry].filter((f) => f in bundle).sort()], pages }, null, 1) });
+    } },
   };
 }

@@ -33,10 +33,11 @@ let token: string;
 let appDir: string;
 /** The start page of a built app, with the inline style of its splash screen. */
 const SPLASH_STYLE = 'position:fixed;inset:0;background:#fff';
+const ENTRY_STYLES = ':root{--lx-brand:#298dff}body{margin:0}';
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'lexaro-app-'));
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title><div id="splash" style="${SPLASH_STYLE}"></div>`);
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title><style>${ENTRY_STYLES}</style><div id="splash" style="${SPLASH_STYLE}"></div>`);
   t = await startTestServer({ staticDir: appDir });
   t.clock.setTimeOfDay(10);
   token = await t.login();
@@ -241,13 +242,14 @@ describe('the sound setting (audioSet)', () => {
 describe('headers', () => {
   const policyOf = (headers: Headers) => Object.fromEntries((headers.get('content-security-policy') ?? '').split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
 
-  it('serve the app under a strict policy that allows the start page\'s own inline style and nothing else inline', async () => {
+  it('serve the app under a strict policy that allows the start page\'s own inline styles and nothing else inline', async () => {
     const res = await fetch(`${t.url}/`);
     const policy = policyOf(res.headers);
     expect(policy['default-src']).toEqual(["'none'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
-    const hash = `'sha256-${(await import('node:crypto')).createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`;
-    expect(policy['style-src']).toEqual(["'self'", "'unsafe-hashes'", hash]);
+    const { createHash } = await import('node:crypto');
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-hashes'", hash(SPLASH_STYLE), hash(ENTRY_STYLES)]);
     expect(policy['frame-src']).toEqual(['http:', 'https:']);
     expect(policy['media-src']).toContain("'self'");
     expect(policy['object-src']).toEqual(["'none'"]);

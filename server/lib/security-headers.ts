@@ -4,8 +4,9 @@ import { createHash } from 'node:crypto';
  * The policies the service sends with what it serves. The built app needs
  * only its own scripts and style sheets: Vue and Vant set inline styles
  * through the style object (which a policy does not govern), never as markup,
- * so the one inline style allowed is each `style="…"` of the start page
- * itself (the splash screen shown before the scripts run), by its hash.
+ * so the inline styles allowed are those of the start page itself, by their
+ * hashes: each `style="…"` (the splash screen shown before the scripts run)
+ * and the `<style>` the build writes the entry's styles into.
  */
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -29,7 +30,7 @@ function decodeEntities(text: string): string {
 }
 
 export interface AppPolicyOptions {
-  /** The start page as served, for the hashes of its inline style attributes. */
+  /** The start page as served, for the hashes of its inline styles. */
   indexHtml?: string;
   /** Where media addresses point when it is not this origin (the public address setting). */
   mediaOrigin?: string;
@@ -43,8 +44,9 @@ export interface AppPolicyOptions {
  */
 export function appPolicy(options: AppPolicyOptions = {}): string {
   const media = options.mediaOrigin ? ` ${options.mediaOrigin}` : '';
-  const styleHashes = styleAttributeHashes(options.indexHtml ?? '');
-  const styles = styleHashes.length > 0 ? ` 'unsafe-hashes' ${styleHashes.join(' ')}` : '';
+  const attributeHashes = styleAttributeHashes(options.indexHtml ?? '');
+  const elementHashes = inlineElementHashes(options.indexHtml ?? '', 'style');
+  const styles = [...(attributeHashes.length > 0 ? ["'unsafe-hashes'", ...attributeHashes] : []), ...elementHashes].map((h) => ` ${h}`).join('');
   return [
     "default-src 'none'",
     "script-src 'self'",
