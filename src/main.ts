@@ -15,6 +15,7 @@ import { isRequestFailure } from './config/requestConfig';
 import { webImages } from './platform/web-images';
 import { webCache } from './platform/web-cache';
 import { trapFocus } from './platform/focus-trap';
+import { afterPageLoad } from './platform/after-paint';
 
 // Read before the first page writes its own route into the address.
 const startHash = window.location.hash;
@@ -49,7 +50,7 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   });
 }
 // The toasts and dialogs, once the first screen is up (a call before then fetches them itself).
-window.addEventListener('load', () => window.setTimeout(preloadFeedback, 500));
+afterPageLoad(preloadFeedback);
 
 // Failed service calls were already shown to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {

@@ -23,3 +23,25 @@ export function beforeNextPaint(fn: () => void): () => void {
   const frame = requestAnimationFrame(() => fn());
   return () => cancelAnimationFrame(frame);
 }
+
+/**
+ * Runs `fn` once the page has loaded and `settle` ms more, for code fetched ahead of its first use:
+ * it then does not compete with the first screen's own late requests (its pictures and sounds).
+ * After the load, as on every page opened within the app, it runs with the next task. The returned
+ * function cancels it.
+ */
+export function afterPageLoad(fn: () => void, settle = 500): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (document.readyState === 'complete') {
+    timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  const loaded = () => {
+    timer = setTimeout(fn, settle);
+  };
+  window.addEventListener('load', loaded, { once: true });
+  return () => {
+    window.removeEventListener('load', loaded);
+    clearTimeout(timer);
+  };
+}
