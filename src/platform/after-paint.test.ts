@@ -23,11 +23,12 @@ describe('after the page has loaded', () => {
     expect(fn).toHaveBeenCalledOnce();
   });
 
-  it('runs with the next task once the page has loaded long since', () => {
+  it('waits the settling time from the call once the page has loaded long since', () => {
     const fn = vi.fn();
     afterPageLoad(fn, 500);
+    vi.advanceTimersByTime(499);
     expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledOnce();
   });
 

@@ -25,23 +25,19 @@ export function beforeNextPaint(fn: () => void): () => void {
 }
 
 /**
- * Runs `fn` once the page has loaded and `settle` ms more, for code fetched ahead of its first use:
- * it then does not compete with the first screen's own late requests (its pictures and sounds).
- * After the load, as on every page opened within the app, it runs with the next task. The returned
- * function cancels it.
+ * Runs `fn` `settle` ms after the page's load, and after this call: for code fetched ahead of its first
+ * use, so that it does not compete with what the screen just drawn still fetches (its pictures and
+ * sounds). The returned function cancels it.
  */
 export function afterPageLoad(fn: () => void, settle = 500): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  if (document.readyState === 'complete') {
-    timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  const loaded = () => {
+  const settled = () => {
     timer = setTimeout(fn, settle);
   };
-  window.addEventListener('load', loaded, { once: true });
+  if (document.readyState === 'complete') settled();
+  else window.addEventListener('load', settled, { once: true });
   return () => {
-    window.removeEventListener('load', loaded);
+    window.removeEventListener('load', settled);
     clearTimeout(timer);
   };
 }
