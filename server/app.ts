@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
@@ -119,11 +119,22 @@ export function createServer(options: ServerOptions): LexaroServer {
   });
   app.addHook('onClose', async () => db.close());
   const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'dist'));
-  const appBuilt = existsSync(join(staticDir, 'index.html'));
-  const policy = appPolicy({
-    indexHtml: appBuilt ? readFileSync(join(staticDir, 'index.html'), 'utf8') : undefined,
-    mediaOrigin: publicUrl ? new URL(publicUrl).origin : undefined,
-  });
+  const startPage = join(staticDir, 'index.html');
+  const appBuilt = existsSync(startPage);
+  const mediaOrigin = publicUrl ? new URL(publicUrl).origin : undefined;
+  let policyOf: { stamp: string; policy: string } | undefined;
+  /** The app's policy, from the start page as it is now: a build made while the service runs brings other inline styles. */
+  function policy(): string {
+    let stamp = '';
+    try {
+      const st = statSync(startPage);
+      stamp = `${st.mtimeMs}:${st.size}`;
+    } catch {
+      // not built
+    }
+    if (policyOf?.stamp !== stamp) policyOf = { stamp, policy: appPolicy({ indexHtml: stamp ? readFileSync(startPage, 'utf8') : undefined, mediaOrigin }) };
+    return policyOf.policy;
+  }
   /** Headers of every reply; a reply that set its own policy (an upload, the development page) keeps it. */
   function securityHeaders(url: string, reply: FastifyReply) {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -135,7 +146,7 @@ export function createServer(options: ServerOptions): LexaroServer {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', url.startsWith('/api/') ? API_POLICY : url.startsWith('/media/') ? MEDIA_POLICY : policy);
+      reply.header('Content-Security-Policy', url.startsWith('/api/') ? API_POLICY : url.startsWith('/media/') ? MEDIA_POLICY : policy());
     }
   }
   app.addHook('onSend', async (req, reply) => securityHeaders(req.url, reply));

@@ -34,10 +34,12 @@ let appDir: string;
 /** The start page of a built app, with the inline style of its splash screen. */
 const SPLASH_STYLE = 'position:fixed;inset:0;background:#fff';
 const ENTRY_STYLES = ':root{--lx-brand:#298dff}body{margin:0}';
+/** A built start page: the entry's styles written into it, and the splash's own style. */
+const startPage = (styles: string) => `<!doctype html><title>app</title><style>${styles}</style><div id="splash" style="${SPLASH_STYLE}"></div>`;
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'lexaro-app-'));
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title><style>${ENTRY_STYLES}</style><div id="splash" style="${SPLASH_STYLE}"></div>`);
+  writeFileSync(join(appDir, 'index.html'), startPage(ENTRY_STYLES));
   t = await startTestServer({ staticDir: appDir });
   t.clock.setTimeOfDay(10);
   token = await t.login();
@@ -256,6 +258,20 @@ describe('headers', () => {
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.headers.get('permissions-policy')).toMatch(/(^|, )camera=\(\)(,|$)/);
     expect(res.headers.get('permissions-policy')).toMatch(/(^|, )microphone=\(\)(,|$)/);
+  });
+
+  it('follow the start page when the app is built again while the service runs', async () => {
+    const page = join(appDir, 'index.html');
+    const { createHash } = await import('node:crypto');
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const rebuilt = ':root{--lx-brand:#0068de}body{margin:0;padding:0}';
+    try {
+      writeFileSync(page, startPage(rebuilt));
+      expect(policyOf((await fetch(`${t.url}/`)).headers)['style-src']).toEqual(["'self'", "'unsafe-hashes'", hash(SPLASH_STYLE), hash(rebuilt)]);
+    } finally {
+      writeFileSync(page, startPage(ENTRY_STYLES));
+    }
+    expect(policyOf((await fetch(`${t.url}/`)).headers)['style-src']).toContain(hash(ENTRY_STYLES));
   });
 
   it.each([
