@@ -42,7 +42,8 @@ const missingOf = (name: string) => refuse(400, `缺少参数：${name}`);
 const wrongOf = (name: string) => refuse(400, `参数错误：${name}`);
 
 const MISSING = { enum: [null, ''] };
-const isMissing = (value: unknown) => value === undefined || value === null || value === '';
+/** Absent, null or "": what a field without a value arrives as. */
+export const isMissing = (value: unknown) => value === undefined || value === null || value === '';
 const CONTROL = '\\u0000-\\u001f\\u007f';
 const CONTROL_BUT_NEWLINE = '\\u0000-\\u0009\\u000b-\\u001f\\u007f';
 /** Says which text holds the character, so the learner knows what to change. */

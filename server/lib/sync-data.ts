@@ -1,4 +1,5 @@
 import { ApiError } from './envelope.ts';
+import { isMissing, toWholeNumber } from './fields.ts';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -6,6 +7,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** A field of the result record that is not what it must be, or is not there. */
 export const fieldError = (field: string) => new ApiError(400, `同步数据字段错误：${field}`);
 export const fieldMissing = (field: string) => new ApiError(400, `同步数据缺少字段：${field}`);
+/** Times, or counted seconds, that no real session could have. */
+export const timeError = (field: string) => new ApiError(400, `同步数据时间不合理：${field}`);
 
 /** Standard Base64 of UTF-8 text, strictly: no URL alphabet, no missing padding, no stray characters. */
 export function decodeBase64Text(text: string): string | undefined {
@@ -36,19 +39,13 @@ export function decodeSyncData(raw: string): Record<string, unknown> {
 
 function present(rec: Record<string, unknown>, field: string): unknown {
   const value = rec[field];
-  if (value === undefined || value === null || value === '') throw fieldMissing(field);
+  if (isMissing(value)) throw fieldMissing(field);
   return value;
-}
-
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return undefined;
 }
 
 /** Ids travel as text ("57"); numbers are taken too. */
 export function recordId(rec: Record<string, unknown>, field: string): number {
-  const n = wholeNumber(present(rec, field));
+  const n = toWholeNumber(present(rec, field));
   if (n === undefined || n < 1) throw fieldError(field);
   return n;
 }
@@ -65,11 +62,9 @@ export function parseIdList(text: unknown, field: string): number[] {
   if (text === undefined || text === null) throw fieldMissing(field);
   if (typeof text !== 'string' || text.length > 8000) throw fieldError(field);
   if (text === '') return [];
-  const parts = text.split(',');
-  if (!parts.every((p) => /^\d{1,15}$/.test(p))) throw fieldError(field);
-  const ids = parts.map(Number);
-  if (ids.some((id) => id < 1) || new Set(ids).size !== ids.length) throw fieldError(field);
-  return ids;
+  const ids = text.split(',').map(toWholeNumber);
+  if (ids.some((id) => id === undefined || id < 1) || new Set(ids).size !== ids.length) throw fieldError(field);
+  return ids as number[];
 }
 
 /** An id list that travels encoded once more: Base64 of the JSON text of "12,34". */
@@ -107,10 +102,9 @@ export function readTimes(rec: Record<string, unknown>, secondsField: string, no
   const finishTime = recordCount(rec, 'finishTime');
   const seconds = recordCount(rec, secondsField);
   const nowSec = Math.floor(nowMs / 1000);
-  const bad = (field: string) => new ApiError(400, `同步数据时间不合理：${field}`);
-  if (finishTime > nowSec + SKEW || nowSec - finishTime > MAX_SESSION) throw bad('finishTime');
-  if (startTime > finishTime || finishTime - startTime > MAX_SESSION) throw bad('startTime');
-  if (notBeforeSec !== undefined && startTime < notBeforeSec - SKEW) throw bad('startTime');
-  if (seconds > finishTime - startTime + 2) throw bad(secondsField);
+  if (finishTime > nowSec + SKEW || nowSec - finishTime > MAX_SESSION) throw timeError('finishTime');
+  if (startTime > finishTime || finishTime - startTime > MAX_SESSION) throw timeError('startTime');
+  if (notBeforeSec !== undefined && startTime < notBeforeSec - SKEW) throw timeError('startTime');
+  if (seconds > finishTime - startTime + 2) throw timeError(secondsField);
   return { startTime, finishTime, seconds };
 }

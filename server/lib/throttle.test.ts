@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from './db.ts';
-import { CheckGate, Throttle, type FailureBudget } from './throttle.ts';
+import { ActionLimit, CheckGate, Throttle, type FailureBudget } from './throttle.ts';
 
 const WINDOW = 15 * 60_000;
 
@@ -66,5 +66,43 @@ describe('checks held against failure budgets', () => {
     expect(pass.end(true)).toBe(0);
     (await g.enter([budget('a', 5), budget('ip', 50)])).end(false);
     expect([throttle.count('a', WINDOW), throttle.count('ip', WINDOW)]).toEqual([1, 1]);
+  });
+});
+
+describe('a limit of actions per learner', () => {
+  function limit(max: number) {
+    const db = new Database(':memory:');
+    migrate(db);
+    const clock = { now: 1_000_000 };
+    const throttle = new Throttle(db, () => clock.now);
+    return { clock, throttle, limit: new ActionLimit(throttle, { key: 'exports', windowMs: WINDOW, max, refusal: '导出过于频繁，请稍后再试' }) };
+  }
+  const refusalOf = (check: () => void) => {
+    try {
+      check();
+      return 'allowed';
+    } catch (err) {
+      return `${(err as { code: number }).code} ${(err as Error).message}`;
+    }
+  };
+
+  it('refuses a learner once their actions reach it, under their own key, and not another learner', () => {
+    const { throttle, limit: l } = limit(2);
+    l.hit(7);
+    expect(refusalOf(() => l.check(7))).toBe('allowed');
+    l.hit(7);
+    expect([refusalOf(() => l.check(7)), refusalOf(() => l.check(8))]).toEqual(['429 导出过于频繁，请稍后再试', 'allowed']);
+    expect(throttle.count('exports:7', WINDOW)).toBe(2);
+  });
+
+  it.each([
+    ['a reserved action given back', (t: ReturnType<typeof limit>) => t.limit.release(7)],
+    ['the window passing', (t: ReturnType<typeof limit>) => void (t.clock.now += WINDOW)],
+  ])('allows the learner again after %s', (_label, free) => {
+    const t = limit(1);
+    t.limit.hit(7);
+    expect(refusalOf(() => t.limit.check(7))).toBe('429 导出过于频繁，请稍后再试');
+    free(t);
+    expect(refusalOf(() => t.limit.check(7))).toBe('allowed');
   });
 });

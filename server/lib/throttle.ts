@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { ApiError } from './envelope.ts';
 
 /** Fixed-window counters kept in the database, so limits survive a restart. */
 export class Throttle {
@@ -45,6 +46,36 @@ export class Throttle {
 
   clear(key: string): void {
     this.del.run(key);
+  }
+}
+
+/**
+ * A limit of actions (tests made, exports, uploads, sign-ins) per learner or
+ * address and window, refused with its message once reached. The route
+ * counts an action where it is done (`hit`), or reserves one before it and
+ * gives it back if the action fails (`release`).
+ */
+export class ActionLimit {
+  constructor(
+    private readonly throttle: Throttle,
+    private readonly rule: { key: string; windowMs: number; max: number; refusal: string },
+  ) {}
+
+  /** Refuses once the limit of this learner or address is reached. */
+  check(of: string | number): void {
+    if (this.throttle.count(this.key(of), this.rule.windowMs) >= this.rule.max) throw new ApiError(429, this.rule.refusal);
+  }
+
+  hit(of: string | number): void {
+    this.throttle.hit(this.key(of), this.rule.windowMs);
+  }
+
+  release(of: string | number): void {
+    this.throttle.release(this.key(of), this.rule.windowMs);
+  }
+
+  private key(of: string | number): string {
+    return `${this.rule.key}:${of}`;
   }
 }
 

@@ -6,7 +6,7 @@ import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Call, type Operation, type Services } from '../lib/operations.ts';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../lib/passwords.ts';
 import { inlineElementHashes } from '../lib/security-headers.ts';
-import { CheckGate } from '../lib/throttle.ts';
+import { ActionLimit, CheckGate } from '../lib/throttle.ts';
 import type { UserRow } from '../repositories/accounts.ts';
 import { minutesBetween } from '../rules/stats.ts';
 import {
@@ -59,12 +59,13 @@ export function accountOperations(s: Services): Operation[] {
   const session = (user: UserRow, url: MediaUrl) => userRecord(user, s.sessions.create(user.id), url);
   /** Password checks under way, held against the failure limits of their account and address. */
   const checks = new CheckGate(s.throttle, LOGIN_WINDOW, LOGIN_SIGN_INS_PER_IP);
+  /** Sign-ins from one address; only a right password counts. */
+  const signIns = new ActionLimit(s.throttle, { key: 'login-ok-ip', windowMs: LOGIN_WINDOW, max: LOGIN_SIGN_INS_PER_IP, refusal: '登录过于频繁，请稍后再试' });
 
   return [
     op('login', 'sign-in', { account: text({ max: 64, allowNumber: true, missing: '请输入账号' }), password: password({ missing: '请输入密码', max: 128 }) }, async ({ input, ip, url }) => {
       const accountKey = `login:${input.account}`;
-      const signInsKey = `login-ok-ip:${ip}`;
-      if (s.throttle.count(signInsKey, LOGIN_WINDOW) >= LOGIN_SIGN_INS_PER_IP) throw new ApiError(429, '登录过于频繁，请稍后再试');
+      signIns.check(ip);
       const pass = await checks.enter([
         { key: accountKey, limit: LOGIN_FAILURES_PER_ACCOUNT, spent: () => new ApiError(429, lockedMessage(s.throttle.remaining(accountKey, LOGIN_WINDOW))) },
         { key: `login-ip:${ip}`, limit: LOGIN_FAILURES_PER_IP, spent: () => new ApiError(429, '尝试次数过多，请稍后再试') },
@@ -84,7 +85,7 @@ export function accountOperations(s: Services): Operation[] {
       // A right password wipes the account's failures; the session and the count of sign-ins are stored together, or neither.
       return s.db.transaction(() => {
         if (s.throttle.count(accountKey, LOGIN_WINDOW) > 0) s.throttle.clear(accountKey);
-        s.throttle.hit(signInsKey, LOGIN_WINDOW);
+        signIns.hit(ip);
         return session(found, url);
       })();
     }),

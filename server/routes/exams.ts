@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { ExamType } from '../../src/api/wire.ts';
 import { ApiError, badParam } from '../lib/envelope.ts';
-import { id, idList, type Body, laterFields, oneOf, optional, page, syncData, whole } from '../lib/fields.ts';
+import { id, idList, isMissing, type Body, laterFields, oneOf, optional, page, syncData, whole } from '../lib/fields.ts';
 import { audioPath, type MediaUrl } from '../lib/media.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
 import { decodeSyncData, readTimes, recordId } from '../lib/sync-data.ts';
+import { ActionLimit } from '../lib/throttle.ts';
 import { dayOf, formatDateTime, HOUR } from '../lib/time.ts';
 import { percent } from '../rules/stats.ts';
 import { isFinished, type ExamRow, type QuestionRow } from '../repositories/exams.ts';
@@ -69,20 +70,25 @@ const questionRecord = (q: QuestionRow, url: MediaUrl) => ({
 /** Tests: generated from the learner's words, answered on the device, judged and scored here. */
 export function examOperations(s: Services): Operation[] {
   const { learning, exams, studyLog } = s.repos;
-  const throttleKey = (userId: number) => `exams:${userId}`;
+  const examsThisHour = new ActionLimit(s.throttle, { key: 'exams', windowMs: HOUR, max: EXAMS_PER_HOUR, refusal: '生成测试过于频繁，请稍后再试' });
 
-  /** A test of a course's words, whose other options are the course's meanings; the vocabulary test brings its own. */
-  function createExam(userId: number, type: ExamType, course: CourseRow | null, lesson: LessonRow | null, words: ExamWord[], level: number | null = null, otherMeanings?: string[]): number {
+  /**
+   * A test of a course's words, whose other options are the course's meanings; the vocabulary test brings its own.
+   * Answers what generateExam replies: the new test and how it is taken.
+   */
+  function createExam(userId: number, type: ExamType, course: CourseRow | null, lesson: LessonRow | null, words: ExamWord[], level: number | null = null, otherMeanings?: string[]) {
     const meanings = [...new Set(otherMeanings ?? (course ? learning.courseWords(course.id) : []).map((w) => w.basic))];
-    s.throttle.hit(throttleKey(userId), HOUR);
+    examsThisHour.hit(userId);
     const questions = buildQuestions(words, meanings, s.random, () => exams.anyMeanings());
-    return exams.create(
+    const learnType = course?.learn_type ?? 1;
+    const examId = exams.create(
       {
-        user_id: userId, type, course_id: course?.id ?? null, lesson_id: lesson?.id ?? null, learn_type: course?.learn_type ?? 1,
+        user_id: userId, type, course_id: course?.id ?? null, lesson_id: lesson?.id ?? null, learn_type: learnType,
         level, title: examTitle(level, course?.title ?? '', lesson?.title), total: words.length, created_at: s.now(),
       },
       questions,
     );
+    return { examId, learnType, type, total: words.length };
   }
 
   /** The lessons a course test covers: every lesson, or the chosen ones (all of the course). */
@@ -104,9 +110,9 @@ export function examOperations(s: Services): Operation[] {
 
   return [
     op('generateExam', 'user', {}, ({ body, req, user }) => {
-      if (s.throttle.count(throttleKey(user.userId), HOUR) >= EXAMS_PER_HOUR) throw new ApiError(429, '生成测试过于频繁，请稍后再试');
+      examsThisHour.check(user.userId);
       // The vocabulary-size test is asked for by its level alone.
-      if (body.type === undefined || body.type === null || body.type === '' || String(body.type) === String(ExamType.VocabularyTest)) {
+      if (isMissing(body.type) || String(body.type) === String(ExamType.VocabularyTest)) {
         if (body.level !== undefined) {
           const { level } = vocabularyLevel(req, body);
           s.dictionary.ensure();
@@ -115,8 +121,7 @@ export function examOperations(s: Services): Operation[] {
           const words = shuffle(exams.poolWords(vocabularyRanks(size, VOCABULARY_TEST_SIZE, s.random)), s.random);
           if (words.length === 0) throw new ApiError(503, '词汇量测试暂不可用');
           const others = exams.poolWords(vocabularyRanks(size, 4 * VOCABULARY_TEST_SIZE, s.random)).map((w) => w.basic);
-          const examId = createExam(user.userId, ExamType.VocabularyTest, null, null, words, level, others);
-          return { examId, learnType: 1, type: ExamType.VocabularyTest, total: words.length };
+          return createExam(user.userId, ExamType.VocabularyTest, null, null, words, level, others);
         }
       }
       const { type, courseId } = examOfCourse(req, body);
@@ -144,8 +149,7 @@ export function examOperations(s: Services): Operation[] {
       }
       if (words.length === 0) throw new ApiError(400, '暂无可测试的单词');
 
-      const examId = createExam(user.userId, type, course, lesson, words);
-      return { examId, learnType: course.learn_type, type, total: words.length };
+      return createExam(user.userId, type, course, lesson, words);
     }),
 
     op('examInfo', 'user', { examId: id() }, ({ input, user, url }) => {
@@ -241,7 +245,7 @@ export function examOperations(s: Services): Operation[] {
     op('examDetails', 'user', { examId: id() }, ({ input, body, req, user }) => {
       const exam = examFor(user.userId, input.examId);
       if (!isFinished(exam)) throw new ApiError(400, '该测试尚未完成');
-      const paged = !(body.page === undefined || body.page === null || body.page === '');
+      const paged = !isMissing(body.page);
       const p = detailPage(req, body).page;
       const all = exams.questions(exam.id);
       const coverRate = percent(exam.corrects ?? 0, exam.total);

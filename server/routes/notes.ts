@@ -5,6 +5,7 @@ import { ApiError } from '../lib/envelope.ts';
 import { day, id, laterFields, oneOf, optional, page, search } from '../lib/fields.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
 import { hashToken } from '../lib/sessions.ts';
+import { ActionLimit } from '../lib/throttle.ts';
 import { dayOf, HOUR } from '../lib/time.ts';
 import { DOCX_TYPE, wordDocument } from '../lib/word-document.ts';
 import { contentDisposition, dayRange, exportContent, exportFileName, exportScope } from '../rules/notes.ts';
@@ -26,7 +27,7 @@ const exportDay = laterFields({ date: day() });
 /** The new-word book: words answered wrong, per course and day, and their export. */
 export function noteOperations(s: Services): Operation[] {
   const { learning, notes } = s.repos;
-  const throttleKey = (userId: number) => `exports:${userId}`;
+  const exportsThisHour = new ActionLimit(s.throttle, { key: 'exports', windowMs: HOUR, max: EXPORTS_PER_HOUR, refusal: '导出过于频繁，请稍后再试' });
 
   return [
     op('noteIndex', 'user', { title: search(), page: page() }, ({ input, user, url }) => ({
@@ -85,11 +86,11 @@ export function noteOperations(s: Services): Operation[] {
       const scope = exportScope(type !== null ? { type } : { day: exportDay(req, body).date }, now);
       const wordIds = notes.wordIds(user.userId, course.id, scope.days);
       if (wordIds.length === 0) throw new ApiError(400, '生词为空');
-      if (s.throttle.count(throttleKey(user.userId), HOUR) >= EXPORTS_PER_HOUR) throw new ApiError(429, '导出过于频繁，请稍后再试');
+      exportsThisHour.check(user.userId);
       const token = randomBytes(16).toString('hex');
       const [from, to] = scope.days;
       s.db.transaction(() => {
-        s.throttle.hit(throttleKey(user.userId), HOUR);
+        exportsThisHour.hit(user.userId);
         notes.createExport({
           tokenHash: hashToken(token), userId: user.userId, courseId: course.id, rangeType: type, day: type === null && from === to ? from : null,
           scope: scope.label, wordIds, createdAt: now, expiresAt: now + EXPORT_LIFETIME,

@@ -10,7 +10,7 @@ import { ApiError } from '../lib/envelope.ts';
 import { id, syncData, text, whole } from '../lib/fields.ts';
 import { audioPath } from '../lib/media.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
-import { decodeSyncData, recordCount, recordId } from '../lib/sync-data.ts';
+import { decodeSyncData, recordCount, recordId, timeError } from '../lib/sync-data.ts';
 import { dayOf, formatDateTime } from '../lib/time.ts';
 import type { ReadingQuestionRow } from '../repositories/tools.ts';
 import { baseFormCandidates, chineseReadings, coreSenses, englishDefinitions } from '../rules/dictionary.ts';
@@ -112,7 +112,7 @@ export function toolOperations(s: Services): Operation[] {
       const p = tools.passage(recordId(rec, 'id'));
       if (!p) throw new ApiError(404, '阅读题目不存在');
       const seconds = recordCount(rec, 'seconds');
-      if (seconds > MAX_READING_SECONDS) throw new ApiError(400, '同步数据时间不合理：seconds');
+      if (seconds > MAX_READING_SECONDS) throw timeError('seconds');
       const list = tools.questions(p.id);
       const chosen = readChoices(rec.records, list.map((q) => q.id));
       const digest = createHash('sha256').update(readingRecordContent(p.id, seconds, chosen)).digest('hex');

@@ -9,6 +9,7 @@ import { ApiError } from '../lib/envelope.ts';
 import { detectImage, UPLOAD_NAME } from '../lib/images.ts';
 import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Operation, type Services } from '../lib/operations.ts';
+import { ActionLimit } from '../lib/throttle.ts';
 import { DAY } from '../lib/time.ts';
 
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
@@ -44,6 +45,7 @@ async function readWhole(part: MultipartFile): Promise<Buffer> {
 /** The avatar upload: one picture in the form field "photo", recognised by its bytes. */
 export function uploadOperation(s: Services): Operation {
   const { uploads } = s.repos;
+  const uploadsToday = new ActionLimit(s.throttle, { key: 'upload', windowMs: DAY, max: UPLOADS_PER_DAY, refusal: '今日上传次数已达上限，请明天再试' });
 
   /** Writes the picture under its new name; a file that is not there whole afterwards is removed, never kept. */
   async function keep(name: string, bytes: Buffer, userId: number, mime: string): Promise<void> {
@@ -84,14 +86,13 @@ export function uploadOperation(s: Services): Operation {
 
   return op('upload', 'user', {}, async ({ req, user, url }) => {
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
-    const key = `upload:${user.userId}`;
-    if (s.throttle.count(key, DAY) >= UPLOADS_PER_DAY) throw new ApiError(429, '今日上传次数已达上限，请明天再试');
+    uploadsToday.check(user.userId);
     // Counted before the file is read, so uploads sent at once cannot all slip under the limit; a refused one gives its count back.
-    s.throttle.hit(key, DAY);
+    uploadsToday.hit(user.userId);
     try {
       return await store(req, user.userId, url);
     } catch (err) {
-      s.throttle.release(key, DAY);
+      uploadsToday.release(user.userId);
       throw err;
     }
   });

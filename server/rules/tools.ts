@@ -1,4 +1,5 @@
 import { fieldError, fieldMissing, recordId } from '../lib/sync-data.ts';
+import { LETTERS } from './exams.ts';
 
 /** "n. 雨；雨水\nv. 下雨" → [{ part: 'n.', means: ['雨', '雨水'] }, { part: 'v.', means: ['下雨'] }] */
 export function parseMeanings(text: string): { part: string; means: string[] }[] {
@@ -28,8 +29,6 @@ export function nextPassage(ids: readonly number[], last: number | undefined): n
 
 export const MAX_READING_SECONDS = 24 * 3600;
 
-const LETTERS = ['A', 'B', 'C', 'D'];
-
 /** The choices of a reading record, by question id: each question of the passage at most once, each answered with a letter. */
 export function readChoices(records: unknown, questionIds: readonly number[]): Map<number, string> {
   if (!Array.isArray(records) || records.length === 0 || records.length > questionIds.length) {
@@ -42,7 +41,7 @@ export function readChoices(records: unknown, questionIds: readonly number[]): M
     const item = r as Record<string, unknown>;
     const tid = recordId(item, 'tid');
     if (!known.has(tid) || chosen.has(tid)) throw fieldError('records.tid');
-    if (typeof item.answer !== 'string' || !LETTERS.includes(item.answer)) throw fieldError('records.answer');
+    if (typeof item.answer !== 'string' || !(LETTERS as readonly string[]).includes(item.answer)) throw fieldError('records.answer');
     chosen.set(tid, item.answer);
   }
   return chosen;
