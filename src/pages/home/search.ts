@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import type { BookEntry } from '@/api/types';
+import type { Reply } from '@/api/wire';
 import { buildUrl } from '@/platform/page-stack';
 import { bookEntries, toCourseRows, type CourseRow } from '@/components/course-list';
 import { HUB_ROUTE } from '@/app/route-paths';
-import { SearchHistory } from '@/learning/search-history';
-import { Newest } from '@/learning/in-flight';
+import { SearchField } from '@/learning/search-field';
 
 export const HISTORY_KEY = 'history';
 
@@ -21,50 +21,43 @@ export class SearchPage {
   });
 
   readonly rows = computed<CourseRow[]>(() => toCourseRows(this.state.blurList, { allIcons: true }));
-  readonly showHistory = computed(() => this.state.searchText === '' && this.state.historyList.length > 0);
+  readonly showHistory = computed(() => this.field.showsHistory);
   readonly showResults = computed(() => this.state.searchText !== '' && this.state.blurList.length > 0);
-  readonly hasText = computed(() => this.state.fieldText !== '');
+  readonly hasText = computed(() => this.field.hasText);
 
-  private readonly searches = new Newest();
-  private readonly history: SearchHistory;
+  private readonly field: SearchField<Reply<'learnIndex'>>;
 
   constructor(private readonly app: AppServices) {
-    this.history = new SearchHistory(app.platform.storage, this.state.storageKey);
-    this.state.historyList = this.history.read();
+    this.field = new SearchField(this.state, app.platform.storage, {
+      fetch: (title) => app.index.learnIndex({ title }),
+      show: (reply) => {
+        this.state.blurList = bookEntries(reply.data);
+      },
+      clear: () => {
+        this.state.blurList = [];
+      },
+    });
   }
 
-  /** Every change of the text drops the results, so stale ones never show while typing. */
   setText(text: string): void {
-    this.state.fieldText = text;
-    this.state.searchText = text.trim();
-    this.state.blurList = [];
+    this.field.setText(text);
   }
 
   clearText(): void {
-    this.setText('');
+    this.field.clearText();
   }
 
-  async search(): Promise<void> {
-    const s = this.state;
-    s.blurList = [];
-    const text = s.searchText;
-    if (!text) return;
-    const newest = this.searches.take();
-    const reply = await this.app.index.learnIndex({ title: text });
-    // Results of a text the field no longer holds would be stale.
-    if (newest() && s.searchText === text) s.blurList = bookEntries(reply.data);
-    this.state.historyList = this.history.remember(text);
+  search(): Promise<void> {
+    return this.field.search();
   }
 
-  /** A history chip: into the field, and searched at once. */
+  /** A history chip. */
   pick(text: string): Promise<void> {
-    this.setText(text);
-    return this.search();
+    return this.field.pick(text);
   }
 
   clearHistory(): void {
-    this.history.clear();
-    this.state.historyList = [];
+    this.field.clearHistory();
   }
 
   goBack(): void {

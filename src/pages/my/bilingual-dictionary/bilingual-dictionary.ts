@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord } from '@/api/types';
-import { SearchHistory } from '@/learning/search-history';
+import type { Reply } from '@/api/wire';
+import { SearchField } from '@/learning/search-field';
 import { playBuyMusic } from '@/platform/player';
-import { Newest } from '@/learning/in-flight';
 
 export const DICTIONARY_KEY = 'dictionary';
 
@@ -103,8 +103,8 @@ export class DictionaryPage {
     from: '',
   });
 
-  readonly hasText = computed(() => this.state.fieldText !== '');
-  readonly showHistory = computed(() => this.state.searchText === '' && this.state.historyList.length > 0);
+  readonly hasText = computed(() => this.field.hasText);
+  readonly showHistory = computed(() => this.field.showsHistory);
 
   /** The entry laid out by its kind; null while nothing is to be shown below the bar. */
   readonly layout = computed<EntryLayout | null>(() => {
@@ -116,56 +116,49 @@ export class DictionaryPage {
     return null;
   });
 
-  private readonly history: SearchHistory;
-  private readonly searches = new Newest();
+  private readonly field: SearchField<Reply<'dictionarySearch'>>;
 
   constructor(private readonly app: AppServices) {
-    this.history = new SearchHistory(app.platform.storage, this.state.storageKey);
-    this.state.historyList = this.history.read();
+    this.field = new SearchField(this.state, app.platform.storage, {
+      fetch: (word) => app.user.dictionarySearch({ word }),
+      show: (reply) => {
+        const s = this.state;
+        const entry = asRecord<Record<string, unknown>>(reply.data);
+        s.blurList = entry;
+        s.content1 = entry.content1 ?? [];
+        s.content2 = entry.content2 ?? [];
+        s.content3 = entry.content3 ?? [];
+        s.content4 = entry.content4 ?? [];
+        s.from = text(entry.from);
+      },
+      clear: () => {
+        this.state.blurList = null;
+      },
+    });
   }
 
   /** Every change of the text removes the entry, so an entry only ever shows for the text searched. */
   setText(value: string): void {
-    this.state.fieldText = value;
-    this.state.searchText = value.trim();
-    this.state.blurList = null;
+    this.field.setText(value);
   }
 
   clearText(): void {
-    this.setText('');
+    this.field.clearText();
   }
 
   /** "搜索" and the keyboard's confirm key. */
-  async confirmSearch(): Promise<void> {
-    const s = this.state;
-    s.blurList = null;
-    const word = s.searchText;
-    if (!word) return;
-    const newest = this.searches.take();
-    const reply = await this.app.user.dictionarySearch({ word });
-    // An entry for a text the field no longer holds (or of an older search) would be stale.
-    if (newest() && s.searchText === word) {
-      const entry = asRecord<Record<string, unknown>>(reply.data);
-      s.blurList = entry;
-      s.content1 = entry.content1 ?? [];
-      s.content2 = entry.content2 ?? [];
-      s.content3 = entry.content3 ?? [];
-      s.content4 = entry.content4 ?? [];
-      s.from = text(entry.from);
-    }
-    s.historyList = this.history.remember(word);
+  confirmSearch(): Promise<void> {
+    return this.field.search();
   }
 
-  /** A history text: into the field, and searched at once. */
+  /** A history text. */
   pick(value: string): Promise<void> {
-    this.setText(value);
-    return this.confirmSearch();
+    return this.field.pick(value);
   }
 
   /** "清空" */
   deleteAll(): void {
-    this.history.clear();
-    this.state.historyList = [];
+    this.field.clearHistory();
   }
 
   /** The pronunciation button: the entry's sound once, on a player of its own. */
