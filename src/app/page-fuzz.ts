@@ -211,11 +211,13 @@ interface Snapshot {
   fields?: Record<string, Snapshot>;
 }
 
-function snapshot(v: unknown, depth = 0): Snapshot {
+/** `unchecked` names the fields of a record left out (the page's raw state fields, wherever the state is reached from). */
+function snapshot(v: unknown, unchecked: (record: Obj) => readonly string[] = () => [], depth = 0): Snapshot {
   const kind = kindOf(v);
   if (kind !== 'record' || depth > 3) return { kind };
   const fields: Record<string, Snapshot> = {};
-  for (const [k, inner] of Object.entries(v as Obj)) fields[k] = snapshot(inner, depth + 1);
+  const skip = unchecked(v as Obj);
+  for (const [k, inner] of Object.entries(v as Obj)) if (!skip.includes(k)) fields[k] = snapshot(inner, unchecked, depth + 1);
   return { kind, fields };
 }
 
@@ -302,7 +304,9 @@ export async function fuzzPage(page: PageUnderTest, g: fc.GeneratorValue, trace?
     error.mockRestore();
     return [`createPage threw ${errorText(err)}`];
   }
-  const initial = Object.fromEntries(Object.entries(model).filter(([, v]) => isRef(v) || kindOf(v) === 'record').map(([k, v]) => [k, snapshot(isRef(v) ? v.value : v)]));
+  // The state's raw fields also when a helper of the page holds the state.
+  const unchecked = (record: Obj) => (record === model.state ? (page.raw ?? []) : []);
+  const initial = Object.fromEntries(Object.entries(model).filter(([, v]) => isRef(v) || kindOf(v) === 'record').map(([k, v]) => [k, snapshot(isRef(v) ? v.value : v, unchecked)]));
 
   const check = (step: string) => {
     const found: string[] = [];
@@ -311,8 +315,7 @@ export async function fuzzPage(page: PageUnderTest, g: fc.GeneratorValue, trace?
       if (state !== undefined && kindOf(state) !== 'record') found.push(`state is ${describe(state)}`);
       for (const [k, s] of Object.entries(initial)) {
         const v = model[k];
-        const fields = k === 'state' && s.fields ? { ...s, fields: Object.fromEntries(Object.entries(s.fields).filter(([f]) => !page.raw?.includes(f))) } : s;
-        drift(fields, isRef(v) ? v.value : v, k, found);
+        drift(s, isRef(v) ? v.value : v, k, found);
       }
       readables(model);
     } catch (err) {
