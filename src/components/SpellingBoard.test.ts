@@ -1,19 +1,20 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import SpellingBoard from './SpellingBoard.vue';
-import { LetterTiles, TILE_COLOURS, createTileState } from '@/learning/letter-tiles';
+import { TILE_COLOURS, TileBoard } from '@/learning/letter-tiles';
 import { weightColour } from '@/learning/study-queue';
 import { FakeRandom } from '@/platform/fake';
 
-/** cat with FakeRandom([0]): [d, c], [a, b], [t, u]. */
-function board(word = 'cat') {
-  const tiles = new LetterTiles(createTileState(), { random: new FakeRandom([0]), mode: 'study' });
-  tiles.present(word);
-  const props = () => ({ slots: tiles.slots(2), tiles: tiles.tiles(), typingColumn: tiles.typingColumn(), scrollResets: 0 });
-  return { tiles, props, wrapper: mount(SpellingBoard, { props: props() }) };
+/** cat with FakeRandom([0]): [d, c], [a, b], [t, u]; judged positions take weight 2's colour. */
+function mountBoard(word = 'cat') {
+  const rules = { takes: () => true, take: () => undefined };
+  const board = new TileBoard({ random: new FakeRandom([0]), mode: 'study', rules, weight: () => 2 });
+  board.tiles.present(word);
+  return { board, tiles: board.tiles, wrapper: mount(SpellingBoard, { props: { board } }) };
 }
 
 afterEach(() => {
@@ -22,24 +23,25 @@ afterEach(() => {
 
 describe('spelling board', () => {
   it('draws one slot and one column of two tiles per position, and reports taps and plays', async () => {
-    const { wrapper } = board();
+    const { board, wrapper } = mountBoard();
+    const tap = vi.spyOn(board, 'tap');
     expect(wrapper.findAll('.spelling-board__slot').map((s) => s.text())).toEqual(['_', '_', '_']);
     const columns = wrapper.findAll('.spelling-board__column');
     expect(columns.map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['d', 'c'], ['a', 'b'], ['t', 'u']]);
     await columns[0]!.findAll('button')[1]!.trigger('click');
     await wrapper.find('.spelling-board__line').trigger('click');
-    expect(wrapper.emitted('tap')).toEqual([[0, 1]]);
+    expect(tap.mock.calls).toEqual([[0, 1]]);
     expect(wrapper.emitted('play')).toHaveLength(1);
   });
 
   it('tones become classes: the chosen tile grey, then the correct tile of a wrong column red, slots blue or by weight', async () => {
-    const { tiles, props, wrapper } = board();
+    const { tiles, wrapper } = mountBoard();
     tiles.tap(0, 0); // d: wrong
-    await wrapper.setProps(props());
+    await nextTick();
     expect(wrapper.findAll('.spelling-board__tile--chosen').map((b) => b.text())).toEqual(['d']);
     tiles.tap(1, 0);
     tiles.tap(2, 0);
-    await wrapper.setProps(props());
+    await nextTick();
     expect(wrapper.findAll('.spelling-board__tile--correct-hint').map((b) => b.text())).toEqual(['c']);
     expect(wrapper.findAll('.spelling-board__slot').map((s) => [s.text(), s.classes().find((c) => c.startsWith('spelling-board__slot--'))])).toEqual([
       ['c', 'spelling-board__slot--corrected'],
@@ -51,7 +53,7 @@ describe('spelling board', () => {
   });
 
   it('a space is a blank tile named for a screen reader, and a wider slot', () => {
-    const { wrapper } = board('a b');
+    const { wrapper } = mountBoard('a b');
     const blank = wrapper.findAll('.spelling-board__column')[1]!.findAll('button').find((b) => b.text() === '')!;
     expect(blank.attributes('aria-label')).toBe('第2个：空格');
     expect(wrapper.findAll('.spelling-board__slot')[1]!.classes()).toContain('spelling-board__slot--wide');
@@ -62,13 +64,14 @@ describe('spelling board', () => {
     Element.prototype.scrollIntoView = function (this: Element) {
       scrolled.push(`${this.className.includes('slot') ? 'slot' : 'column'}${this.getAttribute('data-column')}`);
     };
-    const { tiles, props, wrapper } = board();
+    const { board, tiles, wrapper } = mountBoard();
     tiles.tap(0, 1);
-    await wrapper.setProps(props());
+    await nextTick();
     expect(scrolled).toEqual(['slot1', 'column1']);
     const strip = wrapper.find('.spelling-board__tiles').element as HTMLElement;
     strip.scrollLeft = 120;
-    await wrapper.setProps({ scrollResets: 1 });
+    board.scrollBack();
+    await nextTick();
     await new Promise((r) => setTimeout(r));
     expect(strip.scrollLeft).toBe(0);
   });

@@ -6,6 +6,7 @@ import {
   EMPTY,
   LetterTiles,
   OUT_OF_ORDER_MESSAGE,
+  TileBoard,
   buildTileColumns,
   characters,
   createTileState,
@@ -481,5 +482,49 @@ describe('typing on a keyboard', () => {
     const timed = setup('cat', 'test');
     timed.timeOut();
     expect(timed.keyTap('c')).toBeNull();
+  });
+});
+
+describe('tile board', () => {
+  /** cat with FakeRandom([0]): [d, c], [a, b], [t, u]; `takes` is the page's answer to "may I take a tap now". */
+  function boardOn(mode: TileMode, takes: boolean, weight?: () => number) {
+    const taken: TapResult[] = [];
+    const board = new TileBoard({ random: new FakeRandom([0]), mode, rules: { takes: () => takes, take: (r) => taken.push(r) }, weight });
+    board.tiles.present('cat');
+    return { board, taken };
+  }
+
+  it.each<[string, TileMode, boolean, (board: TileBoard) => void, TapResult[], string[]]>([
+    ['a tile tap', 'study', true, (b) => b.tap(0, 1), [{ kind: 'taken', verdict: null }], ['c']],
+    ['a tap that skips a position', 'study', true, (b) => b.tap(2, 0), [{ kind: 'out-of-order', message: OUT_OF_ORDER_MESSAGE }], []],
+    ['a typed letter shown on a tile', 'study', true, (b) => b.pressKey('c'), [{ kind: 'taken', verdict: null }], ['c']],
+    ['a typed letter on no tile', 'study', true, (b) => b.pressKey('x'), [], []],
+    ['a key with a modifier', 'study', true, (b) => b.pressKey('c', true), [], []],
+    ['a tap while the page takes none', 'study', false, (b) => b.tap(0, 1), [], []],
+    ['a key while the page takes none', 'test', false, (b) => b.pressKey('c'), [], []],
+  ])('%s (%s, taking: %s)', (_name, mode, takes, act, results, selected) => {
+    const { board, taken } = boardOn(mode, takes);
+    act(board);
+    expect(taken).toEqual(results);
+    expect(board.tiles.state.selectedWord).toEqual(selected);
+  });
+
+  it('test: a tap on an answered question still reaches the page, as ignored', () => {
+    const { board, taken } = boardOn('test', true);
+    for (const place of [1, 0, 0] as const) board.tap(taken.length, place);
+    board.tap(0, 1);
+    expect(taken.map((r) => r.kind)).toEqual(['taken', 'taken', 'taken', 'ignored']);
+  });
+
+  it('judged positions take the weight the page gives when the line is drawn; only scrollBack moves the scroll count', () => {
+    let weight = 1;
+    const { board } = boardOn('study', true, () => weight);
+    for (const place of [1, 0, 0] as const) board.tap(board.tiles.state.selectedWord.length, place);
+    weight = 3;
+    expect(board.slots.map((s) => [s.tone, s.weight])).toEqual([['weight', 3], ['weight', 3], ['weight', 3]]);
+    expect(board.scrollResets).toBe(0);
+    board.scrollBack();
+    board.tiles.present('dog');
+    expect(board.scrollResets).toBe(1);
   });
 });

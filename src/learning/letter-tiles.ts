@@ -5,6 +5,7 @@
  * The study queue is not touched here: the page applies the know / don't-know rules to the verdict.
  */
 
+import { reactive } from 'vue';
 import type { RandomSource } from '@/platform/types';
 
 export const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
@@ -297,5 +298,71 @@ export class LetterTiles {
     if (s.below || s.selectedWord.length !== s.letterRows.length) return null;
     s.below = true;
     return { answer: s.selectedWord.join(''), right: this.spelled() };
+  }
+}
+
+/** A dictation page's own say over its taps and typed keys. */
+export interface TapRules {
+  /** Taps and keys are taken now. */
+  takes(): boolean;
+  /** What a tap, or a key that shows on a tile, does once it reached the tiles. */
+  take(result: TapResult): void;
+}
+
+export interface TileBoardOptions extends LetterTilesOptions {
+  rules: TapRules;
+  /** Study: the weight the word on screen was presented with, the colour of its judged positions. */
+  weight?: () => number;
+}
+
+/**
+ * A dictation page's letter tiles as its view draws them (`SpellingBoard` takes the board whole): the
+ * word line, the tile columns, the position being spelled, and a count of the words put on screen.
+ * Taps and typed keys reach the tiles only through the page's rules.
+ */
+export class TileBoard {
+  /** Over a reactive `TileState`, so the view follows each tap. */
+  readonly tiles: LetterTiles;
+  private readonly opts: TileBoardOptions;
+  private readonly scroll = reactive({ resets: 0 });
+
+  constructor(opts: TileBoardOptions) {
+    this.opts = opts;
+    this.tiles = new LetterTiles(reactive(createTileState()), { random: opts.random, mode: opts.mode });
+  }
+
+  /** Changes with each new word, so the view scrolls the word line and the tile strip back to their left end. */
+  get scrollResets(): number {
+    return this.scroll.resets;
+  }
+
+  /** A new word is on screen: the view starts again at the left end. */
+  scrollBack(): void {
+    this.scroll.resets += 1;
+  }
+
+  get slots(): SlotView[] {
+    return this.tiles.slots(this.opts.weight?.());
+  }
+
+  get tileColumns(): [TileView, TileView][] {
+    return this.tiles.tiles();
+  }
+
+  /** The column the learner spells now, kept in view on a long word. */
+  get typingColumn(): number | undefined {
+    return this.tiles.typingColumn();
+  }
+
+  /** A tap on tile `place` of column `column`. */
+  tap(column: number, place: TilePlace): void {
+    if (this.opts.rules.takes()) this.opts.rules.take(this.tiles.tap(column, place));
+  }
+
+  /** A typed key taps the tile of the position being spelled that shows it; keys held or with a modifier do not. */
+  pressKey(key: string, modified = false): void {
+    if (modified || !this.opts.rules.takes()) return;
+    const result = this.tiles.keyTap(key);
+    if (result) this.opts.rules.take(result);
   }
 }

@@ -6,8 +6,7 @@
  * strip, the idle rule, the back guard and the finishing step.
  */
 
-import { reactive } from 'vue';
-import { OUT_OF_ORDER_MESSAGE, LetterTiles, createTileState, type SlotView, type TapResult, type TilePlace, type TileView } from './letter-tiles';
+import { OUT_OF_ORDER_MESSAGE, TileBoard, type SlotView, type TapResult, type TilePlace, type TileView } from './letter-tiles';
 import { dropPending, judgeSpelling } from './study-queue';
 import type { CardWord, WordSessionPage } from './word-session';
 
@@ -25,36 +24,23 @@ type SessionClass = abstract new (...args: any[]) => WordSessionPage<object>;
 /** Adds the letter tiles to a word-session page class. */
 export function withSpelling<B extends SessionClass>(Base: B) {
   abstract class SpellingSession extends Base {
+    /** The tiles as the view draws them; it scrolls back to the left end for each word the queue puts on screen. */
+    readonly board = new TileBoard({
+      random: this.app.platform.random,
+      mode: 'study',
+      // Taps are not throttled here.
+      rules: { takes: () => this.answering, take: (result) => this.take(result) },
+      // Judged positions take the colour of the weight the word was presented with.
+      weight: () => this.state.selectedInfo.weight ?? 0,
+    });
     /** `currentWord`, `letterRows`, `selectedWord`, `below` (judged) and `next` (spelled right). */
-    readonly tiles: LetterTiles;
-    /** Counts the words the queue put on screen, so the view scrolls the tile strip back to its left end. */
-    readonly board = reactive({ scrollResets: 0 });
-
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    constructor(...args: any[]) {
-      super(...args);
-      this.tiles = new LetterTiles(reactive(createTileState()), { random: this.app.platform.random, mode: 'study' });
-    }
+    readonly tiles = this.board.tiles;
 
     // ---- derived values for the view ----
 
     /** The Chinese meaning shown as the prompt. */
     get meaning(): string {
       return this.state.selectedInfo.basic ?? '';
-    }
-
-    /** The word line; judged positions take the colour of the weight the word was presented with. */
-    get slots(): SlotView[] {
-      return this.tiles.slots(this.state.selectedInfo.weight ?? 0);
-    }
-
-    get tileColumns(): [TileView, TileView][] {
-      return this.tiles.tiles();
-    }
-
-    /** The column the learner spells now, kept in view on a long word. */
-    get typingColumn(): number | undefined {
-      return this.tiles.typingColumn();
     }
 
     /** "下一个", the phrases and the examples are shown: the spelling is right. */
@@ -66,20 +52,25 @@ export function withSpelling<B extends SessionClass>(Base: B) {
       return SPELLING_HINTS;
     }
 
-    // ---- taps ----
+    // ---- the board, as the page's callers reach it ----
 
-    /** A tap on tile `place` of column `column`; taps are not throttled here. */
+    get slots(): SlotView[] {
+      return this.board.slots;
+    }
+
+    get tileColumns(): [TileView, TileView][] {
+      return this.board.tileColumns;
+    }
+
     tap(column: number, place: TilePlace): void {
-      if (!this.answering) return;
-      this.take(this.tiles.tap(column, place));
+      this.board.tap(column, place);
     }
 
-    /** A typed key taps the tile of the position being spelled that shows it; keys held or with a modifier do not. */
     pressKey(key: string, modified = false): void {
-      if (modified || !this.answering) return;
-      const result = this.tiles.keyTap(key);
-      if (result) this.take(result);
+      this.board.pressKey(key, modified);
     }
+
+    // ---- moving on ----
 
     /** "下一个": the pending strip entry and the practice copies go, and the next word comes. */
     override nextWord(): void {
@@ -93,7 +84,7 @@ export function withSpelling<B extends SessionClass>(Base: B) {
 
     override getNextWord(): void {
       super.getNextWord();
-      this.board.scrollResets += 1;
+      this.board.scrollBack();
     }
 
     override finish(): Promise<void> {

@@ -5,10 +5,9 @@
  * the learner.
  */
 
-import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, isId, type Id } from '@/api/types';
-import { LetterTiles, OUT_OF_ORDER_MESSAGE, createTileState, type SlotView, type TapResult, type TilePlace, type TileView } from './letter-tiles';
+import { OUT_OF_ORDER_MESSAGE, TileBoard, type SlotView, type TapResult, type TilePlace } from './letter-tiles';
 import { LessonTestPage, type LessonTestOptions } from './lesson-test';
 import { timedSpelling, type SpellingQuestion } from './question-flow';
 
@@ -38,17 +37,19 @@ export function toSpellingQuestions(value: unknown): SpellingTestQuestion[] {
 }
 
 export class SpellingTestPage extends LessonTestPage<SpellingTestQuestion, { selectedInfo: Partial<SpellingTestQuestion> }> {
+  /** The tiles as the view draws them; it scrolls back to the left end for each question. */
+  readonly board = new TileBoard({
+    random: this.app.platform.random,
+    mode: 'test',
+    rules: { takes: () => this.takesTap(), take: (result) => this.take(result) },
+  });
   /** `currentWord`, `letterRows`, `selectedWord` and `below` (answered or timed out). */
-  readonly tiles: LetterTiles;
-  /** Counts the questions put on screen, so the view scrolls the tile strip back to its left end. */
-  readonly board = reactive({ scrollResets: 0 });
+  readonly tiles = this.board.tiles;
   private lastTap: number | undefined;
 
   constructor(app: AppServices, options: LessonTestOptions) {
-    const tiles = new LetterTiles(reactive(createTileState()), { random: app.platform.random, mode: 'test' });
-    // A time-out records the letters chosen so far and shows the word corrected.
-    super(app, options, timedSpelling(() => tiles.timeOut()), { selectedInfo: {} as Partial<SpellingTestQuestion> });
-    this.tiles = tiles;
+    // A time-out records the letters chosen so far and shows the word corrected (the countdown starts on load, after this).
+    super(app, options, timedSpelling(() => this.tiles.timeOut()), { selectedInfo: {} as Partial<SpellingTestQuestion> });
   }
 
   // ---- derived values for the view ----
@@ -57,33 +58,22 @@ export class SpellingTestPage extends LessonTestPage<SpellingTestQuestion, { sel
     return this.state.selectedInfo.chinese ?? '';
   }
 
+  // ---- the board, as the page's callers reach it ----
+
   /** Right positions in red once answered, the others the correct letter in blue. */
   get slots(): SlotView[] {
-    return this.tiles.slots();
+    return this.board.slots;
   }
 
-  get tileColumns(): [TileView, TileView][] {
-    return this.tiles.tiles();
-  }
-
-  get typingColumn(): number | undefined {
-    return this.tiles.typingColumn();
-  }
-
-  // ---- taps ----
-
-  /** A tap on tile `place` of column `column`. */
   tap(column: number, place: TilePlace): void {
-    if (!this.takesTap()) return;
-    this.take(this.tiles.tap(column, place));
+    this.board.tap(column, place);
   }
 
-  /** A typed key taps the tile of the position being spelled that shows it; keys held or with a modifier do not. */
   pressKey(key: string, modified = false): void {
-    if (modified || !this.takesTap()) return;
-    const result = this.tiles.keyTap(key);
-    if (result) this.take(result);
+    this.board.pressKey(key, modified);
   }
+
+  // ---- the result popup ----
 
   /** A tap outside the result popup closes it; the fail popup leads on only by its button. */
   closeResult(): void {
@@ -99,7 +89,7 @@ export class SpellingTestPage extends LessonTestPage<SpellingTestQuestion, { sel
   protected present(q: SpellingTestQuestion, index: number): void {
     this.state.selectedInfo = { ...q };
     this.tiles.present(q.word);
-    this.board.scrollResets += 1;
+    this.board.scrollBack();
     this.play(index);
   }
 
