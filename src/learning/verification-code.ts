@@ -4,6 +4,7 @@
  * ("59S后重新获取") wording.
  */
 import { reactive } from 'vue';
+import { textOf } from '@/api/types';
 import type { ServiceReply } from '@/api/wire';
 import type { AppServices } from '@/app/services';
 import { sameCode } from '@/config/service-request';
@@ -173,7 +174,7 @@ export class CodeButton {
     await this.sending.run(async () => {
       const reply = await this.send(phone);
       if (!this.rule.readsCode) return this.countdown.start();
-      if (!sameCode(reply.code, 200)) return this.app.showMessage(String(reply.msg ?? ''));
+      if (!sameCode(reply.code, 200)) return this.app.showMessage(textOf(reply.msg));
       this.hint(CODE_SENT_TEXT);
       this.countdown.start();
     });

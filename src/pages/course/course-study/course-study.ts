@@ -184,7 +184,7 @@ export class CourseStudyPage {
     if (!answer.confirm) return;
     const reply = await this.app.index.clearCourse({ courseId: this.state.courseId });
     if (!sameCode(reply.code, 200)) {
-      this.app.showMessage(String(reply.msg ?? ''));
+      this.app.showMessage(textOf(reply.msg));
       return;
     }
     this.app.platform.feedback.toast({ title: '操作成功', icon: 'success', duration: 2000 });
@@ -302,7 +302,7 @@ export class CourseStudyPage {
     const reply = await this.app.index.clearLesson({ lessonId: this.state.lessons.lessonId! });
     // A reply marked successful but not cleared says why, and the prompt stays for another try.
     if (!sameCode(reply.code, 200)) {
-      this.app.showMessage(String(reply.msg ?? ''));
+      this.app.showMessage(textOf(reply.msg));
       return;
     }
     this.state.afterShowTips = false;

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asRecord } from '@/api/types';
+import { asRecord, textOf } from '@/api/types';
 import type { Data } from '@/api/wire';
 import { NETWORK_ERROR_TEXT } from '@/config/requestConfig';
 import { sameCode } from '@/config/service-request';
@@ -157,7 +157,7 @@ export class SettingsPage {
     if (!answer.confirm) return;
     await this.signingOut.run(async () => {
       const reply = await this.app.user.logout();
-      if (!sameCode(reply.code, 200)) return this.app.showMessage(String(reply.msg ?? ''));
+      if (!sameCode(reply.code, 200)) return this.app.showMessage(textOf(reply.msg));
       // Emptied before the login page opens, so nothing on the way can still send the old token.
       this.app.session.emptyUserInfo();
       await this.app.platform.nav.reLaunch(LOGIN_ROUTE);

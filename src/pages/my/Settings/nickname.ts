@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { textOf } from '@/api/types';
 import type { AppServices } from '@/app/services';
 import { sameCode } from '@/config/service-request';
 import { throttle } from '@/learning/throttle';
@@ -20,7 +21,7 @@ export class NicknamePage {
     const name = this.state.nickname;
     if (!name) return feedback.toast({ title: '请输入昵称', icon: 'none', duration: 2000 });
     const reply = await this.app.user.userEditName({ name });
-    if (!sameCode(reply.code, 200)) return this.app.showMessage(String(reply.msg ?? ''));
+    if (!sameCode(reply.code, 200)) return this.app.showMessage(textOf(reply.msg));
     feedback.toast({ title: '保存成功', icon: 'success', duration: 500 });
     timers.setTimeout(() => void this.app.goBack(), 500);
   }
