@@ -3,7 +3,7 @@ import { asList, asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
 import type { UserApi } from '@/api/user';
 import { figure } from '@/learning/chart-data';
-import { PagedList } from '@/learning/paged-list';
+import { Pager } from '@/learning/pager';
 
 export type CourseProgress = Partial<Data<'courseLearnRate'>['data'][number]>;
 
@@ -26,19 +26,16 @@ export function courseProgressList<K extends string>(
   user: UserApi,
   state: CourseListState & Record<K, CourseProgress[]>,
   key: K,
-): PagedList<CourseProgress[]> {
+): Pager<CourseProgress[]> {
   const lists: Record<K, CourseProgress[]> = state;
-  return new PagedList<CourseProgress[]>({
-    getPage: () => state.page,
-    setPage: (page) => {
-      state.page = page;
-    },
-    fetch: (page) => courseProgressPage(user, page),
-    show: (entries, reset) => {
-      if (reset) lists[key] = entries;
+  return new Pager<CourseProgress[]>(state, {
+    request: (page) => courseProgressPage(user, page),
+    // A page that comes back empty ends the paging until the next reload.
+    apply: (entries, first) => {
+      if (first) lists[key] = entries;
       else lists[key].push(...entries);
       state.coursesLoaded = true;
-      return entries.length;
+      return entries.length > 0;
     },
   });
 }

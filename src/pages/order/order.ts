@@ -5,7 +5,7 @@ import type { Data } from '@/api/wire';
 import { buildUrl } from '@/platform/page-stack';
 import { convert, type ShownDuration } from '@/learning/minutes';
 import { AREA_SETTINGS, EMPTY_CHART, dailyChart, describeTimeChart, figure, type ChartData } from '@/learning/chart-data';
-import type { PagedList } from '@/learning/paged-list';
+import type { Pager } from '@/learning/pager';
 import { PROGRESS_DETAILS_ROUTE } from '@/app/route-paths';
 import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
 import { Newest } from '@/learning/in-flight';
@@ -48,7 +48,7 @@ export interface CourseProgressRow {
 }
 
 export class LearningDataPage {
-  private readonly courses: PagedList<CourseProgress[]>;
+  private readonly courses: Pager<CourseProgress[]>;
 
   readonly state = reactive({
     list: [...TABS] as string[],
@@ -132,7 +132,7 @@ export class LearningDataPage {
 
   /** On either tab: the course list pages on behind the chart too. */
   onReachBottom(): Promise<void> | undefined {
-    return this.courses.more();
+    return this.courses.next();
   }
 
   changeTab(index: number): void {

@@ -16,7 +16,7 @@ import {
   ringChart,
   type ChartData,
 } from '@/learning/chart-data';
-import type { PagedList } from '@/learning/paged-list';
+import type { Pager } from '@/learning/pager';
 import { TEST_DETAILS_ROUTE } from '@/app/route-paths';
 import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
 import { Newest } from '@/learning/in-flight';
@@ -80,7 +80,7 @@ function examOf(info: unknown): { id: string; score: number } | undefined {
 }
 
 export class ProgressDetailsPage {
-  private readonly courses: PagedList<CourseProgress[]>;
+  private readonly courses: Pager<CourseProgress[]>;
 
   readonly state = reactive({
     courseId: '',
@@ -233,7 +233,7 @@ export class ProgressDetailsPage {
 
   /** The end of the picker's list was reached. */
   morePickerCourses(): Promise<void> | undefined {
-    return this.courses.more();
+    return this.courses.next();
   }
 
   selectCourse(courseId: string): Promise<void> {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, isOn } from '@/api/types';
 import type { ExamDetails, Letter } from '@/api/wire';
-import { PagedList } from '@/learning/paged-list';
+import { Pager } from '@/learning/pager';
 import type { Query } from '@/platform/types';
 
 const LETTERS: readonly Letter[] = ['A', 'B', 'C', 'D'];
@@ -53,19 +53,15 @@ export class TestDetailsPage {
     loading: false,
   });
 
-  private readonly questions = new PagedList<Partial<ExamDetails>>({
-    getPage: () => this.state.page,
-    setPage: (page) => {
-      this.state.page = page;
-    },
-    fetch: async (page) => asRecord<ExamDetails>((await this.app.index.examDetails({ page, examId: this.state.examId })).data),
-    show: (details, reset) => {
+  private readonly questions = new Pager<Partial<ExamDetails>>(this.state, {
+    request: async (page) => asRecord<ExamDetails>((await this.app.index.examDetails({ page, examId: this.state.examId })).data),
+    apply: (details, first) => {
       this.state.list = details;
       this.state.type = details.learnType;
       const records = asList<unknown>(details.records).map(withOptions);
-      if (reset) this.state.esisList = records;
+      if (first) this.state.esisList = records;
       else this.state.esisList.push(...records);
-      return records.length;
+      return records.length > 0;
     },
   });
 
@@ -130,7 +126,7 @@ export class TestDetailsPage {
   init(reset: true): Promise<void>;
   init(reset: false): Promise<void> | undefined;
   init(reset: boolean): Promise<void> | undefined {
-    return reset ? this.questions.reload() : this.questions.more();
+    return reset ? this.questions.reload() : this.questions.next();
   }
 }
 

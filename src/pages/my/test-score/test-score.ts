@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord } from '@/api/types';
 import { ExamType, type Data, type ExamLog } from '@/api/wire';
-import { PagedList } from '@/learning/paged-list';
+import { Pager } from '@/learning/pager';
 import { buildUrl } from '@/platform/page-stack';
 import { TEST_DETAILS_ROUTE, VOCABULARY_RESULT_ROUTE } from '@/app/route-paths';
 
@@ -34,20 +34,16 @@ export class TestScorePage {
     loaded: false,
   });
 
-  private readonly scores = new PagedList<ScoreEntry[]>({
-    getPage: () => this.state.page,
-    setPage: (page) => {
-      this.state.page = page;
-    },
-    fetch: async (page) => {
+  private readonly scores = new Pager<ScoreEntry[]>(this.state, {
+    request: async (page) => {
       const reply = await this.app.index.examLogs({ page, type: this.state.current as ExamType | 0 });
       return asList<unknown>(asRecord<Data<'examLogs'>>(reply.data).data).map((e) => asRecord<ExamLog>(e));
     },
-    show: (entries, reset) => {
-      if (reset) this.state.rankList = entries;
+    apply: (entries, first) => {
+      if (first) this.state.rankList = entries;
       else this.state.rankList.push(...entries);
       this.state.loaded = true;
-      return entries.length;
+      return entries.length > 0;
     },
   });
 
@@ -79,7 +75,7 @@ export class TestScorePage {
   init(reset: true): Promise<void>;
   init(reset: false): Promise<void> | undefined;
   init(reset: boolean): Promise<void> | undefined {
-    return reset ? this.scores.reload() : this.scores.more();
+    return reset ? this.scores.reload() : this.scores.next();
   }
 
   chooseTab(index: number): Promise<void> | undefined {
