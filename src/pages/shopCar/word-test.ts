@@ -4,6 +4,7 @@ import { asList, asRecord } from '@/api/types';
 import { ExamType, type Data, type LessonTitle } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
 import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
+import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 
@@ -41,7 +42,7 @@ export class WordTestPage {
   });
 
   /** Every lesson is ticked (also when there are none). */
-  readonly selectAll = computed(() => this.state.checkboxValue.length === this.state.checkboxList.length);
+  readonly selectAll = computed(() => allChosen(this.state.checkboxValue, this.state.checkboxList));
 
   /** "开始测试" while its exam is being generated: a second tap would open a second test. */
   private readonly generating = new InFlight();
@@ -76,7 +77,7 @@ export class WordTestPage {
   }
 
   toggleSelectAll(): void {
-    this.setSelectAll(!this.selectAll.value);
+    this.state.checkboxValue = afterSelectAll(this.state.checkboxValue, this.state.checkboxList);
   }
 
   cancel(): void {
@@ -90,12 +91,10 @@ export class WordTestPage {
       return undefined;
     }
     return this.generating.run(async () => {
-      const all = this.selectAll.value;
       const reply = await this.app.index.generateExam({
         type: ExamType.NewWordTest,
         courseId: s.courseId,
-        lessonAll: all ? 1 : 0,
-        lessonIds: all ? '' : s.checkboxValue.join(','),
+        ...lessonRange(s.checkboxValue, s.checkboxList),
         examNum: s.radiovalue,
       });
       const exam = asRecord<Data<'generateExam'>>(reply.data);

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, isId, type Id } from '@/api/types';
 import { ExamType, type Data } from '@/api/wire';
-import { InFlight } from '@/learning/in-flight';
+import { InFlight, Newest } from '@/learning/in-flight';
+import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
 import { buildUrl } from '@/platform/page-stack';
 import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
 
@@ -75,7 +76,7 @@ export class CourseTestSetupPage {
   });
 
   /** Only the latest course search and the latest range may fill their lists. */
-  private searchSeq = 0;
+  private readonly searches = new Newest();
   private rangeSeq = 0;
   private readonly stepping = new InFlight();
   private readonly starting = new InFlight();
@@ -86,7 +87,7 @@ export class CourseTestSetupPage {
 
   /** Every offered lesson is chosen; so also when none is offered. */
   get selectAll(): boolean {
-    return this.state.checkboxValue1.length === this.state.checkboxList1.length;
+    return allChosen(this.state.checkboxValue1, this.state.checkboxList1);
   }
 
   // ---- life cycle ----
@@ -159,7 +160,7 @@ export class CourseTestSetupPage {
   /** "全选": every lesson, or none once every one is chosen. */
   selectAllChange(): void {
     const s = this.state;
-    s.checkboxValue1 = this.selectAll ? [] : s.checkboxList1.map((l) => l.lessonId);
+    s.checkboxValue1 = afterSelectAll(s.checkboxValue1, s.checkboxList1);
   }
 
   /** "开始测试": the exam over the chosen lessons, then its test on top of this page, which keeps its choices. */
@@ -171,13 +172,10 @@ export class CourseTestSetupPage {
         this.app.showMessage(NO_LESSON_MESSAGE);
         return;
       }
-      // Every lesson chosen, by "全选" or one by one, asks for the whole range.
-      const all = this.selectAll;
       const reply = await this.app.index.generateExam({
         type: s.type,
         courseId,
-        lessonAll: all ? 1 : 0,
-        lessonIds: all ? '' : s.checkboxValue1.join(','),
+        ...lessonRange(s.checkboxValue1, s.checkboxList1),
         examNum: s.radiovalue1,
       });
       const examId = asRecord<Data<'generateExam'>>(reply.data).examId;
@@ -192,9 +190,9 @@ export class CourseTestSetupPage {
 
   private async loadCourses(): Promise<void> {
     const s = this.state;
-    const seq = ++this.searchSeq;
+    const newest = this.searches.take();
     const reply = await this.app.index.chooseCourses({ page: s.page, title: s.searchvalue });
-    if (seq !== this.searchSeq) return;
+    if (!newest()) return;
     s.checkboxList = toCourses(asRecord<Data<'chooseCourses'>>(reply.data).data);
     // A choice the new list no longer offers would lead on to a course the learner cannot see.
     if (s.checkboxValue !== false && !s.checkboxList.some((c) => c.courseId === s.checkboxValue)) {
