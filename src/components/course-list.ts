@@ -1,5 +1,5 @@
 /** Rows of the book lists on the home tab and the search page. */
-import { asList, asRecord, isOn, type BookEntry } from '@/api/types';
+import { asList, asRecord, textOf, isOn, type BookEntry } from '@/api/types';
 import type { Data } from '@/api/wire';
 
 export interface LearnTypeIcon {
@@ -43,8 +43,8 @@ export function toCourseRows(entries: readonly Partial<BookEntry>[], options: { 
     key: `${i}-${String(e.id ?? e.bookId)}`,
     bookId: String(e.bookId),
     cover: typeof e.cover === 'string' ? e.cover : '',
-    title: String(e.title ?? ''),
-    title1: String(e.title1 ?? ''),
+    title: textOf(e.title),
+    title1: textOf(e.title1),
     icons: TYPE_ICONS.filter((t) => options.allIcons || isOn(e[t.flag])).map(({ src, label }) => ({ src, label })),
   }));
 }

@@ -5,7 +5,7 @@
  */
 
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, isId, type Id } from '@/api/types';
+import { asList, asRecord, textOf, isId, type Id } from '@/api/types';
 import { LessonTestPage, type TestPageOptions } from './lesson-test';
 import { timedChoice, untimedChoice, type ChoiceQuestion } from './question-flow';
 
@@ -50,12 +50,12 @@ export function toQuestions(value: unknown): TestQuestion[] {
       logId: q.logId as Id,
       examId: isId(q.examId) ? q.examId : undefined,
       word_id: isId(q.word_id) ? q.word_id : undefined,
-      word: String(q.word ?? ''),
-      A: String(q.A ?? ''),
-      B: String(q.B ?? ''),
-      C: String(q.C ?? ''),
-      D: String(q.D ?? ''),
-      correct: String(q.correct ?? ''),
+      word: textOf(q.word),
+      A: textOf(q.A),
+      B: textOf(q.B),
+      C: textOf(q.C),
+      D: textOf(q.D),
+      correct: textOf(q.correct),
       audio_us: optional(q.audio_us),
     }));
 }

@@ -11,7 +11,7 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { readMatches } from '@/app/services';
 import { swallow } from '@/app/run';
-import { asRecord } from '@/api/types';
+import { asRecord, textOf } from '@/api/types';
 import type { Data, LearnTypeCode } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
 import { BackGuard, TEST_LEAVE_DIALOG } from './back-guard';
@@ -327,7 +327,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     if (this.state.type === AFTER_TEST) {
       const reply = await this.app.index.clearLesson({ lessonId: this.state.lessonId });
       if (!sameCode(reply.code, 200)) {
-        this.app.showMessage(String(reply.msg ?? ''));
+        this.app.showMessage(textOf(reply.msg));
         return;
       }
     }

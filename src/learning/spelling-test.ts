@@ -6,7 +6,7 @@
  */
 
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, isId, type Id } from '@/api/types';
+import { asList, asRecord, textOf, isId, type Id } from '@/api/types';
 import { OUT_OF_ORDER_MESSAGE, TileBoard, type SlotView, type TapResult, type TilePlace } from './letter-tiles';
 import { LessonTestPage, type LessonTestOptions } from './lesson-test';
 import { timedSpelling, type SpellingQuestion } from './question-flow';
@@ -31,7 +31,7 @@ export function toSpellingQuestions(value: unknown): SpellingTestQuestion[] {
     .map((q) => ({
       logId: q.logId as Id,
       word: q.word as string,
-      chinese: String(q.chinese ?? ''),
+      chinese: textOf(q.chinese),
       audio_us: optional(q.audio_us),
     }));
 }

@@ -6,6 +6,7 @@
  */
 
 import { computed, reactive } from 'vue';
+import { textOf } from '@/api/types';
 import type { AppServices } from '@/app/services';
 import { REQUEST_TIMEOUT_MS } from '@/config/service-request';
 
@@ -16,7 +17,7 @@ export const SAVED_TOAST_MS = 3000;
 
 /** The download's address: the service's own, so it is no request of the families and carries no session. */
 export function exportUrl(baseUrl: string, id: unknown): string {
-  return `${baseUrl}api/exportToWord?id=${encodeURIComponent(String(id ?? ''))}`;
+  return `${baseUrl}api/exportToWord?id=${encodeURIComponent(textOf(id))}`;
 }
 
 /** A byte count as people read it: 820 B, 12.5 KB, 1.2 MB. */

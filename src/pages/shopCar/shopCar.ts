@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, isOn } from '@/api/types';
+import { asList, asRecord, textOf, isOn } from '@/api/types';
 import type { Data, LearnTypeCode, NoteBook } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
 import { TYPE_ICONS } from '@/components/course-list';
@@ -43,7 +43,7 @@ function toCard(e: Partial<NoteBook>, i: number): NoteCard {
     key: `${i}-${String(e.bookId)}`,
     bookId: String(e.bookId),
     cover: typeof e.cover === 'string' ? e.cover : '',
-    title: String(e.title ?? ''),
+    title: textOf(e.title),
     tiles: TYPE_ICONS.filter((t) => isOn(e[t.flag])).map((t) => ({
       type: LEARN_TABS.find((tab) => tab.flag === t.flag)!.id,
       icon: t.src,

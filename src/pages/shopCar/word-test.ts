@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord } from '@/api/types';
+import { asList, asRecord, textOf } from '@/api/types';
 import { ExamType, type Data, type LessonTitle } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
 import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
@@ -25,7 +25,7 @@ function lessonsOf(data: unknown): { title: string; lessons: LessonTitle[] } {
   const lessons = asList<unknown>(list)
     .map((l) => asRecord<LessonTitle>(l))
     .filter((l) => l.lessonId !== undefined && l.lessonId !== null)
-    .map((l) => ({ lessonId: l.lessonId!, title: String(l.title ?? '') }));
+    .map((l) => ({ lessonId: l.lessonId!, title: textOf(l.title) }));
   return { title: typeof title === 'string' ? title : '', lessons };
 }
 

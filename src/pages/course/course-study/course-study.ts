@@ -216,7 +216,7 @@ export class CourseStudyPage {
     this.state.Predata = asList<unknown>(asRecord<Data<'lessonPreview'>>(reply.data).data)
       .map((w) => asRecord<{ wordId: unknown; word: string; basic: string }>(w))
       .filter((w) => w.word !== undefined && w.word !== null)
-      .map((w) => ({ wordId: w.wordId, word: String(w.word), basic: String(w.basic ?? ''), open: false }));
+      .map((w) => ({ wordId: w.wordId, word: String(w.word), basic: textOf(w.basic), open: false }));
     this.state.Preshow = true;
   }
 
@@ -327,7 +327,7 @@ function toChapters(value: unknown): Chapter[] {
     .map((c) => {
       const chapter = asRecord<ChapterInfo>(c);
       return {
-        title: String(chapter.title ?? ''),
+        title: textOf(chapter.title),
         lessons: asList<unknown>(chapter.lessons)
           .map((l) => asRecord<LessonEntry>(l))
           .filter((l) => l.lessonId !== undefined && l.lessonId !== null),

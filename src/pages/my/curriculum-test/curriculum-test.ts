@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, isId, type Id } from '@/api/types';
+import { asList, asRecord, textOf, isId, type Id } from '@/api/types';
 import { ExamType, type Data } from '@/api/wire';
 import { InFlight, Newest } from '@/learning/in-flight';
 import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
@@ -43,14 +43,14 @@ function toCourses(value: unknown): CourseChoice[] {
   return asList<unknown>(value)
     .map((item) => asRecord<Record<string, unknown>>(item))
     .filter((c) => isId(c.courseId))
-    .map((c) => ({ courseId: c.courseId as Id, title: String(c.title ?? ''), learnType: Number(c.learnType) }));
+    .map((c) => ({ courseId: c.courseId as Id, title: textOf(c.title), learnType: Number(c.learnType) }));
 }
 
 function toLessons(value: unknown): LessonChoice[] {
   return asList<unknown>(value)
     .map((item) => asRecord<Record<string, unknown>>(item))
     .filter((l) => isId(l.lessonId))
-    .map((l) => ({ lessonId: l.lessonId as Id, title: String(l.title ?? '') }));
+    .map((l) => ({ lessonId: l.lessonId as Id, title: textOf(l.title) }));
 }
 
 /** Step 1 the course, step 2 the range, the number of questions and the lessons; then the test of the course's learning type. */
