@@ -56,6 +56,18 @@ async function passCoursePreTest(page: Page, courseId: number) {
   expect(reply.code).toBe(200);
 }
 
+/** The fonts the browser drew the first element matching the selector in. */
+async function fontsOf(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
+
 async function openBook(page: Page, title: RegExp) {
   await top(page).getByRole('button', { name: title }).click();
   await expect.poll(() => topRoute(page)).toBe(HUB);
@@ -160,6 +172,9 @@ describe('recognition', () => {
     await expect.poll(() => topRoute(page)).toBe(STUDY);
     const study = top(page);
     await study.getByRole('tab', { name: 'time' }).waitFor();
+    // The phonetic line ("/taɪm/") is drawn in one font, IPA letters included.
+    expect(await study.locator('.word-card__phonetic .lx-phonetic').textContent()).toMatch(/[ɪʌəɜːˈ]/);
+    expect(await fontsOf(page, '.word-card__phonetic .lx-phonetic')).toHaveLength(1);
     await answerWord(page, true);
     await answerWord(page, false);
     await answerWord(page, true);

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -161,6 +162,9 @@ export function createServer(options: ServerOptions): LexaroServer {
       done(new ApiError(400, '请求格式错误'), undefined);
     }
   });
+  // Replies are compressed where the client takes it (word lists and statistics shrink to a third on
+  // a phone connection); the build's files come with their own compressed copies, kept as they are.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 } });
 
   // Every app-level outcome is HTTP 200 with its own code: the app treats other statuses as a lost network.
@@ -180,7 +184,11 @@ export function createServer(options: ServerOptions): LexaroServer {
     return reply.send(refusal(500, '服务器繁忙，请稍后再试'));
   });
 
-  registerRoutes(app, services, (req) => mediaUrlFor(req, { publicUrl, hostFromRequest: mode === 'development', fallbackOrigin: () => origin }));
+  // In a plugin of their own so that they are made after the compression plugin has loaded (it sets
+  // itself on each route as the route is made).
+  app.register(async (scope) =>
+    registerRoutes(scope, services, (req) => mediaUrlFor(req, { publicUrl, hostFromRequest: mode === 'development', fallbackOrigin: () => origin })),
+  );
 
   if (appBuilt) {
     // The build leaves Brotli and gzip copies beside its text files (.br, .gz): sent where the browser takes them.

@@ -3,11 +3,28 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-helpers.ts';
 
 let t: TestServer;
 let appDir: string;
+
+/** A POST to the API with the given Accept-Encoding, its body as it came over the wire. */
+function compressed(path: string, body: unknown, encoding: string | null, token: string): Promise<{ encoding: string | undefined; vary: string | undefined; bytes: Buffer }> {
+  const { hostname, port } = new URL(t.url);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  if (encoding !== null) headers['Accept-Encoding'] = encoding;
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path: `/api/${path}`, method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: String(res.headers.vary ?? ''), bytes: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 /** A request sent as written: no URL normalising, any Host header. */
 function raw(path: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; text: string }> {
@@ -85,5 +102,38 @@ describe('one origin for the app, the API and the media', () => {
     expect(await cover(`localhost:${port}`)).toBe(`http://localhost:${port}/media/covers/daily.webp`);
     // A Host that is no host name falls back to the address the service listens on.
     expect(await cover('evil.example/<script>')).toBe(`${t.url}/media/covers/daily.webp`);
+  });
+
+  it('compresses a large API reply for a client that takes it, and sends small ones and other clients plain', async () => {
+    const token = await t.login();
+    const books = (await t.post('learnIndex', { page: 1 }, token)).data.data as { bookId: number }[];
+    const info = (await t.post('bookInfo', { bookId: books[0].bookId, page: 1, type: 1 }, token)).data as { chapterInfo: { lessons: { lessonId: number }[] }[] };
+    const words = { lessonId: info.chapterInfo[0].lessons[0].lessonId };
+    const plain = await compressed('studyWords', words, null, token);
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.bytes.length).toBeGreaterThan(1024);
+    const reply = JSON.parse(plain.bytes.toString('utf8')) as { code: number; data: unknown[] };
+    expect(reply.code).toBe(200);
+
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accept, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await compressed('studyWords', words, accept, token);
+      expect(res.encoding, accept).toBe(sent);
+      const body = sent ? decode[sent](res.bytes) : res.bytes;
+      if (sent) {
+        expect(res.vary).toMatch(/accept-encoding/i);
+        expect(res.bytes.length).toBeLessThan(plain.bytes.length / 2);
+      }
+      expect(JSON.parse(body.toString('utf8'))).toEqual(reply);
+    }
+    // A refusal is a few bytes: not worth compressing.
+    const small = await compressed('studyWords', { lessonId: 'x' }, 'br', token);
+    expect(small.encoding).toBeUndefined();
+    expect((JSON.parse(small.bytes.toString('utf8')) as { code: number }).code).not.toBe(200);
   });
 });
