@@ -200,8 +200,9 @@ export function createServer(options: ServerOptions): LexaroServer {
       // The build names its script, styles and fonts by their content: they never change, so they
       // are kept for a year; everything else is checked again on every start.
       cacheControl: false,
+      // The path is the file sent: for a compressed copy it ends in ".br" or ".gz".
       setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Cache-Control', /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

@@ -47,6 +47,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'index-C3WdbCyq.js'), 'console.log(2)');
+  // The build's compressed copies (here only their names matter).
+  writeFileSync(join(appDir, 'assets', 'index-C3WdbCyq.js.br'), 'br copy');
+  writeFileSync(join(appDir, 'assets', 'index-C3WdbCyq.js.gz'), 'gz copy');
+  writeFileSync(join(appDir, 'main.js.br'), 'br copy');
   t = await startTestServer({ staticDir: appDir });
 });
 afterAll(async () => {
@@ -79,6 +83,24 @@ describe('one origin for the app, the API and the media', () => {
     const res = await fetch(`${t.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    ['/assets/index-C3WdbCyq.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-C3WdbCyq.js', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/main.js', 'br', 'no-cache'],
+  ])('GET %s as %s, from its compressed copy, is cached as %s', async (path, encoding, cache) => {
+    const { hostname, port } = new URL(t.url);
+    const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const req = request({ host: hostname, port, path, headers: { 'Accept-Encoding': encoding } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.headers));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['cache-control']).toBe(cache);
   });
 
   it.each(['/media/../server/app.ts', '/media/%2e%2e/%2e%2e/server/app.ts', '/media/audio/..%2f..%2fapp.ts', '/..%2fpackage.json'])('serves nothing outside its folders: %s', async (path) => {
