@@ -98,6 +98,9 @@ export function createServer(options: ServerOptions): LexaroServer {
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A fresh database is seeded before the service listens, the dictionary with it: on a slow or
+    // busy machine that takes longer than the framework's ten seconds for a start-up step.
+    pluginTimeout: 120_000,
     trustProxy: options.trustProxy ?? false,
     ...validationOptions,
     // A path the router cannot even read (such as "api/%zz") still gets the envelope.
