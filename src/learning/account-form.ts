@@ -33,8 +33,14 @@ export abstract class AccountFormPage {
   private readonly submitting = new InFlight();
   /** Set on success by a page that closes: it is on its way out and takes no second submit. */
   private leaving = false;
+  /** The page has been closed (the learner went back while its request or its success toast ran). */
+  private closed = false;
 
   constructor(protected readonly app: AppServices) {}
+
+  onUnload(): void {
+    this.closed = true;
+  }
 
   /** The fields checked in order, read once: their values go into the request as they were checked. */
   protected abstract prepare(): Submission;
@@ -50,5 +56,10 @@ export abstract class AccountFormPage {
   /** The request succeeded and the page is closing. */
   protected leave(): void {
     this.leaving = true;
+  }
+
+  /** Back one page, unless this one is closed already: then a back would close the page below it. */
+  protected async goBackIfOpen(): Promise<void> {
+    if (!this.closed) await this.app.goBack();
   }
 }

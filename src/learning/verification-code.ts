@@ -217,7 +217,8 @@ export abstract class CodeFormPage extends AccountFormPage {
     this.codeButton.onHide();
   }
 
-  onUnload(): void {
+  override onUnload(): void {
+    super.onUnload();
     this.codeButton.onUnload();
   }
 

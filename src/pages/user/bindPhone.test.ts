@@ -86,6 +86,22 @@ describe('phone binding', () => {
     expect(nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }]);
   });
 
+  it('left before the binding came back, it still stores it and says so, but goes back from no other page', async () => {
+    const { app, page, http, fb, nav } = setup();
+    const held = http.hold(BIND);
+    Object.assign(page.state, FILLED);
+    const done = page.submit();
+    await settle();
+    page.onUnload();
+    held.release(ok(null, { token: 'T8' }));
+    await settle();
+    expect(app.session.storedToken()).toBe('T8');
+    expect(fb.openModals).toMatchObject([{ content: '账号绑定成功！' }]);
+    fb.openModals[0].resolve(true);
+    await done;
+    expect(nav.calls).toEqual([]);
+  });
+
   it('asks for a type-3104 code by `phone` and refuses an ill-formed number with "手机号格式不正确"', async () => {
     const { page, http, fb } = setup();
     page.state.phone = '1365555666';

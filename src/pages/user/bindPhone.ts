@@ -56,7 +56,7 @@ export class BindPhonePage extends CodeFormPage {
       this.app.session.setUserInfo(reply as unknown as Record<string, unknown>);
       this.app.afterBinding();
       await this.app.platform.feedback.modal({ title: '提示', content: '账号绑定成功！', showCancel: false });
-      await this.app.goBack();
+      await this.goBackIfOpen();
     };
   }
 }

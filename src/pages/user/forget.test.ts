@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/app/testing';
 import { ForgetPage } from './forget';
 
 function setup() {
@@ -46,6 +46,24 @@ describe('forgotten password', () => {
     // On its way out the page takes no second reset with the spent code.
     await page.submit();
     expect(http.sent('api/forgetPasswordSub')).toHaveLength(1);
+  });
+
+  it.each([
+    ['in the 500 ms after "重置密码成功"', false],
+    ['before the reset came back', true],
+  ])('left %s, it goes back no further: the page below stays', async (_n, beforeReply) => {
+    const { page, http, fb, nav } = setup();
+    const held = http.hold('api/forgetPasswordSub');
+    Object.assign(page.state, { phone: '13800000001', code: '123456', password: 'new-pass' });
+    const done = page.submit();
+    await settle();
+    if (beforeReply) page.onUnload();
+    held.release(ok(null));
+    await done;
+    if (!beforeReply) page.onUnload();
+    vi.advanceTimersByTime(2000);
+    expect(fb.lastToast).toBe('重置密码成功');
+    expect(nav.calls).toEqual([]);
   });
 
   it('asks for a scene-3 code, toasts "验证码已发送" and counts the long way', async () => {

@@ -63,6 +63,21 @@ describe('registration', () => {
     expect(nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }]);
   });
 
+  it('left before the registration came back, it still says so but goes back from no other page', async () => {
+    const { page, http, fb, nav } = setup();
+    const held = http.hold('api/common/v1/register');
+    Object.assign(page.state, FILLED);
+    const done = page.submit();
+    await settle();
+    page.onUnload();
+    held.release(ok(null));
+    await settle();
+    expect(fb.openModals).toMatchObject([{ content: '注册成功！' }]);
+    fb.openModals[0].resolve(true);
+    await done;
+    expect(nav.calls).toEqual([]);
+  });
+
   it('a refused registration leaves the page as it is', async () => {
     const { page, http, fb, nav } = setup();
     http.once('api/common/v1/register', { code: 400, msg: '验证码错误' });

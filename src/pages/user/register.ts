@@ -41,7 +41,7 @@ export class RegisterPage extends CodeFormPage {
       if (recommendCode) fields.recommendCode = recommendCode;
       await this.app.user.registerAccount(fields);
       await this.app.platform.feedback.modal({ title: '提示', content: '注册成功！', showCancel: false });
-      await this.app.goBack();
+      await this.goBackIfOpen();
     };
   }
 

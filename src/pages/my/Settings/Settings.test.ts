@@ -82,6 +82,7 @@ describe('settings', () => {
     ['a refusal with its message', httpStatus(200, { code: 400, msg: '只能上传PNG、JPEG、GIF或WebP格式的图片', data: null }), '只能上传PNG、JPEG、GIF或WebP格式的图片'],
     ['a refusal past the size limit', httpStatus(413, { code: 413, msg: '图片不能超过2MB' }), '图片不能超过2MB'],
     ['an answer that is no JSON', httpStatus(502, '<html>Bad Gateway</html>'), '头像上传失败，请重试'],
+    ['a success that names no picture', httpStatus(200, { code: 200, msg: '上传成功', data: {} }), '头像上传失败，请重试'],
     ['no connection', new TransportError('upload:fail'), '网络错误，请检查一下网络'],
   ])('after %s says so and leaves the avatar as it was', async (_name, reply, text) => {
     const { page, http, images, feedback, nav } = setup();

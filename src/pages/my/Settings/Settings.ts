@@ -3,7 +3,7 @@ import type { AppServices } from '@/app/services';
 import { asRecord, textOf } from '@/api/types';
 import type { Data } from '@/api/wire';
 import { NETWORK_ERROR_TEXT } from '@/config/requestConfig';
-import { sameCode } from '@/config/service-request';
+import { isSuccess, sameCode } from '@/config/service-request';
 import { InFlight } from '@/learning/in-flight';
 import { buildUrl } from '@/platform/page-stack';
 import { ARTICLE_ROUTE, LOGIN_ROUTE, NICKNAME_ROUTE, PASSWORD_RESET_ROUTE, PHONE_CHANGE_ROUTE } from '@/app/route-paths';
@@ -110,7 +110,8 @@ export class SettingsPage {
     this.state.text = body;
     const address = asRecord<Data<'upload'>>(body.data).data;
     if (typeof address !== 'string' || address === '') {
-      const said = [body.info, body.msg].find((t) => typeof t === 'string' && t !== '');
+      // A refusal says why; an answer that claims success yet names no picture would only say "上传成功".
+      const said = isSuccess(body) ? undefined : [body.info, body.msg].find((t) => typeof t === 'string' && t !== '');
       return this.app.showMessage(typeof said === 'string' ? said : UPLOAD_FAILED_TEXT);
     }
     await this.app.user.userEditAvatar({ avatar: address });

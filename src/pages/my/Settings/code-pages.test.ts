@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, type TestApp } from '@/app/testing';
+import { createTestApp, ok, settle, type TestApp } from '@/app/testing';
+import { MY_ROUTE, PASSWORD_RESET_ROUTE, PHONE_CHANGE_ROUTE, SETTINGS_ROUTE } from '@/app/route-paths';
+import { pageStackApp } from '@/learning/testing';
 import { PhoneChangePage } from './phonebox';
 import { PasswordResetPage } from './password';
 
@@ -167,5 +169,35 @@ describe('password reset', () => {
     expect(nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }]);
+  });
+});
+
+describe.each([
+  { name: 'phone change', route: PHONE_CHANGE_ROUTE, create: PHONE.create, endpoint: 'api/bindMobile', fields: { newphone: '13912345678', code: '1234' }, backAfter: 2000 },
+  { name: 'password reset', route: PASSWORD_RESET_ROUTE, create: PASSWORD.create, endpoint: 'api/forgetPasswordSub', fields: { phone: '13800000001', code: '1234', password: 'x' }, backAfter: 500 },
+])('the $name page left by the learner on its own', (which) => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['while the success toast shows', false],
+    ['before the request came back', true],
+  ])('%s goes back no further: the settings stay open', async (_n, beforeReply) => {
+    const env = pageStackApp({ [SETTINGS_ROUTE]: () => ({}), [which.route]: which.create });
+    await env.stack.navigateTo(MY_ROUTE);
+    await env.stack.navigateTo(SETTINGS_ROUTE);
+    await env.stack.navigateTo(which.route);
+    const page = env.stack.top!.model as PhoneChangePage | PasswordResetPage;
+    Object.assign(page.state, which.fields);
+    const held = env.app.platform.http.hold(which.endpoint);
+    const done = page.submit();
+    await settle();
+    if (beforeReply) await env.back();
+    held.release(ok(null));
+    await done;
+    if (!beforeReply) await env.back();
+    vi.advanceTimersByTime(which.backAfter);
+    await settle();
+    expect(env.pages().map((p) => p.route)).toEqual([MY_ROUTE, SETTINGS_ROUTE]);
   });
 });

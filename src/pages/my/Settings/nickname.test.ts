@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, settle } from '@/app/testing';
+import { MY_ROUTE, NICKNAME_ROUTE, SETTINGS_ROUTE } from '@/app/route-paths';
+import { pageStackApp } from '@/learning/testing';
 import { NicknamePage } from './nickname';
 
 function setup() {
@@ -45,6 +47,28 @@ describe('nickname', () => {
     vi.advanceTimersByTime(300);
     await page.save();
     expect(http.sent('api/userEditName')).toHaveLength(2);
+  });
+
+  it.each([
+    ['while "保存成功" shows', false],
+    ['before the save came back', true],
+  ])('left by the learner %s, it goes back no further: the settings stay open', async (_n, beforeReply) => {
+    const env = pageStackApp({ [SETTINGS_ROUTE]: () => ({}), [NICKNAME_ROUTE]: (app) => new NicknamePage(app) });
+    await env.stack.navigateTo(MY_ROUTE);
+    await env.stack.navigateTo(SETTINGS_ROUTE);
+    await env.stack.navigateTo(NICKNAME_ROUTE);
+    const page = env.stack.top!.model as NicknamePage;
+    page.state.nickname = '小明';
+    const held = env.app.platform.http.hold('api/userEditName');
+    const done = page.save();
+    await settle();
+    if (beforeReply) await env.back();
+    held.release(ok(null));
+    await done;
+    if (!beforeReply) await env.back();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(env.pages().map((p) => p.route)).toEqual([MY_ROUTE, SETTINGS_ROUTE]);
   });
 
   it('shows the message of a reply that passes but is not 200, and stays', async () => {

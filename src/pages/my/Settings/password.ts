@@ -31,7 +31,7 @@ export class PasswordResetPage extends CodeFormPage {
     return async () => {
       await this.app.user.forgetPasswordSub({ mobile: phone, password, code });
       this.leave();
-      succeedThen(this.app, '重置密码成功', () => this.app.goBack());
+      succeedThen(this.app, '重置密码成功', () => this.goBackIfOpen());
     };
   }
 }

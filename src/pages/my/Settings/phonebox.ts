@@ -29,7 +29,7 @@ export class PhoneChangePage extends CodeFormPage {
     return async () => {
       await this.app.user.bindMobile({ mobile: newphone, code });
       this.leave();
-      succeedThen(this.app, '绑定成功', () => this.app.goBack(), 2000);
+      succeedThen(this.app, '绑定成功', () => this.goBackIfOpen(), 2000);
     };
   }
 }
