@@ -145,12 +145,46 @@ describe('course test setup: step 2', () => {
     expect([http.sent('api/noteLessons'), http.sent('api/allLessons')]).toEqual([[{ courseId: 11 }], [{ courseId: 11 }, { courseId: 11 }]]);
   });
 
-  it('a range that fails to load keeps the lessons it had, none chosen, and its exam type', async () => {
+  it.each([
+    ['全部', 1, 'api/allLessons', [57, 59]],
+    ['生词本', 2, 'api/noteLessons', [58]],
+  ] as const)('a tap on "%s" while it is the range keeps the ticked lessons and asks for nothing', async (_name, range, path, ticked) => {
+    const { page, http } = await atStep2();
+    http.always('api/noteLessons', ok(NOTE_LESSONS));
+    await switchTo(range)(page);
+    page.chooseLessons([...ticked]);
+    const asked = http.sent(path).length;
+    await page.radioChange(range);
+    expect([page.state.checkboxValue1, http.sent(path).length]).toEqual([ticked, asked]);
+  });
+
+  it.each([
+    ['only a lesson it no longer offers', [57], [], false],
+    ['one it still offers among others', [57, 58], [58], true],
+  ] as const)('lessons ticked while a range loads: %s', async (_name, ticked, kept, all) => {
+    const { page, http, fb } = await atStep2();
+    const notes = http.hold('api/noteLessons');
+    const switching = page.radioChange(2);
+    page.chooseLessons([...ticked]);
+    notes.release(ok(NOTE_LESSONS));
+    await switching;
+    expect([page.state.checkboxValue1, page.selectAll]).toEqual([kept, all]);
+    http.once('api/generateExam', ok({ examId: 301, learnType: 1, type: 7, total: 1 }));
+    await page.starTesting();
+    // Never an exam over every lesson that the learner did not choose.
+    expect(http.sent('api/generateExam')).toEqual(all ? [{ type: 7, courseId: 11, lessonAll: 1, lessonIds: '', examNum: 25 }] : []);
+    if (!all) expect(fb.lastToast).toBe('请选择要测试的课时');
+  });
+
+  it('a range that fails to load keeps the lessons it had, none chosen, and its exam type; tapped again, it asks again', async () => {
     const { page, http } = await atStep2();
     page.chooseLessons([57]);
     http.once('api/noteLessons', { code: 500, msg: '服务繁忙' });
     await page.radioChange(2).catch(() => undefined);
     expect(page.state).toMatchObject({ radiovalue: 2, type: 5, checkboxList1: LESSONS, checkboxValue1: [] });
+    http.once('api/noteLessons', ok(NOTE_LESSONS));
+    await page.radioChange(2);
+    expect([page.state.type, page.state.checkboxList1, http.sent('api/noteLessons').length]).toEqual([7, NOTE_LESSONS, 2]);
   });
 
   it('the lessons of a range left before they came do not replace those of the range chosen after', async () => {

@@ -138,14 +138,21 @@ export class CourseTestSetupPage {
   async radioChange(value: Range): Promise<void> {
     const s = this.state;
     const courseId = s.checkboxValue;
-    if (courseId === false) return;
+    const type = value === NEW_WORDS ? ExamType.NewWordTest : ExamType.CourseTest;
+    // A tap on the range already chosen and shown is no change: it must not throw away the lessons ticked.
+    // One whose lessons failed to come (the exam type is still the other range's) asks again.
+    if (courseId === false || (value === s.radiovalue && s.type === type)) return;
     s.radiovalue = value;
     s.checkboxValue1 = [];
     const seq = ++this.rangeSeq;
     const reply = value === NEW_WORDS ? await this.app.index.noteLessons({ courseId }) : await this.app.index.allLessons({ courseId });
     if (seq !== this.rangeSeq) return;
-    s.checkboxList1 = toLessons(reply.data);
-    s.type = value === NEW_WORDS ? ExamType.NewWordTest : ExamType.CourseTest;
+    const lessons = toLessons(reply.data);
+    s.checkboxList1 = lessons;
+    // Ticks given to the old list while this one was coming may name lessons it no longer offers: kept, they
+    // would count towards "全选" and send a range the learner never chose.
+    s.checkboxValue1 = s.checkboxValue1.filter((id) => lessons.some((l) => l.lessonId === id));
+    s.type = type;
   }
 
   chooseSize(value: number): void {
