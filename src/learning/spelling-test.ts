@@ -49,7 +49,7 @@ export class SpellingTestPage extends LessonTestPage<SpellingTestQuestion, { sel
 
   constructor(app: AppServices, options: LessonTestOptions) {
     // A time-out records the letters chosen so far and shows the word corrected (the countdown starts on load, after this).
-    super(app, options, timedSpelling(() => this.tiles.timeOut()), { selectedInfo: {} as Partial<SpellingTestQuestion> });
+    super(app, options, timedSpelling(() => this.timedOut()), { selectedInfo: {} as Partial<SpellingTestQuestion> });
   }
 
   // ---- derived values for the view ----
@@ -104,6 +104,21 @@ export class SpellingTestPage extends LessonTestPage<SpellingTestQuestion, { sel
     if (result.kind === 'ignored') return;
     this.lastTap = this.app.platform.timers.now();
     if (result.kind === 'out-of-order') this.app.showMessage(OUT_OF_ORDER_MESSAGE);
-    else if (result.verdict) this.flow.answer(result.verdict.answer);
+    else if (result.verdict && this.flow.answer(result.verdict.answer)) this.settled();
+  }
+
+  private timedOut(): string {
+    const answer = this.tiles.timeOut();
+    this.settled();
+    return answer;
+  }
+
+  /**
+   * The question on screen is answered or timed out. After the last one the answers go off at once
+   * and the word line shows the letters chosen again, not the correction, as it does under the
+   * result; every position is filled, so taps stay ignored.
+   */
+  private settled(): void {
+    if (this.flow.isLast) this.tiles.state.below = false;
   }
 }

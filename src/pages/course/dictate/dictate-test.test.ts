@@ -262,6 +262,33 @@ describe('dictation test: finishing', () => {
   });
 
   it.each([
+    ['answered wrong', (page: DictationTestPage) => answer(page, [1]), 'c:dark b:dark t:dark'],
+    [
+      'timed out after one letter',
+      (page: DictationTestPage) => {
+        spell(page, 'c');
+        vi.advanceTimersByTime(101 * 150);
+      },
+      'c:dark _:dark _:dark',
+    ],
+  ])('the last question %s: the answers go off and the word line shows the letters chosen again', async (_name, act, shown) => {
+    const { page, http } = await openTest({ examId: '88' }, [question(101, 'cat')]);
+    http.once('api/examFinish', ok({ score: 0, corrects: 0, incorrects: 1 }));
+    act(page);
+    expect(http.sent('api/examFinish')).toHaveLength(1);
+    expect([line(page), page.state.below]).toEqual([shown, false]);
+    await settle();
+    page.closeResult();
+    expect(line(page)).toBe(shown);
+    // Every position is filled: taps on the tiles still change nothing.
+    vi.advanceTimersByTime(500);
+    page.tap(1, 0);
+    vi.advanceTimersByTime(500);
+    page.tap(1, 1);
+    expect([line(page), http.sent('api/examFinish')]).toEqual([shown, [expect.anything()]]);
+  });
+
+  it.each([
     ['an after-test clears the lesson before going back', { examId: '88', type: '4', lessonId: '57' }, [{ lessonId: '57' }]],
     ['a pre-test only goes back', { examId: '88', learnType: '2', lessonId: '57' }, []],
     ['a course-level test only goes back', { examId: '88' }, []],
