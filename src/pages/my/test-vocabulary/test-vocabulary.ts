@@ -26,8 +26,14 @@ export class VocabularyLevelsPage {
   readonly levels = LEVELS;
   /** A second "去测试" before the first exam has come back would open a second test. */
   private readonly starting = new InFlight();
+  /** The learner went back while the exam was being made: its test would open over the page below. */
+  private closed = false;
 
   constructor(private readonly app: AppServices) {}
+
+  onUnload(): void {
+    this.closed = true;
+  }
 
   /** "去测试": the service makes an exam of that level, and the test opens on top. */
   startTest(level: VocabularyLevel): Promise<void> | undefined {
@@ -35,7 +41,7 @@ export class VocabularyLevelsPage {
       const reply = await this.app.index.generateExam({ level });
       const examId = asRecord<Data<'generateExam'>>(reply.data).examId;
       // A reply without its exam has nothing to open.
-      if (examId === undefined || examId === null) return;
+      if (examId === undefined || examId === null || this.closed) return;
       await this.app.openPage(buildUrl(VOCABULARY_TEST_ROUTE, { examId }));
     });
   }

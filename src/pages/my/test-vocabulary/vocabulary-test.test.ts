@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle, type TestApp } from '@/app/testing';
 import type { PageHooks } from '@/platform/types';
-import { VOCABULARY_LEVELS_ROUTE as LEVELS_ROUTE, VOCABULARY_RESULT_ROUTE as RESULT_ROUTE, VOCABULARY_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
+import { MY_ROUTE, VOCABULARY_LEVELS_ROUTE as LEVELS_ROUTE, VOCABULARY_RESULT_ROUTE as RESULT_ROUTE, VOCABULARY_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
 import { decodeSync, pageStackApp } from '@/learning/testing';
 import type { VocabularyLevel } from '@/api/wire';
 import { LEVELS, VocabularyLevelsPage } from './test-vocabulary';
@@ -25,8 +25,7 @@ const question = (logId: number, word: string, correct: string) => ({
 
 const QUESTIONS = [question(101, 'river', 'C'), question(102, 'bridge', 'A')];
 
-/** The level page needs no life-cycle hook of its own. */
-const levelsPage = (app: TestApp): PageHooks => new VocabularyLevelsPage(app) as object;
+const levelsPage = (app: TestApp): PageHooks => new VocabularyLevelsPage(app);
 
 /** The level page, with the test opened from it for level 3 (or from an address carrying `extra` too). */
 async function openTest(questions: unknown = QUESTIONS, extra = '') {
@@ -93,6 +92,20 @@ describe('vocabulary levels', () => {
     await first;
     expect(env.app.platform.http.sent('api/generateExam')).toEqual([{ level: 1 }]);
     expect(routes(env.pages())).toEqual([LEVELS_ROUTE, TEST_ROUTE]);
+  });
+
+  it('left before the exam has come back, it opens no test over the page below', async () => {
+    const env = pageStackApp({ [LEVELS_ROUTE]: levelsPage });
+    await env.stack.navigateTo(MY_ROUTE);
+    await env.stack.navigateTo(LEVELS_ROUTE);
+    const held = env.app.platform.http.hold('api/generateExam');
+    const done = (env.stack.top!.model as VocabularyLevelsPage).startTest(2);
+    await settle();
+    await env.back();
+    held.release(ok({ examId: 77 }));
+    await done;
+    await settle();
+    expect(routes(env.pages())).toEqual([MY_ROUTE]);
   });
 
   it.each([
