@@ -6,6 +6,7 @@ import type { AppServices } from '@/app/services';
 import type { UserRecord } from '@/api/wire';
 import { CHANGE_PASSWORD_ROUTE, HOME_ROUTE } from '@/app/route-paths';
 import { InFlight } from './in-flight';
+import { PageOpen } from './page-open';
 
 /** A failed input check: its text alone, no icon. */
 export function hint(app: AppServices, text: string): void {
@@ -33,13 +34,13 @@ export abstract class AccountFormPage {
   private readonly submitting = new InFlight();
   /** Set on success by a page that closes: it is on its way out and takes no second submit. */
   private leaving = false;
-  /** The page has been closed (the learner went back while its request or its success toast ran). */
-  private closed = false;
+  /** The learner may go back while the request or the success toast runs. */
+  private readonly page = new PageOpen();
 
   constructor(protected readonly app: AppServices) {}
 
   onUnload(): void {
-    this.closed = true;
+    this.page.close();
   }
 
   /** The fields checked in order, read once: their values go into the request as they were checked. */
@@ -60,6 +61,6 @@ export abstract class AccountFormPage {
 
   /** Back one page, unless this one is closed already: then a back would close the page below it. */
   protected async goBackIfOpen(): Promise<void> {
-    if (!this.closed) await this.app.goBack();
+    await this.page.ifOpen(() => this.app.goBack());
   }
 }

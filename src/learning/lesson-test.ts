@@ -331,6 +331,8 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
         return;
       }
     }
+    // A back while the lesson was being cleared has closed the page already: another would close the hub.
+    if (this.clock.closed) return;
     await this.app.goBack();
   }
 

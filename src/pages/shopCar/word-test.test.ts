@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
-import { parseUrl } from '@/platform/page-stack';
+import { createTestApp, ok, settle } from '@/app/testing';
+import { NEW_WORD_LIST_ROUTE, NEW_WORD_TEST_ROUTE } from '@/app/route-paths';
+import { pageStackApp, routes } from '@/learning/testing';
+import { buildUrl, parseUrl } from '@/platform/page-stack';
 import { WordTestPage } from './word-test';
 
 const lessons = (n: number) => Array.from({ length: n }, (_, i) => ({ lessonId: 101 + i, title: `Lesson ${i + 1}` }));
@@ -88,6 +90,24 @@ describe('new-word test setup', () => {
     held.release(ok({ examId: 901, type: 7 }));
     await first;
     expect(opened()).toHaveLength(1);
+  });
+
+  it('left while the exam is being made, it opens no test over the new-word list', async () => {
+    const env = pageStackApp({ [NEW_WORD_TEST_ROUTE]: (app) => new WordTestPage(app) });
+    const { http } = env.app.platform;
+    http.once('api/noteLessons', ok(['日常词汇 认读', lessons(5)]));
+    await env.stack.navigateTo(NEW_WORD_LIST_ROUTE);
+    await env.stack.navigateTo(buildUrl(NEW_WORD_TEST_ROUTE, { id: '57', type: '1' }));
+    await settle();
+    const page = env.stack.top!.model as WordTestPage;
+    page.setChecked([101]);
+    const held = http.hold('api/generateExam');
+    const starting = page.startTest();
+    await env.back();
+    held.release(ok({ examId: 901, type: 7 }));
+    await starting;
+    await settle();
+    expect(routes(env.pages())).toEqual([NEW_WORD_LIST_ROUTE]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ExamType, type Data, type LessonTitle } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
 import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
 import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
+import { PageOpen } from '@/learning/page-open';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 
@@ -46,6 +47,8 @@ export class WordTestPage {
 
   /** "开始测试" while its exam is being generated: a second tap would open a second test. */
   private readonly generating = new InFlight();
+  /** The learner may go back while the exam is being generated: its test must not open over the page below. */
+  private readonly page = new PageOpen();
 
   constructor(private readonly app: AppServices) {}
 
@@ -53,6 +56,10 @@ export class WordTestPage {
     this.state.courseId = query.id ?? '';
     this.state.learnType = query.type ?? '';
     return this.loadLessons();
+  }
+
+  onUnload(): void {
+    this.page.close();
   }
 
   async loadLessons(): Promise<void> {
@@ -100,7 +107,7 @@ export class WordTestPage {
       const exam = asRecord<Data<'generateExam'>>(reply.data);
       const learnType = toLearnType(s.learnType);
       if (learnType === undefined) return;
-      void this.app.openPage(buildUrl(LEARN_PAGES[learnType].test, { examId: exam.examId, type: exam.type ?? ExamType.NewWordTest }));
+      void this.page.ifOpen(() => this.app.openPage(buildUrl(LEARN_PAGES[learnType].test, { examId: exam.examId, type: exam.type ?? ExamType.NewWordTest })));
     });
   }
 }

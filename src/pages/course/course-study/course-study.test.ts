@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, settle, type TestApp } from '@/app/testing';
 import { httpStatus } from '@/platform/fake';
-import { parseUrl } from '@/platform/page-stack';
+import { HUB_ROUTE, SEARCH_ROUTE } from '@/app/route-paths';
+import { pageStackApp, routes } from '@/learning/testing';
+import { buildUrl, parseUrl } from '@/platform/page-stack';
 import type { HttpRequest } from '@/platform/types';
 import { CourseStudyPage, STATUS, type Lesson } from './course-study';
 
@@ -199,62 +201,65 @@ describe('course study hub: "学习" on a lesson', () => {
   });
 });
 
+/** Each "开始测试" of the hub: the exam it generates and the test it opens. */
+const GENERATED_TESTS = [
+  {
+    name: 'course pre-test from the panel, in the tab\'s type',
+    info: bookInfo({ preStatus: 0 }),
+    tab: 2,
+    prompt: undefined,
+    act: (p: CourseStudyPage) => p.startCoursePreTest(),
+    reply: { examId: 501 },
+    sent: { type: 1, courseId: 11 },
+    url: { route: '/pages/course/discrimina/discrimina-test', query: { examId: '501' } },
+  },
+  {
+    name: 'lesson pre-test, in the reply\'s type',
+    info: bookInfo(),
+    tab: 0,
+    prompt: 'showTips' as const,
+    act: (p: CourseStudyPage) => p.startLessonPreTest(),
+    reply: { examId: 502, learnType: 2 },
+    sent: { type: 3, courseId: 11, lessonId: 31 },
+    url: { route: '/pages/course/dictate/dictate-test', query: { examId: '502', learnType: '2', lessonId: '31' } },
+  },
+  {
+    name: 'lesson after-test',
+    info: bookInfo(),
+    tab: 0,
+    prompt: 'afterShowTips' as const,
+    act: (p: CourseStudyPage) => p.startLessonAfterTest(),
+    reply: { examId: 503, learnType: '3' },
+    sent: { type: 4, courseId: 11, lessonId: 31 },
+    url: { route: '/pages/course/discrimina/discrimina-test', query: { examId: '503', type: '4', lessonId: '31' } },
+  },
+  {
+    name: 'lesson after-test again from the finished prompt, without a type in the reply',
+    info: bookInfo({ learnType: 2 }),
+    tab: 0,
+    prompt: 'finishedShow' as const,
+    act: (p: CourseStudyPage) => p.startLessonAfterTest(),
+    reply: { examId: 504 },
+    sent: { type: 4, courseId: 11, lessonId: 31 },
+    url: { route: '/pages/course/dictate/dictate-test', query: { examId: '504', type: '4', lessonId: '31' } },
+  },
+  {
+    name: 'total test',
+    info: bookInfo({ studyStatus: 1, afterStatus: 0 }),
+    tab: 0,
+    prompt: 'totalTestShow' as const,
+    act: (p: CourseStudyPage) => p.startTotalTest(),
+    reply: { examId: 505, learnType: 1 },
+    sent: { type: 2, courseId: 11 },
+    url: { route: '/pages/course/recognition/recognition-test', query: { examId: '505' } },
+  },
+];
+
 describe('course study hub: tests it generates', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    {
-      name: 'course pre-test from the panel, in the tab\'s type',
-      info: bookInfo({ preStatus: 0 }),
-      tab: 2,
-      prompt: undefined,
-      act: (p: CourseStudyPage) => p.startCoursePreTest(),
-      reply: { examId: 501 },
-      sent: { type: 1, courseId: 11 },
-      url: { route: '/pages/course/discrimina/discrimina-test', query: { examId: '501' } },
-    },
-    {
-      name: 'lesson pre-test, in the reply\'s type',
-      info: bookInfo(),
-      tab: 0,
-      prompt: 'showTips' as const,
-      act: (p: CourseStudyPage) => p.startLessonPreTest(),
-      reply: { examId: 502, learnType: 2 },
-      sent: { type: 3, courseId: 11, lessonId: 31 },
-      url: { route: '/pages/course/dictate/dictate-test', query: { examId: '502', learnType: '2', lessonId: '31' } },
-    },
-    {
-      name: 'lesson after-test',
-      info: bookInfo(),
-      tab: 0,
-      prompt: 'afterShowTips' as const,
-      act: (p: CourseStudyPage) => p.startLessonAfterTest(),
-      reply: { examId: 503, learnType: '3' },
-      sent: { type: 4, courseId: 11, lessonId: 31 },
-      url: { route: '/pages/course/discrimina/discrimina-test', query: { examId: '503', type: '4', lessonId: '31' } },
-    },
-    {
-      name: 'lesson after-test again from the finished prompt, without a type in the reply',
-      info: bookInfo({ learnType: 2 }),
-      tab: 0,
-      prompt: 'finishedShow' as const,
-      act: (p: CourseStudyPage) => p.startLessonAfterTest(),
-      reply: { examId: 504 },
-      sent: { type: 4, courseId: 11, lessonId: 31 },
-      url: { route: '/pages/course/dictate/dictate-test', query: { examId: '504', type: '4', lessonId: '31' } },
-    },
-    {
-      name: 'total test',
-      info: bookInfo({ studyStatus: 1, afterStatus: 0 }),
-      tab: 0,
-      prompt: 'totalTestShow' as const,
-      act: (p: CourseStudyPage) => p.startTotalTest(),
-      reply: { examId: 505, learnType: 1 },
-      sent: { type: 2, courseId: 11 },
-      url: { route: '/pages/course/recognition/recognition-test', query: { examId: '505' } },
-    },
-  ])('$name', async ({ info, tab, prompt, act, reply, sent, url }) => {
+  it.each(GENERATED_TESTS)('$name', async ({ info, tab, prompt, act, reply, sent, url }) => {
     const hub = await openHub(ALL_TYPES, () => info);
     if (tab) await hub.page.changeTab(tab);
     hub.s.lessons = lesson({ pre_status: 1, word_status: 1, after_status: 1, study_status: 1 });
@@ -274,6 +279,28 @@ describe('course study hub: tests it generates', () => {
     expect(hub.s.showTips).toBe(true);
     expect(opened(hub.app)).toEqual([]);
     expect(hub.fb.lastToast).toBe('生成试卷失败');
+  });
+
+  it.each(GENERATED_TESTS)('$name: left while the exam is generated, it opens no test over the page below', async ({ info, tab, prompt, act, reply }) => {
+    const env = pageStackApp({ [HUB_ROUTE]: (app) => new CourseStudyPage(app) });
+    const { http } = env.app.platform;
+    http.always('api/bookIntroduction', ok(ALL_TYPES));
+    http.always('api/bookInfo', ok(info));
+    await env.stack.navigateTo(SEARCH_ROUTE);
+    await env.stack.navigateTo(buildUrl(HUB_ROUTE, { id: '7' }));
+    await settle();
+    const page = env.stack.top!.model as CourseStudyPage;
+    if (tab) await page.changeTab(tab);
+    page.state.lessons = lesson({ pre_status: 1, word_status: 1, after_status: 1, study_status: 1 });
+    if (prompt) page.state[prompt] = true;
+    const held = http.hold('api/generateExam');
+    const starting = act(page);
+    await settle();
+    await env.back();
+    held.release(ok(reply));
+    await starting;
+    await settle();
+    expect(routes(env.pages())).toEqual([SEARCH_ROUTE]);
   });
 
   it('a second tap while the exam is being generated opens one test', async () => {

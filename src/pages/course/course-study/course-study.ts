@@ -6,6 +6,7 @@ import { sameCode } from '@/config/service-request';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { InFlight, Newest } from '@/learning/in-flight';
+import { PageOpen } from '@/learning/page-open';
 import { POPUP_THROTTLE_MS, throttle } from '@/learning/throttle';
 import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from '@/learning/learn-types';
 import { INTRO_ROUTE } from '@/app/route-paths';
@@ -68,6 +69,8 @@ export class CourseStudyPage {
     lessonAfter: new InFlight(),
     courseTotal: new InFlight(),
   };
+  /** The learner may go back while an exam is being generated: its test must not open over the page below. */
+  private readonly page = new PageOpen();
 
   /** "重新学习": a tap runs at once, further taps within 1000 ms are ignored. */
   readonly restartLesson: () => Promise<void> | undefined;
@@ -100,6 +103,10 @@ export class CourseStudyPage {
 
   onLoad(query: Query): void {
     this.state.id = query.id ?? '';
+  }
+
+  onUnload(): void {
+    this.page.close();
   }
 
   /** Every return to the page shows fresh progress. */
@@ -199,7 +206,7 @@ export class CourseStudyPage {
       const reply = await this.app.index.generateExam({ type: ExamType.CoursePreTest, courseId: this.state.courseId });
       const exam = asRecord<Data<'generateExam'>>(reply.data);
       const pages = this.pagesOf(this.selectedTab?.id);
-      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId }));
+      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId })));
     });
   }
 
@@ -263,7 +270,7 @@ export class CourseStudyPage {
       const exam = asRecord<Data<'generateExam'>>(reply.data);
       const learnType = this.examLearnType(exam.learnType);
       const pages = this.pagesOf(learnType);
-      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId, learnType, lessonId }));
+      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId, learnType, lessonId })));
       s.showTips = false;
     });
   }
@@ -276,7 +283,7 @@ export class CourseStudyPage {
       const reply = await this.app.index.generateExam({ type: ExamType.LessonAfterTest, courseId: s.courseId, lessonId });
       const exam = asRecord<Data<'generateExam'>>(reply.data);
       const pages = this.pagesOf(this.examLearnType(exam.learnType));
-      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId, type: ExamType.LessonAfterTest, lessonId }));
+      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId, type: ExamType.LessonAfterTest, lessonId })));
       s.showTips = false;
       s.afterShowTips = false;
       s.finishedShow = false;
@@ -289,7 +296,7 @@ export class CourseStudyPage {
       const reply = await this.app.index.generateExam({ type: ExamType.CourseTotalTest, courseId: this.state.courseId });
       const exam = asRecord<Data<'generateExam'>>(reply.data);
       const pages = this.pagesOf(this.examLearnType(exam.learnType));
-      if (pages) void this.app.openPage(buildUrl(pages.test, { examId: exam.examId }));
+      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId })));
       this.state.totalTestShow = false;
     });
   }

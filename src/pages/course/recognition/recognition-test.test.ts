@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/app/testing';
-import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
+import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE, SEARCH_ROUTE } from '@/app/route-paths';
 import type { RecognitionTestPage } from './recognition-test';
 import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/learning/testing';
 import { stackApp } from './test-support';
@@ -315,6 +315,19 @@ describe('recognition test: leaving', () => {
     // Nothing of the test runs on after leaving.
     vi.advanceTimersByTime(30000);
     expect(http.sent('api/examFinish')).toEqual([]);
+  });
+
+  it('a lesson after-test left again while the lesson is being cleared closes only itself: the hub stays', async () => {
+    const env = stackApp();
+    await env.stack.navigateTo(SEARCH_ROUTE);
+    const { fb, http, back, pages } = await openWith<RecognitionTestPage>(env, TEST_ROUTE, { examId: '88', type: '4', lessonId: '57' }, { 'api/examInfo': { data: QUESTIONS } });
+    const held = http.hold('api/clearLesson');
+    fb.answers.push(true);
+    await back();
+    await back();
+    held.release(ok(null));
+    await settle();
+    expect(routes(pages())).toEqual([SEARCH_ROUTE, HUB_ROUTE]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { textOf } from '@/api/types';
 import type { AppServices } from '@/app/services';
 import { sameCode } from '@/config/service-request';
+import { PageOpen } from '@/learning/page-open';
 import { throttle } from '@/learning/throttle';
 
 export const SAVE_THROTTLE_MS = 500;
@@ -12,15 +13,15 @@ export class NicknamePage {
   /** A tap runs at once; taps within 500 ms of it are ignored, so a double tap saves once. */
   readonly save: () => Promise<void> | undefined;
 
-  /** The learner went back while the save or its toast ran: a second back would close the settings too. */
-  private closed = false;
+  /** The learner may go back while the save or its toast runs: a second back would close the settings too. */
+  private readonly page = new PageOpen();
 
   constructor(private readonly app: AppServices) {
     this.save = throttle(app.platform.timers, SAVE_THROTTLE_MS, () => this.submit());
   }
 
   onUnload(): void {
-    this.closed = true;
+    this.page.close();
   }
 
   private async submit(): Promise<void> {
@@ -30,9 +31,7 @@ export class NicknamePage {
     const reply = await this.app.user.userEditName({ name });
     if (!sameCode(reply.code, 200)) return this.app.showMessage(textOf(reply.msg));
     feedback.toast({ title: '保存成功', icon: 'success', duration: 500 });
-    timers.setTimeout(() => {
-      if (!this.closed) void this.app.goBack();
-    }, 500);
+    timers.setTimeout(() => void this.page.ifOpen(() => this.app.goBack()), 500);
   }
 }
 

@@ -271,4 +271,17 @@ describe('course test setup: the test it opens', () => {
     await settle();
     expect([routes(again.pages()), again.fb.lastToast]).toEqual([[HUB_ROUTE, COURSE_TEST_SETUP_ROUTE], '所选课时暂无单词']);
   });
+
+  it('left while the exam is being made, it opens no test over the page below', async () => {
+    const { page, http, pages, back } = await atStep2();
+    page.selectAllChange();
+    const held = http.hold('api/generateExam');
+    const starting = page.starTesting();
+    await settle();
+    await back();
+    held.release(ok({ examId: 301, learnType: 1, type: 5, total: 25 }));
+    await starting;
+    await settle();
+    expect(routes(pages())).toEqual([HUB_ROUTE]);
+  });
 });

@@ -3,6 +3,7 @@ import type { AppServices } from '@/app/services';
 import { asList, asRecord, textOf, isId, type Id } from '@/api/types';
 import { ExamType, type Data } from '@/api/wire';
 import { InFlight, Newest } from '@/learning/in-flight';
+import { PageOpen } from '@/learning/page-open';
 import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
 import { buildUrl } from '@/platform/page-stack';
 import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
@@ -80,6 +81,8 @@ export class CourseTestSetupPage {
   private rangeSeq = 0;
   private readonly stepping = new InFlight();
   private readonly starting = new InFlight();
+  /** The learner may go back while the exam is being generated: its test must not open over the page below. */
+  private readonly page = new PageOpen();
 
   constructor(private readonly app: AppServices) {}
 
@@ -94,6 +97,10 @@ export class CourseTestSetupPage {
 
   onLoad(): Promise<void> {
     return this.loadCourses();
+  }
+
+  onUnload(): void {
+    this.page.close();
   }
 
   // ---- step 1 ----
@@ -189,7 +196,7 @@ export class CourseTestSetupPage {
       // A course of any other learning type opens no test.
       const type = toLearnType(s.learnType);
       const route = type && LEARN_PAGES[type].courseTest;
-      if (route && isId(examId)) await this.app.openPage(buildUrl(route, { examId }));
+      if (route && isId(examId)) await this.page.ifOpen(() => this.app.openPage(buildUrl(route, { examId })));
     });
   }
 

@@ -3,6 +3,7 @@ import { VOCABULARY_TEST_ROUTE } from '@/app/route-paths';
 import { asRecord } from '@/api/types';
 import type { Data, VocabularyLevel } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
+import { PageOpen } from '@/learning/page-open';
 import { buildUrl } from '@/platform/page-stack';
 
 export interface LevelRow {
@@ -26,13 +27,13 @@ export class VocabularyLevelsPage {
   readonly levels = LEVELS;
   /** A second "去测试" before the first exam has come back would open a second test. */
   private readonly starting = new InFlight();
-  /** The learner went back while the exam was being made: its test would open over the page below. */
-  private closed = false;
+  /** The learner may go back while the exam is being made: its test would then open over the page below. */
+  private readonly page = new PageOpen();
 
   constructor(private readonly app: AppServices) {}
 
   onUnload(): void {
-    this.closed = true;
+    this.page.close();
   }
 
   /** "去测试": the service makes an exam of that level, and the test opens on top. */
@@ -41,8 +42,8 @@ export class VocabularyLevelsPage {
       const reply = await this.app.index.generateExam({ level });
       const examId = asRecord<Data<'generateExam'>>(reply.data).examId;
       // A reply without its exam has nothing to open.
-      if (examId === undefined || examId === null || this.closed) return;
-      await this.app.openPage(buildUrl(VOCABULARY_TEST_ROUTE, { examId }));
+      if (examId === undefined || examId === null) return;
+      await this.page.ifOpen(() => this.app.openPage(buildUrl(VOCABULARY_TEST_ROUTE, { examId })));
     });
   }
 }
