@@ -101,6 +101,19 @@ describe('page stack', () => {
     expect(h.take()).toEqual(['study.back', 'study.unload', 'a.show']);
   });
 
+  it('opens one page for the same address asked twice before it has opened; another address, or the same one later, opens again', async () => {
+    const h = harness();
+    await h.stack.switchTab('/tab/a');
+    const first = h.stack.navigateTo('/p/one?id=1');
+    const again = h.stack.navigateTo('/p/one?id=1');
+    const other = h.stack.navigateTo('/p/one?id=2');
+    await Promise.all([first, again, other]);
+    expect(h.routes()).toEqual(['/tab/a', '/p/one', '/p/one']);
+    expect(h.take().filter((l) => l.endsWith('}'))).toEqual(['a.load {}', 'one.load {"id":"1"}', 'one.load {"id":"2"}']);
+    await h.stack.navigateTo('/p/one?id=2');
+    expect(h.routes()).toHaveLength(4);
+  });
+
   it('never goes back past the root page', async () => {
     const h = harness();
     await h.stack.switchTab('/tab/a');

@@ -39,6 +39,8 @@ export class PageStack<V = unknown> implements Navigation {
   readonly tabs = new Map<string, PageEntry<V>>();
   private nextKey = 1;
   private queue: Promise<void> = Promise.resolve();
+  /** The page being opened on top, until it is. */
+  private opening: { url: string; done: Promise<void> } | undefined;
   private hiddenByBackground = false;
   /** The tab page under the bottom page, not made yet (see openOver). */
   private pendingTab: string | undefined;
@@ -50,13 +52,21 @@ export class PageStack<V = unknown> implements Navigation {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.serial(async () => {
+    // A second tap on the same row before its page's code has come is the same request: one page opens.
+    if (this.opening?.url === url) return this.opening.done;
+    const done = this.serial(async () => {
       const entry = await this.create(url);
       if (entry.isTab) return this.showTab(entry.route, entry);
       this.call(this.top, 'onHide');
       this.pages.push(entry);
       this.enter(entry);
     });
+    const opening = { url, done };
+    this.opening = opening;
+    void done.finally(() => {
+      if (this.opening === opening) this.opening = undefined;
+    });
+    return done;
   }
 
   redirectTo(url: string): Promise<void> {
