@@ -50,6 +50,29 @@ describe('undelivered results', () => {
     expect(pending(app)).toEqual([]);
   });
 
+  it.each([
+    ['the session ended', { code: 401, msg: '登录已失效，请重新登录' }, [{ op: 'reLaunch', url: '/pages/user/login' }]],
+    ['the session ended (code as text)', { code: '1001', msg: '登录已失效' }, [{ op: 'reLaunch', url: '/pages/user/login' }]],
+    ['a new password is due first', { code: 424, msg: '请先修改新密码' }, []],
+  ])('keeps a result refused because %s under its learner, and sends it once, with the next sign-in', async (_name, refusal, nav) => {
+    const app = signedIn();
+    app.platform.http.once('api/examFinish', refusal);
+    app.platform.http.once('api/learnIndex', refusal);
+    await app.index.examFinish({ syncData: 'LATE' }).catch(() => undefined);
+    await app.index.learnIndex({ page: 1 }).catch(() => undefined);
+    expect(pending(app)).toEqual([['api/examFinish', 'LATE', '7']]);
+    expect(app.platform.nav.calls.slice(0, 1)).toEqual(nav);
+    app.platform.http.once('api/examFinish', ok({ score: 90 }));
+    app.session.setUserInfo({ token: 'NEW', userId: 7 });
+    await settle(60);
+    app.session.setUserInfo({ nickname: '小明' });
+    await settle(60);
+    expect(app.platform.http.requests.slice(2).map((r) => [r.url, r.headers?.Authorization, r.data])).toEqual([
+      ['http://service.test/api/examFinish', 'Bearer NEW', { syncData: 'LATE' }],
+    ]);
+    expect(pending(app)).toEqual([]);
+  });
+
   it('sends them again at the next sign-in of the same learner and forgets what got through or was refused for good', async () => {
     const app = signedIn();
     app.platform.storage.set(OUTBOX_KEY, [

@@ -5,8 +5,9 @@ import { isRecord, textOf } from '@/api/types';
 import { BUSY_CODES, isSuccess, parseReply, PASSWORD_CHANGE_CODE, serviceRequest, SESSION_END_CODES } from './service-request';
 
 /**
- * Results that could not be delivered because the connection dropped. A learner's
- * finished study, review or test must not be lost to a dead network: the record is
+ * Results that could not be delivered because the connection dropped, the service was
+ * busy, or the session had ended. A learner's finished study, review or test must not be
+ * lost to a dead network or an expired sign-in: the record is
  * kept on the device and sent again once the same learner is signed in. The service
  * counts a record sent twice only once, so sending again is safe.
  */

@@ -65,6 +65,17 @@ describe('request layer', () => {
     expect(app.platform.feedback.toasts).toEqual([]);
   });
 
+  it('lets every session-end reply of requests in flight together close all pages, the later ones finding the store empty', async () => {
+    const app = signedIn();
+    app.platform.http.always('api/user', { code: 401, msg: '登录已失效，请重新登录' });
+    const failures = await Promise.all([failureOf(app.user.user()), failureOf(app.user.user())]);
+    expect(failures.map((f) => [f.statusCode, f.errMsg])).toEqual([[0, '登录已失效，请重新登录'], [0, '登录已失效，请重新登录']]);
+    expect(app.platform.http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+    expect(app.platform.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/user/login' }, { op: 'reLaunch', url: '/pages/user/login' }]);
+    expect(app.platform.storage.get('userInfo')).toBeUndefined();
+    expect(app.platform.feedback.toasts).toEqual([]);
+  });
+
   it('shows info over msg (msg when info is empty) for any other code, 3000 ms without icon, and keeps the session', async () => {
     const app = signedIn();
     app.platform.http.once('api/login', { code: 500, msg: '密码错误', info: '账号或密码错误' });

@@ -79,7 +79,8 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       });
   }
 
-  function check(res: HttpResponse | undefined): ServiceReply<unknown> {
+  /** `keep` holds on to the request when it is a finished result that must wait for a new sign-in. */
+  function check(res: HttpResponse | undefined, keep: () => void): ServiceReply<unknown> {
     if (!res || res.statusCode !== 200) {
       throw new RequestFailure(res?.statusCode, '【request】数据工厂验证不通过');
     }
@@ -97,11 +98,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     const r = reply as ServiceReply<unknown>;
     if (isSuccess(r)) return r;
     if (SESSION_END_CODES.some((c) => sameCode(r.code, c))) {
+      // The service did not take the result, only the session was over: it is kept under its
+      // learner (so before the record goes) and sent again once they are signed in.
+      keep();
       deps.session.emptyUserInfo();
       void deps.nav.reLaunch(LOGIN_ROUTE);
       throw new RequestFailure(0, replyText(r));
     }
     if (sameCode(r.code, PASSWORD_CHANGE_CODE)) {
+      keep();
       openPasswordPrompt();
       throw new RequestFailure(0, `【request】${replyText(r)}`);
     }
@@ -126,7 +131,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   async function send(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
     try {
       const res = await deps.http.request(serviceRequest(deps.baseUrl, method, path, fields, deps.session.storedToken()));
-      return check(res);
+      return check(res, () => deps.outbox?.keep(path, fields));
     } catch (err) {
       return onFailure(err, path, fields);
     }
