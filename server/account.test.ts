@@ -186,6 +186,21 @@ describe('sign-in limits for a class behind one address, and for a failing disk'
     expect((await t.post('login', { account, password: 'wrong' })).msg).toBe('账号或密码错误，还可尝试3次');
     expect((await t.post('login', { account, password })).code).toBe(200);
   });
+
+  it.each([
+    [0, 15],
+    [10, 5],
+    [14.5, 1],
+  ])('the wrong password that locks an account %s minutes after its first names the lock\'s real rest: %s minutes', async (elapsed, minutes) => {
+    const [account] = await classOf(1, 'lock-pass-1');
+    for (let i = 0; i < 4; i++) await t.post('login', { account, password: 'wrong' });
+    t.clock.advance(elapsed * MINUTE);
+    const lock = `密码错误次数过多，请${minutes}分钟后再试`;
+    expect(await t.post('login', { account, password: 'wrong' })).toEqual({ code: 400, msg: lock, data: null });
+    expect(await t.post('login', { account, password: 'lock-pass-1' })).toMatchObject({ code: 429, msg: lock });
+    t.clock.advance(minutes * MINUTE);
+    expect((await t.post('login', { account, password: 'lock-pass-1' })).code).toBe(200);
+  });
 });
 
 describe('verification codes', () => {
@@ -256,6 +271,14 @@ describe('verification codes', () => {
     expect((await t.post('user', {}, oldToken)).code).toBe(401);
     expect((await t.post('login', { account: phone, password: 'test-pass-123' })).code).toBe(400);
     expect((await t.post('login', { account: phone, password: 'another-pass' })).code).toBe(200);
+  });
+
+  it('lets a password reset by code sign in at once, though wrong guesses had locked the account', async () => {
+    for (let i = 0; i < 5; i++) await t.post('login', { account: phone, password: 'forgotten' });
+    expect((await t.post('login', { account: phone, password: 'test-pass-123' })).code).toBe(429);
+    await t.post('smsSend', { mobile: phone, scene: 3 });
+    expect((await t.post('forgetPasswordSub', { mobile: phone, password: 'remembered', code: t.lastCode(phone) })).code).toBe(200);
+    expect((await t.post('login', { account: phone, password: 'remembered' })).data.token).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('binds a new phone number, which then signs in', async () => {

@@ -44,6 +44,9 @@ const spentCode = () => new ApiError(400, '验证码已失效，请重新获取'
 
 const recommendCode = () => optional(text({ max: 32, format: { pattern: '[A-Za-z0-9]+' } }));
 
+/** The failure budget of an account's password sign-ins. */
+const loginKey = (account: string) => `login:${account}`;
+
 /** Signing in, text-message codes, passwords, the profile, and the service's articles. */
 export function accountOperations(s: Services): Operation[] {
   const { accounts, uploads } = s.repos;
@@ -64,7 +67,7 @@ export function accountOperations(s: Services): Operation[] {
 
   return [
     op('login', 'sign-in', { account: text({ max: 64, allowNumber: true, missing: '请输入账号' }), password: password({ missing: '请输入密码', max: 128 }) }, async ({ input, ip, url }) => {
-      const accountKey = `login:${input.account}`;
+      const accountKey = loginKey(input.account);
       signIns.check(ip);
       const pass = await checks.enter([
         { key: accountKey, limit: LOGIN_FAILURES_PER_ACCOUNT, spent: () => new ApiError(429, lockedMessage(s.throttle.remaining(accountKey, LOGIN_WINDOW))) },
@@ -80,7 +83,11 @@ export function accountOperations(s: Services): Operation[] {
         // Only a wrong password counts: a check that ends in an error of the service counts nothing.
         failures = pass.end(wrong === true);
       }
-      if (wrong || !user) throw new ApiError(400, wrongPasswordMessage(failures));
+      if (wrong || !user) {
+        // The failure that locks the account names the lock's real length: the rest of the window its first failure opened.
+        const locked = failures >= LOGIN_FAILURES_PER_ACCOUNT;
+        throw new ApiError(400, locked ? lockedMessage(s.throttle.remaining(accountKey, LOGIN_WINDOW)) : wrongPasswordMessage(failures));
+      }
       const found = user;
       // A right password wipes the account's failures; the session and the count of sign-ins are stored together, or neither.
       return s.db.transaction(() => {
@@ -133,6 +140,8 @@ export function accountOperations(s: Services): Operation[] {
       s.db.transaction(() => {
         accounts.setPassword(user.id, hash);
         s.sessions.endOthersOf(user.id, keep);
+        // The phone proved the owner: the new password signs in at once, even after the wrong guesses that led here.
+        s.throttle.clear(loginKey(user.account));
       })();
       return done('重置密码成功');
     }),
