@@ -336,3 +336,58 @@ describe('search history and clearing a whole book', () => {
     expect(lessons(await courseOf('Lexaro 日常词汇 第一册', 2))[0].word_status).toBe(false);
   });
 });
+
+describe('results delivered late, as the app sends again at the next sign-in what it could not deliver', () => {
+  const course = () => courseOf('Lexaro 日常词汇 第一册', 3);
+  const twice = (ids: number[]) => Buffer.from(JSON.stringify(ids.join(','))).toString('base64');
+  const sessions = () => (t.db.prepare('SELECT COUNT(*) AS n FROM study_sessions').get() as { n: number }).n;
+
+  it.each([
+    ['six days', 6 * DAY, 200, undefined],
+    ['eight days', 8 * DAY, 400, '同步数据时间不合理：finishTime'],
+  ])('takes a study, a review and a test finished %s before they arrive only within a week', async (_label, late, code, msg) => {
+    // Everything here begins after the earlier clears of this book.
+    t.clock.advance(10 * 60_000);
+    const info = await course();
+    const [met, studied] = lessons(info);
+    const { ids } = await studyLesson(met.lessonId, 3, 0);
+
+    // Finished now, delivered `late` later.
+    const words = (await post('studyWords', { lessonId: studied.lessonId })).data.learnWords.map((w: any) => w.wordId);
+    const study = { lessonId: String(studied.lessonId), learnType: '3', startTime: nowSec() - 60, finishTime: nowSec(), learnSeconds: 50, rightIds: words.join(','), wrongIds: '' };
+    const review = { courseId: String(info.courseId), startTime: nowSec() - 40, finishTime: nowSec(), learnSeconds: 30, rightIds: twice(ids.slice(0, 2)) };
+    const examId = (await post('generateExam', { type: 3, courseId: info.courseId, lessonId: met.lessonId })).data.examId;
+    const records = (await post('examInfo', { examId })).data.data.map((q: any) => ({ id: q.logId, answer: q.correct, answerOk: 1 }));
+    const exam = { examId: String(examId), startTime: nowSec(), finishTime: nowSec() + 20, examSeconds: 20, records };
+    t.clock.advance(late);
+
+    const before = sessions();
+    const replies = [
+      await post('studyFinish', { syncData: syncData(study) }),
+      await post('reviewFinish', { syncData: syncData(review) }),
+      await post('examFinish', { syncData: syncData(exam) }),
+    ];
+    expect(replies.map((r) => [r.code, r.code === 200 ? undefined : r.msg])).toEqual(Array(3).fill([code, msg]));
+    expect(sessions()).toBe(code === 200 ? before + 3 : before);
+    if (code === 200) expect(replies.map((r) => r.data)).toMatchObject([{ correct: words.length, error: 0 }, { reviewNum: 2 }, { score: 100 }]);
+  });
+
+  it('keeps the minutes of a review begun before its course was cleared, but moves no schedule', async () => {
+    t.clock.advance(10 * 60_000);
+    const info = await course();
+    const { ids } = await studyLesson(lessons(info)[2].lessonId, 3, 0);
+    const unmet = (await post('studyWords', { lessonId: lessons(info).at(-1).lessonId })).data.learnWords[0].wordId;
+    const begun = nowSec() - 40;
+    t.clock.advance(1000);
+    expect((await post('clearCourse', { courseId: info.courseId })).code).toBe(200);
+    t.clock.advance(60_000);
+
+    const sent = (rightIds: string) =>
+      post('reviewFinish', { syncData: syncData({ courseId: String(info.courseId), startTime: begun, finishTime: nowSec(), learnSeconds: 30, rightIds }) });
+    // Still only words the learner had met in the course.
+    expect(await sent(twice([ids[0], unmet]))).toMatchObject({ code: 400, msg: '同步数据字段错误：rightIds' });
+    expect(await sent(twice(ids.slice(0, 2)))).toMatchObject({ code: 200, data: { reviewNum: 2 } });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM word_cards WHERE course_id = ?').get(info.courseId)).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT seconds FROM study_sessions WHERE kind = 'review' AND course_id = ? AND start_time = ?").all(info.courseId, begun)).toEqual([{ seconds: 30 }]);
+  });
+});

@@ -155,6 +155,7 @@ const cases: Case[] = [
   ['exam without a type', 'generateExam', () => ({ courseId: ids.course }), 400, '缺少参数：type'],
   ['exam of type 8', 'generateExam', () => ({ type: 8, courseId: ids.course }), 400, '参数错误：type'],
   ['exam with a fractional type', 'generateExam', () => ({ type: 1.5, courseId: ids.course }), 400, '参数错误：type'],
+  ['vocabulary test with its type in a list', 'generateExam', () => ({ type: [6], level: 1 }), 400, '参数错误：type'],
   ['exam of a course not bound to the learner', 'generateExam', () => ({ type: 1, courseId: ids.foreignCourse }), 404, '课程不存在或未绑定'],
   ['lesson test of a lesson of another course', 'generateExam', () => ({ type: 3, courseId: ids.course, lessonId: ids.otherLesson }), 400, '参数错误：lessonId'],
   ['course test with a lesson of another course', 'generateExam', () => ({ type: 5, courseId: ids.course, lessonAll: 0, lessonIds: `${ids.lesson},${ids.otherLesson}`, examNum: 25 }), 400, '参数错误：lessonIds'],

@@ -27,6 +27,7 @@ export class ReviewScheduler {
   private readonly find;
   private readonly save;
   private readonly log;
+  private readonly answered;
 
   constructor(db: Db) {
     this.find = db.prepare<[number, number, number], CardRow>(
@@ -40,11 +41,19 @@ export class ReviewScheduler {
          reps = excluded.reps, lapses = excluded.lapses, state = excluded.state, last_review = excluded.last_review`,
     );
     this.log = db.prepare('INSERT INTO review_log (user_id, course_id, word_id, rating, source, reviewed_at) VALUES (?, ?, ?, ?, ?, ?)');
+    this.answered = db.prepare<[number, number, number], { one: number }>(
+      'SELECT 1 AS one FROM review_log WHERE user_id = ? AND course_id = ? AND word_id = ? LIMIT 1',
+    );
   }
 
   /** Whether the learner has met the word in this course (it has a card). */
   has(userId: number, courseId: number, wordId: number): boolean {
     return this.find.get(userId, courseId, wordId) !== undefined;
+  }
+
+  /** Whether the learner has ever met the word in this course, also before its schedule was cleared. */
+  met(userId: number, courseId: number, wordId: number): boolean {
+    return this.has(userId, courseId, wordId) || this.answered.get(userId, courseId, wordId) !== undefined;
   }
 
   /** Records one answer: right counts as "good", wrong as "again". */

@@ -90,11 +90,16 @@ export interface SessionTimes {
 
 const SKEW = 10 * 60;
 const MAX_SESSION = 24 * 60 * 60;
+/**
+ * The app keeps a result it could not deliver for a week and sends it again
+ * at the next sign-in (its outbox); one refused as too old would be lost.
+ */
+const LATEST_DELIVERY = 7 * 24 * 60 * 60;
 
 /**
  * Times must describe a session that really could have happened: started
  * before it finished, not in the future (beyond a little clock skew), not
- * longer than a day, sent within a day, and with no more counted seconds than
+ * longer than a day, sent within a week, and with no more counted seconds than
  * the session lasted.
  */
 export function readTimes(rec: Record<string, unknown>, secondsField: string, nowMs: number, notBeforeSec?: number): SessionTimes {
@@ -102,7 +107,7 @@ export function readTimes(rec: Record<string, unknown>, secondsField: string, no
   const finishTime = recordCount(rec, 'finishTime');
   const seconds = recordCount(rec, secondsField);
   const nowSec = Math.floor(nowMs / 1000);
-  if (finishTime > nowSec + SKEW || nowSec - finishTime > MAX_SESSION) throw timeError('finishTime');
+  if (finishTime > nowSec + SKEW || nowSec - finishTime > LATEST_DELIVERY + SKEW) throw timeError('finishTime');
   if (startTime > finishTime || finishTime - startTime > MAX_SESSION) throw timeError('startTime');
   if (notBeforeSec !== undefined && startTime < notBeforeSec - SKEW) throw timeError('startTime');
   if (seconds > finishTime - startTime + 2) throw timeError(secondsField);

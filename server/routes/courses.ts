@@ -185,8 +185,13 @@ export function courseOperations(s: Services): Operation[] {
       const times = readTimes(rec, 'learnSeconds', now);
       const ids = recordEncodedIdList(rec, 'rightIds');
       if (ids.length === 0) throw new ApiError(400, '同步数据没有复习结果');
-      // Only words this learner has met in this course are under review (their card exists).
-      if (ids.some((wordId) => !s.scheduler.has(user.userId, course.id, wordId))) throw fieldError('rightIds');
+      // A review begun before the course was cleared (sent late, e.g. from a device's outbox) keeps its
+      // minutes but moves no schedule: the schedule it would move was cleared, and its words' cards with it.
+      const moves = !startedBeforeClear(times.startTime * 1000, courses.clearedAt(user.userId, course.id, null));
+      // Only words this learner has met in this course are under review (their card exists, or existed before the clear).
+      if (ids.some((wordId) => !(moves ? s.scheduler.has(user.userId, course.id, wordId) : s.scheduler.met(user.userId, course.id, wordId)))) {
+        throw fieldError('rightIds');
+      }
       const ref = `course:${course.id}`;
       if (studyLog.has(user.userId, 'review', ref, times.startTime)) throw new ApiError(409, '该复习记录已提交，请勿重复提交');
 
@@ -196,7 +201,7 @@ export function courseOperations(s: Services): Operation[] {
           start_time: times.startTime, finish_time: times.finishTime, seconds: times.seconds,
           right_count: ids.length, wrong_count: 0, day: dayOf(now), created_at: now,
         });
-        for (const wordId of ids) s.scheduler.answer(user.userId, course.id, wordId, true, 'review', now);
+        if (moves) for (const wordId of ids) s.scheduler.answer(user.userId, course.id, wordId, true, 'review', now);
       })();
       return { reviewNum: ids.length };
     }),

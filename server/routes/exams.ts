@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ExamType } from '../../src/api/wire.ts';
 import { ApiError, badParam } from '../lib/envelope.ts';
-import { id, idList, isMissing, type Body, laterFields, oneOf, optional, page, syncData, whole } from '../lib/fields.ts';
+import { id, idList, isMissing, type Body, laterFields, oneOf, optional, page, syncData, toWholeNumber, whole } from '../lib/fields.ts';
 import { audioPath, type MediaUrl } from '../lib/media.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
 import { decodeSyncData, readTimes, recordId } from '../lib/sync-data.ts';
@@ -112,7 +112,7 @@ export function examOperations(s: Services): Operation[] {
     op('generateExam', 'user', {}, ({ body, req, user }) => {
       examsThisHour.check(user.userId);
       // The vocabulary-size test is asked for by its level alone.
-      if (isMissing(body.type) || String(body.type) === String(ExamType.VocabularyTest)) {
+      if (isMissing(body.type) || toWholeNumber(body.type) === ExamType.VocabularyTest) {
         if (body.level !== undefined) {
           const { level } = vocabularyLevel(req, body);
           s.dictionary.ensure();
