@@ -40,8 +40,10 @@ const server = createServer({
 const url = await server.listen();
 console.log(`Lexaro service (${mode}) at ${url}/  — data in ${dataDir}`);
 if (demoAccounts.length > 0) {
-  console.log(`  demo learner:                 ${learner} / ${password}`);
-  console.log(`  demo learner (new password):  ${mustChange} / ${password}`);
+  // The development password is the well-known default; one set for production stays out of the logs.
+  const shown = mode === 'development' ? password : '(LEXARO_DEMO_PASSWORD)';
+  console.log(`  demo learner:                 ${learner} / ${shown}`);
+  console.log(`  demo learner (new password):  ${mustChange} / ${shown}`);
   console.log('  (accounts are created on first start; an existing data folder keeps its own passwords)');
 } else {
   console.log('  no demo accounts: set LEXARO_DEMO_PASSWORD to create them');
