@@ -103,10 +103,12 @@ describe('sound discrimination', () => {
       await expect.poll(() => test.locator('.rtest__number b').textContent()).toBe(String(i + 1));
       await testSpeaker.waitFor();
       expect(await test.getByText(letters[i]!.word, { exact: true }).count()).toBe(0);
+      const firstOption = await test.locator('[data-letter="A"]').boundingBox();
       await test.locator(`[data-letter="${letters[i]!.correct}"]`).click();
       if (i < letters.length - 1) {
-        // Answered: the word takes the speaker's place.
+        // Answered: the word takes the speaker's place, and the options stay where the finger left them.
         await test.getByRole('button', { name: letters[i]!.word, exact: true }).waitFor();
+        expect(await test.locator('[data-letter="A"]').boundingBox()).toEqual(firstOption);
         await page.clock.fastForward(500);
       }
     }

@@ -85,6 +85,11 @@ export class ChoiceTestPage extends LessonTestPage<TestQuestion, { SelectionList
     return this.options.timed;
   }
 
+  /** Each question is heard before its word is shown. */
+  get hearFirst(): boolean {
+    return this.options.hearFirst;
+  }
+
   /** The speaker picture stands in for the word. */
   get speakerShown(): boolean {
     return this.options.hearFirst && !this.state.answered;
