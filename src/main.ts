@@ -80,21 +80,28 @@ bindBrowser(stack, (hash) => {
   if (launched) void openAddressRoute(services, stack, hash, topUrl());
 });
 
-void launch(services, {
-  nav: stack,
-  address: startHash,
-  askPrivacy: () =>
-    new Promise<boolean>((resolve) => {
-      document.getElementById('splash')?.remove();
-      privacy.show = true;
-      answerPrivacy = (agreed) => {
-        if (agreed) privacy.show = false;
-        resolve(agreed);
-      };
-    }),
-  closeSplash: () => document.getElementById('splash')?.remove(),
-})
-  .then(() => {
-    launched = true;
+// The start in a task of its own, after the one that ran the app's code and made its frame: each
+// holds the phone's main thread half as long (the addressed page's code and first reply are on
+// their way already, fetched by the start-up file).
+setTimeout(startApp, 0);
+
+function startApp(): void {
+  void launch(services, {
+    nav: stack,
+    address: startHash,
+    askPrivacy: () =>
+      new Promise<boolean>((resolve) => {
+        document.getElementById('splash')?.remove();
+        privacy.show = true;
+        answerPrivacy = (agreed) => {
+          if (agreed) privacy.show = false;
+          resolve(agreed);
+        };
+      }),
+    closeSplash: () => document.getElementById('splash')?.remove(),
   })
-  .catch(swallow);
+    .then(() => {
+      launched = true;
+    })
+    .catch(swallow);
+}
