@@ -53,6 +53,22 @@ describe('forced password change', () => {
     expect(nav.last).toEqual({ op: 'switchTab', url: '/pages/home/home' });
   });
 
+  it('a result the service refused until the new password was set goes again once it is', async () => {
+    const { app, page, http, fb } = setup();
+    http.once('api/studyFinish', { code: 424, msg: '请先修改新密码' });
+    fb.answers.push(false);
+    await expect(app.index.studyFinish({ syncData: 'UkVDT1JE' })).rejects.toMatchObject({ statusCode: 0 });
+    await settle();
+    expect(app.outbox.list()).toHaveLength(1);
+    http.once('api/changePassword', ok(null));
+    http.once('api/studyFinish', ok(null));
+    Object.assign(page.state, { password: 'brand-new', againPassword: 'brand-new' });
+    await page.submit();
+    await settle();
+    expect(http.sent('api/studyFinish')).toEqual([{ syncData: 'UkVDT1JE' }, { syncData: 'UkVDT1JE' }]);
+    expect(app.outbox.list()).toEqual([]);
+  });
+
   it('a refused password stays on the page for another try', async () => {
     const { page, http, fb, nav } = setup();
     http.once('api/changePassword', { code: 400, msg: '新密码不能与原密码相同' });

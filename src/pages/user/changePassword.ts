@@ -16,6 +16,8 @@ export class ChangePasswordPage extends AccountFormPage {
       await this.app.user.changePassword({ password });
       // Home, whichever page the 424 prompt opened this one from.
       this.leave();
+      // Results the service refused until this password was set go now, not at the next start.
+      void this.app.outbox.flush(this.app.session.storedToken());
       succeedThen(this.app, '修改密码成功', () => this.app.platform.nav.switchTab(HOME_ROUTE));
     };
   }
