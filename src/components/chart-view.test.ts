@@ -43,6 +43,22 @@ describe('what each chart is drawn with', () => {
     expect(config.plugins?.map((p) => p.id)).toEqual(['columnHighlight']);
   });
 
+  it('draws no column for a period without minutes of a kind (a column of height 0 showed as a hairline)', () => {
+    const config = columnConfig(
+      periodChart([
+        { startDay: '03.02', endDay: '03.08', studyMinutes: 20, reviewMinutes: 0 },
+        { startDay: '03.09', endDay: '03.15', studyMinutes: 0, reviewMinutes: 0 },
+      ]),
+      COLUMN_SETTINGS,
+      true,
+    );
+    expect(config.data.datasets.map((d) => d.data)).toEqual([
+      [null, null],
+      [20, null],
+    ]);
+    expect(config.data.labels).toEqual(['03.02-03.08', '03.09-03.15']);
+  });
+
   it('draws a ring 20 wide at radius 40, learnt pink and not learnt blue', () => {
     const config = ringConfig(ringChart(3, 5), RING_SETTINGS, true);
     const [ring] = config.data.datasets;

@@ -109,7 +109,8 @@ export function columnConfig(data: ChartData, s: ColumnSettings, animate: boolea
       labels: [...data.categories],
       datasets: data.series.map((series, i) => ({
         label: series.name,
-        data: [...series.data],
+        // A period without minutes has no column: one of height 0 was drawn as a hairline on the axis.
+        data: series.data.map((v) => (v === 0 ? null : v)),
         backgroundColor: s.colours[i % s.colours.length],
         hoverBackgroundColor: s.colours[i % s.colours.length],
         barThickness: s.columnWidth,
