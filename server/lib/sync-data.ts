@@ -1,3 +1,4 @@
+import { RESULT_DELIVERY_DAYS } from '../../src/api/wire.ts';
 import { ApiError } from './envelope.ts';
 import { isMissing, toWholeNumber } from './fields.ts';
 
@@ -91,10 +92,10 @@ export interface SessionTimes {
 const SKEW = 10 * 60;
 const MAX_SESSION = 24 * 60 * 60;
 /**
- * The app keeps a result it could not deliver for a week and sends it again
+ * The app keeps a result it could not deliver this long and sends it again
  * at the next sign-in (its outbox); one refused as too old would be lost.
  */
-const LATEST_DELIVERY = 7 * 24 * 60 * 60;
+const LATEST_DELIVERY = RESULT_DELIVERY_DAYS * 24 * 60 * 60;
 
 /**
  * Times must describe a session that really could have happened: started

@@ -22,6 +22,12 @@ export type NoFields = Record<string, never>;
 
 export type Letter = 'A' | 'B' | 'C' | 'D';
 
+/**
+ * How long a finished result may take to reach the service: the app keeps one it could not deliver
+ * this long and sends it again, and the service takes one finished this long ago.
+ */
+export const RESULT_DELIVERY_DAYS = 7;
+
 /** Learning type: 1 recognition, 2 dictation, 3 sound discrimination. */
 export type LearnTypeCode = 1 | 2 | 3;
 

@@ -2,6 +2,7 @@ import { log } from '@/platform/log';
 import type { Feedback, Http, KeyValueStorage } from '@/platform/types';
 import { readStoredUserInfo } from '@/store/stored-user';
 import { isRecord, textOf } from '@/api/types';
+import { RESULT_DELIVERY_DAYS } from '@/api/wire';
 import { BUSY_CODES, isSuccess, parseReply, PASSWORD_CHANGE_CODE, serviceRequest, SESSION_END_CODES } from './service-request';
 
 /**
@@ -14,7 +15,7 @@ import { BUSY_CODES, isSuccess, parseReply, PASSWORD_CHANGE_CODE, serviceRequest
 export const OUTBOX_KEY = 'pendingResults';
 export const FINISHING_PATHS = ['api/studyFinish', 'api/reviewFinish', 'api/examFinish', 'api/readingFinish'];
 const MAX_KEPT = 30;
-const MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+const MAX_AGE_MS = RESULT_DELIVERY_DAYS * 24 * 3600 * 1000;
 /**
  * Replies that mean "try again later": the session must be renewed or the password changed first,
  * or the service could not take anything just then (its "服务器繁忙" refusal).
