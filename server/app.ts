@@ -24,6 +24,12 @@ import { UPLOAD_MAX_BYTES } from './routes/upload.ts';
 
 /** Content types that browsers never run or show as a page (SVG can be one, and keeps the policies). */
 const NEVER_A_DOCUMENT = /^\s*(image\/(png|webp|jpeg|gif|avif|x-icon|vnd\.microsoft\.icon)|audio\/[\w.+-]+|font\/[\w.+-]+|text\/css)\s*(;|$)/i;
+/**
+ * The build's hashed scripts are only ever run by the app's pages as modules, never opened as a page
+ * nor started as a worker (the service worker is /sw.js): a page policy on them binds nothing.
+ */
+const BUILD_SCRIPT = /^\/assets\/[^?#]+\.m?js([?#]|$)/;
+const SCRIPT_TYPE = /^\s*(text|application)\/javascript\s*(;|$)/i;
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -143,9 +149,11 @@ export function createServer(options: ServerOptions): LexaroServer {
   function securityHeaders(url: string, reply: FastifyReply) {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    // The page policies bind documents only; a picture, sound, font or style sheet is never one, and
-    // on a phone connection each of the first screen's dozen files would carry them for nothing.
-    if (NEVER_A_DOCUMENT.test(String(reply.getHeader('content-type') ?? ''))) return;
+    // The page policies bind documents and workers only; a picture, sound, font, style sheet or the
+    // build's module script is never one, and on a phone connection each of the first screen's dozen
+    // files would carry them for nothing (about 0.9 KB each).
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (NEVER_A_DOCUMENT.test(type) || (BUILD_SCRIPT.test(url) && SCRIPT_TYPE.test(type))) return;
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);

@@ -103,6 +103,21 @@ describe('one origin for the app, the API and the media', () => {
     expect(headers['cache-control']).toBe(cache);
   });
 
+  it.each([
+    ['a build script', '/assets/index-C3WdbCyq.js', false],
+    ['a build script asked with a query', '/assets/index-C3WdbCyq.js?v=2', false],
+    // The service worker and what it imports sit beside the start page: their policy is the worker's.
+    ['a script outside the build folder', '/main.js', true],
+    ['the start page', '/', true],
+  ])('sends the page policies with %s: %s', async (_label, path, policies) => {
+    const res = await fetch(`${t.url}${path}`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    for (const name of ['content-security-policy', 'permissions-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect(res.headers.has(name)).toBe(policies);
+    }
+  });
+
   it.each(['/media/../server/app.ts', '/media/%2e%2e/%2e%2e/server/app.ts', '/media/audio/..%2f..%2fapp.ts', '/..%2fpackage.json'])('serves nothing outside its folders: %s', async (path) => {
     const res = await raw(path);
     expect(res.status).toBe(404);
