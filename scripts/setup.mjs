@@ -68,3 +68,30 @@ export function ensureChromium() {
     'Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
   );
 }
+
+/**
+ * A phone has Chinese fonts; a fresh Debian has none, and its browser then draws every Chinese
+ * character as an empty box after searching all its fonts for it: the browser tests' layouts and
+ * the benchmarks' timings would be of a screen no pupil sees. As root on Debian, installs Noto CJK
+ * when no Chinese font is there; elsewhere says so and goes on.
+ */
+export function ensureChineseFonts() {
+  const hasChinese = () => {
+    try {
+      return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+    } catch {
+      return false;
+    }
+  };
+  if (hasChinese()) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's Chinese fonts (fonts-noto-cjk) for the browser…");
+    const env = { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: ['ignore', 'ignore', 'inherit'] };
+    if (run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], env) !== 0) {
+      run('apt-get', ['update', '-qq']);
+      run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], env);
+    }
+    if (hasChinese()) return;
+  }
+  console.warn('No Chinese font found (Debian: sudo apt-get install fonts-noto-cjk): the browser will draw Chinese text as empty boxes.');
+}

@@ -1,7 +1,7 @@
 // Runs every test: type check, unit and service tests, then the browser tests against the built app.
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { root, run, ensurePackages, ensureBuild, ensureChromium } from './setup.mjs';
+import { root, run, ensurePackages, ensureBuild, ensureChromium, ensureChineseFonts } from './setup.mjs';
 
 const out = join(root, '.e2e-artifacts');
 rmSync(out, { recursive: true, force: true });
@@ -40,6 +40,7 @@ console.log('\n== Browser tests');
 try {
   ensureBuild(true);
   const chromium = ensureChromium();
+  ensureChineseFonts();
   run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'e2e.json')}`], {
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });
