@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, settle } from '@/app/testing';
-import { httpStatus } from '@/platform/fake';
+import { httpStatus, type FakeHttp } from '@/platform/fake';
 import { TransportError } from '@/platform/types';
 import { OUTBOX_KEY, type PendingResult } from './outbox';
 
@@ -155,5 +155,49 @@ describe('undelivered results', () => {
     await app.outbox.flush('T');
     expect(app.platform.http.requests).toEqual([]);
     expect(pending(app)).toEqual([]);
+  });
+
+  it.each([
+    ['the connection dropped', new TransportError('request:fail'), [{ op: 'reLaunch', url: '/pages/user/login' }], ['网络错误，请检查一下网络'], true],
+    ['the session ended', { code: 401, msg: '登录已失效，请重新登录' }, [{ op: 'reLaunch', url: '/pages/user/login' }], [], false],
+  ])('goes on as usual when %s and the device has no room to keep the result', async (_label, reply, nav, toasts, signedInAfter) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = signedIn();
+    const storage = app.platform.storage;
+    const set = storage.set.bind(storage);
+    vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (key === OUTBOX_KEY) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      set(key, value);
+    });
+    app.platform.http.once('api/studyFinish', reply);
+    await expect(app.index.studyFinish({ syncData: 'FULL' })).rejects.toMatchObject({ name: 'RequestFailure' });
+    expect(app.platform.nav.calls).toEqual(nav);
+    expect(app.platform.feedback.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(storage.get('userInfo') !== undefined).toBe(signedInAfter);
+    expect(pending(app)).toEqual([]);
+    warn.mockRestore();
+  });
+
+  type Held = ReturnType<FakeHttp['hold']>;
+  describe('a reply that comes after another learner signed in on the phone', () => {
+    it.each([
+      ['the old session ended', (h: Held) => h.release({ code: 401, msg: '登录已失效，请重新登录' })],
+      ['a new password was due in the old session', (h: Held) => h.release({ code: 424, msg: '请先修改密码' })],
+      ['the old request lost its connection', (h: Held) => h.fail(new TransportError('request:fail'))],
+    ])('leaves the new session alone when %s, and keeps the result for its own learner', async (_label, answer) => {
+      const app = signedIn(7);
+      const held = app.platform.http.hold('api/studyFinish');
+      const sent = app.index.studyFinish({ syncData: 'OLD-SESSION' }).catch((err: unknown) => err);
+      await settle();
+      app.session.setUserInfo({ token: 'T2', userId: 8 });
+      answer(held);
+      expect(await sent).toMatchObject({ name: 'RequestFailure' });
+      await settle();
+      expect(app.session.storedToken()).toBe('T2');
+      expect(app.platform.nav.calls).toEqual([]);
+      expect(app.platform.feedback.modals).toEqual([]);
+      expect(app.platform.feedback.toasts).toEqual([]);
+      expect(pending(app)).toEqual([['api/studyFinish', 'OLD-SESSION', '7']]);
+    });
   });
 });

@@ -79,8 +79,18 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       });
   }
 
+  /**
+   * A request whose session is no longer the one signed in: another sign-in came while it was on its
+   * way. What its reply says of its own session (ended, a new password due, no connection) is not
+   * said of the new one, which it must neither sign out nor send elsewhere.
+   */
+  function outlived(sentWith: string): boolean {
+    const now = deps.session.storedToken();
+    return now !== '' && now !== sentWith;
+  }
+
   /** `keep` holds on to the request when it is a finished result that must wait for a new sign-in. */
-  function check(res: HttpResponse | undefined, keep: () => void): ServiceReply<unknown> {
+  function check(res: HttpResponse | undefined, keep: () => void, sentWith: string): ServiceReply<unknown> {
     if (!res || res.statusCode !== 200) {
       throw new RequestFailure(res?.statusCode, '【request】数据工厂验证不通过');
     }
@@ -101,12 +111,14 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       // The service did not take the result, only the session was over: it is kept under its
       // learner (so before the record goes) and sent again once they are signed in.
       keep();
+      if (outlived(sentWith)) throw new RequestFailure(0, replyText(r));
       deps.session.emptyUserInfo();
       void deps.nav.reLaunch(LOGIN_ROUTE);
       throw new RequestFailure(0, replyText(r));
     }
     if (sameCode(r.code, PASSWORD_CHANGE_CODE)) {
       keep();
+      if (outlived(sentWith)) throw new RequestFailure(0, `【request】${replyText(r)}`);
       openPasswordPrompt();
       throw new RequestFailure(0, `【request】${replyText(r)}`);
     }
@@ -115,25 +127,31 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     throw new RequestFailure(0, text, BUSY_CODES.some((c) => sameCode(r.code, c)));
   }
 
-  function onFailure(err: unknown, path: string, fields: Record<string, unknown>): never {
+  function onFailure(err: unknown, keep: () => void, sentWith: string): never {
     const failure = err instanceof RequestFailure ? err : new RequestFailure(undefined, String((err as Error)?.message ?? err));
     if (failure.statusCode === 0) {
       // A finished result the service could not take just then is kept and sent again later.
-      if (failure.busy) deps.outbox?.keep(path, fields);
+      if (failure.busy) keep();
       throw failure;
     }
-    deps.outbox?.keep(path, fields);
+    keep();
+    if (outlived(sentWith)) throw failure;
     void deps.nav.reLaunch(LOGIN_ROUTE);
     deps.feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });
     throw failure;
   }
 
   async function send(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
+    const token = deps.session.storedToken();
+    // Whose result it is is decided as it leaves: by the time a reply says it must wait, another
+    // learner may be signed in on this phone.
+    const owner = deps.outbox?.owner();
+    const keep = () => deps.outbox?.keep(path, fields, owner);
     try {
-      const res = await deps.http.request(serviceRequest(deps.baseUrl, method, path, fields, deps.session.storedToken()));
-      return check(res, () => deps.outbox?.keep(path, fields));
+      const res = await deps.http.request(serviceRequest(deps.baseUrl, method, path, fields, token));
+      return check(res, keep, token);
     } catch (err) {
-      return onFailure(err, path, fields);
+      return onFailure(err, keep, token);
     }
   }
 
