@@ -41,13 +41,17 @@ describe('registration', () => {
     expect(http.sent('api/common/v1/register')).toEqual([{ phone: '138', code: '123456', password: registrationTransform('pass-1') }]);
   });
 
-  it('sends a recommendation code that was entered', async () => {
+  it.each([
+    ['ABC123', 'ABC123'],
+    [' ABC123  ', 'ABC123'],
+    ['   ', undefined],
+  ])('sends the recommendation code entered as %j as %j', async (typed, sent) => {
     const { page, http, fb } = setup();
     fb.answers.push(true);
     http.once('api/common/v1/register', ok(null));
-    Object.assign(page.state, { ...FILLED, recommendCode: 'ABC123' });
+    Object.assign(page.state, { ...FILLED, recommendCode: typed });
     await page.submit();
-    expect(http.sent('api/common/v1/register')[0]).toMatchObject({ recommendCode: 'ABC123' });
+    expect(http.sent('api/common/v1/register')[0]?.recommendCode).toBe(sent);
   });
 
   it('on success shows "注册成功！" with one button and goes back once it is closed', async () => {

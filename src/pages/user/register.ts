@@ -38,7 +38,9 @@ export class RegisterPage extends CodeFormPage {
     return async () => {
       // The password goes as typed: the registration transform is applied on the way out.
       const fields: Fields<'common/v1/register'> = { phone, code, password };
-      if (recommendCode) fields.recommendCode = recommendCode;
+      // Optional: spaces typed around it (or alone) are no code, not a code the service must refuse.
+      const recommendation = recommendCode.trim();
+      if (recommendation) fields.recommendCode = recommendation;
       await this.app.user.registerAccount(fields);
       await this.app.platform.feedback.modal({ title: '提示', content: '注册成功！', showCancel: false });
       await this.goBackIfOpen();
