@@ -1,9 +1,30 @@
-import type {
-  AudioFactory, AudioHandle, Feedback, ModalOptions, ModalResult, RandomSource, ScreenObserver, Timers, ToastOptions,
+import {
+  TransportError,
+  type AudioFactory, type AudioHandle, type Feedback, type Files, type ModalOptions, type ModalResult, type RandomSource, type ScreenObserver, type Timers,
+  type ToastOptions,
 } from './types';
 export { webHttp } from './web-http';
 export { webStorage } from './web-storage';
-export { webFiles } from './web-files';
+
+let filesLoading: Promise<Files> | undefined;
+/** Downloads and saved files serve the new-word export alone: their code comes with the first one. */
+function files(): Promise<Files> {
+  filesLoading ??= import('./web-files').then(
+    (m) => m.webFiles,
+    () => {
+      // Not there (offline before it was ever fetched): asked again next time.
+      filesLoading = undefined;
+      throw new TransportError('download:fail');
+    },
+  );
+  return filesLoading;
+}
+
+export const webFiles: Files = {
+  download: (task) => files().then((f) => f.download(task)),
+  saveFile: (path) => files().then((f) => f.saveFile(path)),
+  openDocument: (path) => files().then((f) => f.openDocument(path)),
+};
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true };
 
