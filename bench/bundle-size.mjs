@@ -63,6 +63,18 @@ for (const route of Object.keys(routeFiles.pages).sort()) {
 console.log('\nRoute (entry + its own files)                     JS gzip   CSS gzip   files   (CSS: with the start page, which carries the entry\'s styles)');
 for (const r of rows) console.log(`${r.route.padEnd(48)} ${kb(r.js).padStart(7)} KB ${kb(r.css).padStart(7)} KB ${String(r.files).padStart(5)}`);
 
+// A new connection carries 10 segments of 1460 bytes in its first round trip and twice as many in the
+// next: an entry sent in more than that (with its reply headers, about 0.4 KB) takes a round trip more.
+const THREE_ROUND_TRIPS = 30 * 1460;
+const REPLY_HEADERS = 420;
+for (const f of routeFiles.entry.filter((f) => f.endsWith('.js'))) {
+  const br = join(appDir, `${f}.br`);
+  if (!existsSync(br)) continue;
+  const sent = readFileSync(br).length + REPLY_HEADERS;
+  const room = THREE_ROUND_TRIPS - sent;
+  console.log(`${f}: ${kb(sent)} KB as sent (Brotli, with its headers); a new connection's first three round trips carry ${kb(THREE_ROUND_TRIPS)} KB: ${room >= 0 ? `${kb(room)} KB to spare` : `${kb(-room)} KB over, a round trip more`}`);
+}
+
 const login = rows.find((r) => r.route === '/pages/user/login');
 const bareDir = join(root, 'bench', 'bare', 'dist');
 if (existsSync(join(root, 'bench', 'bare', 'vite.config.ts'))) {
