@@ -1,8 +1,9 @@
 // Lighthouse on the built app at phone size (its default mobile emulation and simulated throttling),
 // served by a fresh local reference service: a first-ever visit (the privacy prompt), the login page,
-// and, signed in and past the prompt, the learning centre, a course hub and a study page. Each page
-// gets a fresh profile: a Chromium of our own, its storage set through that browser before the
-// audit, which then keeps it. Prints one JSON line per page and writes the table into the README.
+// and, signed in and past the prompt, the learning centre, a course hub and a study page; then every
+// built page opened by its address. Each page gets a fresh profile: a Chromium of our own, its
+// storage set through that browser before the audit, which then keeps it. Prints one JSON line per
+// page and writes the tables into the README.
 // LIGHTHOUSE_ONLY=<text> audits the matching pages alone (the README is left as it is);
 // LIGHTHOUSE_DETAILS=1 prints the audits below 1; LIGHTHOUSE_DUMP=<folder> keeps each report and trace there;
 // LIGHTHOUSE_SIMULATION=1 prints the throttled timeline the first and largest paints were estimated
@@ -15,7 +16,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer as createViteServer } from 'vite';
 import { startTestServer } from '../server/test-helpers.ts';
+import { pageQueries } from '../e2e/page-queries.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -77,6 +80,22 @@ const audits: Audit[] = [
   { name: '`/pages/course/course-study/course-study`', hash: `/pages/course/course-study/course-study?id=${bookId}`, storage: signedIn },
   { name: '`/pages/course/recognition/recognition-study`', hash: `/pages/course/recognition/recognition-study?id=${lessonId}&type=1`, storage: signedIn },
 ];
+
+/**
+ * Every built page as well, opened by its address with what the screens that open it would give it:
+ * the account pages as a newcomer sees them, the rest by the signed-in learner. The route table is
+ * read through the build tool, which resolves the folders of the built pages.
+ */
+const vite = await createViteServer({ root, configFile: false, resolve: { alias: { '@': join(root, 'src') } }, server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+const routing = (await vite.ssrLoadModule('/src/app/routes.ts')) as { builtRoutes(): string[]; findRoute(route: string): { guest?: boolean } | undefined };
+const { buildUrl } = (await vite.ssrLoadModule('/src/platform/page-stack.ts')) as { buildUrl(route: string, query: Record<string, string | number>): string };
+await vite.close();
+const queries = pageQueries(ask, () => server.clock.now());
+const everyPage: Audit[] = [];
+for (const route of routing.builtRoutes().sort()) {
+  const guest = routing.findRoute(route)?.guest === true;
+  everyPage.push({ name: route, hash: buildUrl(route, await (queries[route] ?? Promise.resolve({}))), storage: guest ? { privacyAgreed: true } : signedIn });
+}
 
 type Scores = Record<(typeof CATEGORIES)[number], number | null> & { lcp: number | null; fcp: number | null; tbt: number | null; cls: number | null };
 
@@ -176,16 +195,28 @@ async function audit(a: Audit): Promise<Scores> {
   }
 }
 
-const rows: string[] = [];
-for (const a of audits.filter((x) => !process.env.LIGHTHOUSE_ONLY || x.name.includes(process.env.LIGHTHOUSE_ONLY))) {
-  let s = await audit(a);
-  // A trace that came out unusable now and then (no navigation start) is taken again, once.
-  if (s.performance === null) s = await audit(a);
-  console.log(JSON.stringify({ page: a.name, ...s }));
-  const ms = (v: number | null) => (v == null ? '—' : `${(v / 1000).toFixed(1)} s`);
-  const n = (v: number | null) => (v == null ? '—' : String(v));
-  rows.push(`| ${a.name} | ${n(s.performance)} | ${n(s.accessibility)} | ${n(s['best-practices'])} | ${n(s.seo)} | ${ms(s.fcp)} / ${ms(s.lcp)} | ${s.tbt == null ? '—' : `${Math.round(s.tbt)} ms`} | ${s.cls == null ? '—' : s.cls.toFixed(3)} |`);
+const ms = (v: number | null) => (v == null ? '—' : `${(v / 1000).toFixed(1)} s`);
+const n = (v: number | null) => (v == null ? '—' : String(v));
+const row = (name: string, s: Scores) =>
+  `| ${name} | ${n(s.performance)} | ${n(s.accessibility)} | ${n(s['best-practices'])} | ${n(s.seo)} | ${ms(s.fcp)} / ${ms(s.lcp)} | ${s.tbt == null ? '—' : `${Math.round(s.tbt)} ms`} | ${s.cls == null ? '—' : s.cls.toFixed(3)} |`;
+
+/** Audits the chosen ones among `list` in turn; their table rows and scores. */
+async function auditAll(list: Audit[]): Promise<{ rows: string[]; scores: Scores[] }> {
+  const rows: string[] = [];
+  const scores: Scores[] = [];
+  for (const a of list.filter((x) => !process.env.LIGHTHOUSE_ONLY || x.name.includes(process.env.LIGHTHOUSE_ONLY))) {
+    let s = await audit(a);
+    // A trace that came out unusable now and then (no navigation start) is taken again, once.
+    if (s.performance === null) s = await audit(a);
+    console.log(JSON.stringify({ page: a.name, ...s }));
+    rows.push(row(a.name, s));
+    scores.push(s);
+  }
+  return { rows, scores };
 }
+
+const { rows } = await auditAll(audits);
+const pages = await auditAll(everyPage.map((a) => ({ ...a, name: `\`${a.name}\`` })));
 await server.close();
 
 // The table goes between its two markers in the README's benchmark section; the rest is left alone.
@@ -201,13 +232,23 @@ if (process.env.LIGHTHOUSE_ONLY) {
   console.error('README.md has no lighthouse markers: table not written');
 } else {
   const day = new Date().toISOString().slice(0, 10);
+  const HEAD = ['| page | performance | accessibility | best practices | SEO | FCP / LCP | TBT | CLS |', '|---|---|---|---|---|---|---|---|'];
+  const lowest = (c: (typeof CATEGORIES)[number]) => Math.min(...pages.scores.map((x) => x[c] ?? 0));
   const table = [
     START,
     `**Lighthouse** (\`bench/lighthouse.mjs\`, Lighthouse 12 with its mobile emulation and simulated throttling, ${day}):`,
     '',
-    '| page | performance | accessibility | best practices | SEO | FCP / LCP | TBT | CLS |',
-    '|---|---|---|---|---|---|---|---|',
+    ...HEAD,
     ...rows,
+    '',
+    `Every built page (${pages.scores.length}), each opened by its address: lowest performance ${lowest('performance')}, accessibility ${lowest('accessibility')}, best practices ${lowest('best-practices')}, SEO ${lowest('seo')}.`,
+    '',
+    '<details><summary>Every page</summary>',
+    '',
+    ...HEAD,
+    ...pages.rows,
+    '',
+    '</details>',
     END,
   ].join('\n');
   writeFileSync(readmePath, readme.slice(0, from) + table + readme.slice(to + END.length));
