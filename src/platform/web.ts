@@ -88,6 +88,10 @@ export const webFeedback: Feedback = {
       cancelButtonText: o.cancelText ?? '取消',
       // The browser's back is the phone's back key: the binding closes the modal through dismissOpenModal.
       closeOnPopstate: false,
+      // The kit names its dialog with aria-labelledby set to the title's text, which names no element:
+      // a screen reader announced a dialog without a name. The title (or the message) names it.
+      'aria-labelledby': undefined,
+      'aria-label': o.title || o.content || undefined,
     };
     return new Promise<ModalResult>((resolve) => {
       const answer = (result: ModalResult) => {

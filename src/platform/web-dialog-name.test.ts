@@ -1,0 +1,25 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dismissOpenModal, webFeedback } from './web';
+
+const shown = async () => {
+  await vi.dynamicImportSettled();
+  await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).not.toBeNull());
+  return document.querySelector('[role="dialog"]')!;
+};
+
+afterEach(() => {
+  dismissOpenModal();
+});
+
+describe('a modal, drawn by the control kit', () => {
+  it.each([
+    ['its title', { title: '提示', content: '注册成功！', showCancel: false }, '提示'],
+    ['its message when it has no title', { title: '', content: '确定退出本课程的学习吗？' }, '确定退出本课程的学习吗？'],
+  ])('is named by %s, for screen readers', async (_label, options, name) => {
+    void webFeedback.modal(options);
+    const dialog = await shown();
+    await vi.waitFor(() => expect(dialog.getAttribute('aria-label')).toBe(name));
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false);
+  });
+});
