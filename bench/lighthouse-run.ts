@@ -96,6 +96,29 @@ for (const route of routing.builtRoutes().sort()) {
   const guest = routing.findRoute(route)?.guest === true;
   everyPage.push({ name: route, hash: buildUrl(route, await (queries[route] ?? Promise.resolve({}))), storage: guest ? { privacyAgreed: true } : signedIn });
 }
+await Promise.allSettled(Object.values(queries));
+
+/**
+ * A review page shows the words the service has scheduled: a lesson of each learning type of the
+ * reviewed courses is studied now, and their review pages are audited last, three days on, when
+ * those words are due (a review with nothing due leaves at once).
+ */
+const REVIEWS = /-goOver$/;
+const sync = (record: unknown) => Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
+for (const a of everyPage.filter((x) => REVIEWS.test(x.name))) {
+  const courseId = Number(new URLSearchParams(a.hash!.split('?')[1]).get('id'));
+  const type = a.name.includes('/recognition/') ? 1 : a.name.includes('/dictate/') ? 2 : 3;
+  for (const book of books) {
+    const course = (await ask('bookInfo', { bookId: book.bookId, page: 1, type })).data as { courseId: number; chapterInfo: { lessons: { lessonId: number }[] }[] } | null;
+    if (course?.courseId !== courseId) continue;
+    const lesson = course.chapterInfo[0]!.lessons[0]!.lessonId;
+    const words = (await ask('studyWords', { lessonId: lesson })).data.learnWords as { wordId: number }[];
+    const at = Math.floor(server.clock.now() / 1000);
+    const ids = (list: { wordId: number }[]) => list.map((w) => w.wordId).join(',');
+    const record = { lessonId: String(lesson), learnType: String(type), startTime: at - 120, finishTime: at, learnSeconds: 100, rightIds: ids(words.slice(2)), wrongIds: ids(words.slice(0, 2)) };
+    await ask('studyFinish', { syncData: sync(record) });
+  }
+}
 
 type Scores = Record<(typeof CATEGORIES)[number], number | null> & { lcp: number | null; fcp: number | null; tbt: number | null; cls: number | null };
 
@@ -216,7 +239,16 @@ async function auditAll(list: Audit[]): Promise<{ rows: string[]; scores: Scores
 }
 
 const { rows } = await auditAll(audits);
-const pages = await auditAll(everyPage.map((a) => ({ ...a, name: `\`${a.name}\`` })));
+const named = (list: Audit[]) => list.map((a) => ({ ...a, name: `\`${a.name}\`` }));
+const pages = await auditAll(named(everyPage.filter((a) => !REVIEWS.test(a.name))));
+server.clock.advance(3 * 24 * 3600 * 1000);
+const reviews = await auditAll(named(everyPage.filter((a) => REVIEWS.test(a.name))));
+pages.rows.push(...reviews.rows);
+pages.scores.push(...reviews.scores);
+// Back to the order of the routes.
+const order = pages.rows.map((r, i) => ({ r, s: pages.scores[i]! })).sort((x, y) => x.r.localeCompare(y.r));
+pages.rows = order.map((x) => x.r);
+pages.scores = order.map((x) => x.s);
 await server.close();
 
 // The table goes between its two markers in the README's benchmark section; the rest is left alone.
