@@ -113,10 +113,11 @@ describe('every first call fetched ahead is the one its page makes', () => {
   it.each(Object.keys(FIRST_CALLS))('%s', async (route) => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     try {
-      const query = QUERIES[route] ?? { id: '12', type: '1' };
+      const query = QUERIES[route] ?? { id: '12', type: '1', examId: '31' };
       const app = createTestApp({ token: 'tok' });
       app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书', has_spell: 1 }));
-      app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] }));
+      app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] })).always('api/reviewWords', ok({ learnWords: [] }));
+      app.platform.http.always('api/examInfo', ok({ data: [] }));
       const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };
       const page = createPage(app);
       page.onLoad?.(parseUrl(`${route}?${new URLSearchParams(query)}`).query);

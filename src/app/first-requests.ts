@@ -3,7 +3,11 @@ import type { Fields, IndexOperation } from '@/api/wire';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { tabsOf } from '@/learning/learn-types';
-import { DICTATION_STUDY_ROUTE, DISCRIMINATION_STUDY_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
+import {
+  COURSE_DICTATION_TEST_ROUTE, COURSE_DISCRIMINATION_TEST_ROUTE, COURSE_RECOGNITION_TEST_ROUTE, DICTATION_REVIEW_ROUTE, DICTATION_STUDY_ROUTE,
+  DICTATION_TEST_ROUTE, DISCRIMINATION_REVIEW_ROUTE, DISCRIMINATION_STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE, HOME_ROUTE, HUB_ROUTE,
+  RECOGNITION_REVIEW_ROUTE, RECOGNITION_STUDY_ROUTE, RECOGNITION_TEST_ROUTE, VOCABULARY_TEST_ROUTE,
+} from './route-paths';
 
 export interface FirstRequest {
   path: string;
@@ -22,9 +26,12 @@ export interface FirstCall {
 }
 
 const studyWords: FirstCall = { request: (q) => call('studyWords', { lessonId: q.id ?? '' }) };
+const reviewWords: FirstCall = { request: (q) => call('reviewWords', { courseId: q.id ?? '' }) };
+const examInfo: FirstCall = { request: (q) => call('examInfo', { examId: q.examId ?? '' }) };
 
 /**
- * The service call a page makes first on opening, for the pages an app start most often opens:
+ * The service call a page makes first on opening, for the pages an app start most often opens (and
+ * the learning and test pages, which a restart after the app was closed in the middle of one opens):
  * fetched at start while the app's code is still on its way, with the first pictures it names and
  * the call its reply leads to.
  * Each row is checked against its page by a test, so the two cannot drift apart.
@@ -46,4 +53,15 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [RECOGNITION_STUDY_ROUTE]: studyWords,
   [DICTATION_STUDY_ROUTE]: studyWords,
   [DISCRIMINATION_STUDY_ROUTE]: studyWords,
+  [RECOGNITION_REVIEW_ROUTE]: reviewWords,
+  [DICTATION_REVIEW_ROUTE]: reviewWords,
+  [DISCRIMINATION_REVIEW_ROUTE]: reviewWords,
+  // A test (also one reopened after the app was closed in the middle of it) starts from its exam.
+  [RECOGNITION_TEST_ROUTE]: examInfo,
+  [DICTATION_TEST_ROUTE]: examInfo,
+  [DISCRIMINATION_TEST_ROUTE]: examInfo,
+  [COURSE_RECOGNITION_TEST_ROUTE]: examInfo,
+  [COURSE_DICTATION_TEST_ROUTE]: examInfo,
+  [COURSE_DISCRIMINATION_TEST_ROUTE]: examInfo,
+  [VOCABULARY_TEST_ROUTE]: examInfo,
 };
