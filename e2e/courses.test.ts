@@ -1,7 +1,7 @@
 /** Courses as a newcomer meets them: the home list, search, the course study hub and the introduction. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, location, openApp, signIn, startAll, stopAll, top, topRoute } from './harness';
+import { api, location, openApp, serviceUrl, signIn, startAll, stopAll, top, topRoute } from './harness';
 import { HUB_ROUTE as HUB } from '../src/app/route-paths';
 
 beforeAll(async () => {
@@ -122,6 +122,29 @@ describe('courses', () => {
     await intro.getByRole('heading', { name: '课程简介', level: 3 }).waitFor();
     await intro.getByText('本册收录小学阶段最常用的日常词汇', { exact: false }).waitFor();
     expect(await intro.getByRole('heading', { name: 'Lexaro 日常词汇 第一册' }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('the introduction opened by its address keeps its place while its reply comes', async () => {
+    const page = await signedIn();
+    const hub = top(page);
+    await hub.getByRole('button', { name: /Lexaro 日常词汇 第一册/ }).click();
+    await expect.poll(() => topRoute(page)).toBe(HUB);
+    const id = (await location(page)).query.id;
+    // A slow connection: the reply comes well after the page is drawn.
+    await page.route('**/api/bookIntroduction', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.goto('about:blank');
+    await page.goto(`${serviceUrl()}/#/pages/course/course-study/course-intro?id=${id}`);
+    const intro = top(page);
+    const heading = intro.getByRole('heading', { name: '课程简介', level: 3 });
+    await heading.waitFor();
+    const before = (await heading.boundingBox())!.y;
+    await intro.getByText('本册收录小学阶段最常用的日常词汇', { exact: false }).waitFor();
+    await intro.getByRole('heading', { name: 'Lexaro 日常词汇 第一册' }).waitFor();
+    expect((await heading.boundingBox())!.y).toBe(before);
     await page.context().close();
   });
 

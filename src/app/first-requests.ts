@@ -5,7 +5,7 @@ import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/cours
 import { tabsOf } from '@/learning/learn-types';
 import {
   COURSE_DICTATION_TEST_ROUTE, COURSE_DISCRIMINATION_TEST_ROUTE, COURSE_RECOGNITION_TEST_ROUTE, DICTATION_REVIEW_ROUTE, DICTATION_STUDY_ROUTE,
-  DICTATION_TEST_ROUTE, DISCRIMINATION_REVIEW_ROUTE, DISCRIMINATION_STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE, HOME_ROUTE, HUB_ROUTE,
+  DICTATION_TEST_ROUTE, DISCRIMINATION_REVIEW_ROUTE, DISCRIMINATION_STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE,
   RECOGNITION_REVIEW_ROUTE, RECOGNITION_STUDY_ROUTE, RECOGNITION_TEST_ROUTE, VOCABULARY_TEST_ROUTE,
 } from './route-paths';
 
@@ -25,6 +25,7 @@ export interface FirstCall {
   next?(data: unknown, query: Query): FirstRequest | undefined;
 }
 
+const coverOf = (data: unknown) => [asRecord<BookIntroduction>(data).cover].map((c) => (typeof c === 'string' ? c : ''));
 const studyWords: FirstCall = { request: (q) => call('studyWords', { lessonId: q.id ?? '' }) };
 const reviewWords: FirstCall = { request: (q) => call('reviewWords', { courseId: q.id ?? '' }) };
 const examInfo: FirstCall = { request: (q) => call('examInfo', { examId: q.examId ?? '' }) };
@@ -41,9 +42,10 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
     request: () => call('learnIndex', { page: 1 }),
     pictures: (data) => toCourseRows(bookEntries(data)).slice(0, FIRST_SCREEN_ROWS).map((r) => r.cover),
   },
+  [INTRO_ROUTE]: { request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }), pictures: (data) => coverOf(data) },
   [HUB_ROUTE]: {
     request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }),
-    pictures: (data) => [asRecord<BookIntroduction>(data).cover].map((c) => (typeof c === 'string' ? c : '')),
+    pictures: (data) => coverOf(data),
     // The first tab's content: the hub draws its lessons only once that reply is in.
     next: (data, q) => {
       const tab = tabsOf(asRecord<BookIntroduction>(data))[0];
