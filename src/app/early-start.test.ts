@@ -33,7 +33,7 @@ describe('the early start', () => {
     ['signed in, no address: the learning centre', SIGNED_IN, '', HOME_ROUTE, 'api/learnIndex'],
     ['signed in, a course hub', SIGNED_IN, '#/pages/course/course-study/course-study?id=7', HUB_ROUTE, 'api/bookIntroduction'],
     ['signed in, a study page', SIGNED_IN, '#/pages/course/recognition/recognition-study?id=12&type=1', RECOGNITION_STUDY_ROUTE, 'api/studyWords'],
-    ['signed in, a page it knows no first call of', SIGNED_IN, '#/pages/my/my', undefined, undefined],
+    ['signed in, a page it knows no first call of', SIGNED_IN, '#/pages/home/search', undefined, undefined],
     ['signed in, an unknown route: the learning centre', SIGNED_IN, '#/pages/nowhere', HOME_ROUTE, 'api/learnIndex'],
     ['before the privacy prompt is agreed', { userInfo: { token: 'tok' } }, '', undefined, undefined],
     ['signed out', { privacyAgreed: true }, '#/pages/course/course-study/course-study?id=7', undefined, undefined],
@@ -113,11 +113,14 @@ describe('every first call fetched ahead is the one its page makes', () => {
   it.each(Object.keys(FIRST_CALLS))('%s', async (route) => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     try {
-      const query = QUERIES[route] ?? { id: '12', type: '1', examId: '31' };
+      const query = QUERIES[route] ?? { id: '12', type: '1', examId: '31', bookId: '7', courseId: '12' };
       const app = createTestApp({ token: 'tok' });
       app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书', has_spell: 1 }));
       app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] })).always('api/reviewWords', ok({ learnWords: [] }));
       app.platform.http.always('api/examInfo', ok({ data: [] }));
+      for (const path of ['examLogs', 'noteInfo', 'noteDays', 'noteWords', 'noteLessons', 'courseLearnDetail', 'chapterLearnDetail', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
+        app.platform.http.always(`api/${path}`, ok({}));
+      }
       const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };
       const page = createPage(app);
       page.onLoad?.(parseUrl(`${route}?${new URLSearchParams(query)}`).query);

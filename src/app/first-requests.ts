@@ -1,9 +1,11 @@
 import type { Query } from '@/platform/types';
-import type { Fields, IndexOperation } from '@/api/wire';
+import type { Fields, IndexOperation, UserOperation } from '@/api/wire';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { tabsOf } from '@/learning/learn-types';
 import {
+  ARTICLE_ROUTE, MY_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE,
+  READING_ROUTE, SETTINGS_ROUTE, TEST_SCORE_ROUTE,
   COURSE_DICTATION_TEST_ROUTE, COURSE_DISCRIMINATION_TEST_ROUTE, COURSE_RECOGNITION_TEST_ROUTE, DICTATION_REVIEW_ROUTE, DICTATION_STUDY_ROUTE,
   DICTATION_TEST_ROUTE, DISCRIMINATION_REVIEW_ROUTE, DISCRIMINATION_STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE,
   RECOGNITION_REVIEW_ROUTE, RECOGNITION_STUDY_ROUTE, RECOGNITION_TEST_ROUTE, VOCABULARY_TEST_ROUTE,
@@ -14,8 +16,8 @@ export interface FirstRequest {
   fields: Record<string, unknown>;
 }
 
-/** A call as the index family sends it ("api/" and its name), its fields checked against the wire types. */
-const call = <K extends IndexOperation>(name: K, fields: Fields<K>): FirstRequest => ({ path: `api/${name}`, fields: fields as Record<string, unknown> });
+/** A call as the two families send it ("api/" and its name), its fields checked against the wire types. */
+const call = <K extends IndexOperation | UserOperation>(name: K, fields: Fields<K>): FirstRequest => ({ path: `api/${name}`, fields: fields as Record<string, unknown> });
 
 export interface FirstCall {
   request(query: Query): FirstRequest;
@@ -31,8 +33,8 @@ const reviewWords: FirstCall = { request: (q) => call('reviewWords', { courseId:
 const examInfo: FirstCall = { request: (q) => call('examInfo', { examId: q.examId ?? '' }) };
 
 /**
- * The service call a page makes first on opening, for the pages an app start most often opens (and
- * the learning and test pages, which a restart after the app was closed in the middle of one opens):
+ * The service call a page makes first on opening, for the pages an app start opens (the learning
+ * centre most often; any page the app was closed on, or whose address was kept):
  * fetched at start while the app's code is still on its way, with the first pictures it names and
  * the call its reply leads to.
  * Each row is checked against its page by a test, so the two cannot drift apart.
@@ -66,4 +68,15 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [COURSE_DICTATION_TEST_ROUTE]: examInfo,
   [COURSE_DISCRIMINATION_TEST_ROUTE]: examInfo,
   [VOCABULARY_TEST_ROUTE]: examInfo,
+  [TEST_SCORE_ROUTE]: { request: () => call('examLogs', { page: 1, type: 0 }) },
+  [NEW_WORD_LIST_ROUTE]: { request: (q) => call('noteInfo', { type: (q.type ?? '') as Fields<'noteInfo'>['type'], bookId: q.bookId ?? '' }) },
+  [NEW_WORD_SEARCH_ROUTE]: { request: (q) => call('noteDays', { courseId: q.courseId ?? '' }) },
+  [NEW_WORD_TEST_ROUTE]: { request: (q) => call('noteLessons', { courseId: q.id ?? '', type: 1 }) },
+  [PROGRESS_DETAILS_ROUTE]: { request: (q) => call('courseLearnDetail', { courseId: q.id ?? '' }) },
+  [MY_ROUTE]: { request: () => call('user', {}) },
+  [SETTINGS_ROUTE]: { request: () => call('userInfo', {}) },
+  [ARTICLE_ROUTE]: { request: (q) => call('articleCommonDec', { type: q.type ?? '' }) },
+  [READING_LIST_ROUTE]: { request: () => call('readingLogs', {}) },
+  [READING_ROUTE]: { request: (q) => call('readingTopic', { grade: q.id ?? '' }) },
+  [READING_RECORD_ROUTE]: { request: (q) => call('readingLogInfo', { logId: q.id ?? '' }) },
 };
