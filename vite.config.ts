@@ -7,6 +7,8 @@ import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { groupOf, groupOrder, placeModule, type ChunkRules, type Lookup } from './build/chunks.ts';
 import { routeFiles } from './build/route-files.ts';
 import { inlineEntryStyles } from './build/inline-styles.ts';
+import { iconGlyphs, iconSources, usedIcons } from './build/icon-subset.ts';
+import subsetFont from 'subset-font';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -49,22 +51,29 @@ function precompress(outDir: string): Plugin {
 /**
  * The control kit's icon font comes embedded in its styles, with a copy on a foreign server as the
  * fallback: the app's policy refuses that server (and offline it is not there), and the browser
- * still asked for it, so the fallback is cut. The embedded copy (25 KB) would sit in the styles
- * every first screen waits for; it becomes a file of its own, fetched once an icon is drawn.
+ * still asked for it, so the fallback is cut. The embedded copy would sit in the styles every first
+ * screen waits for; it becomes a file of its own, fetched once an icon is drawn, and holds only the
+ * icons the app and the kit can draw (about 70 of 259: 6 KB instead of 25 KB).
  */
 function iconFontFile(): Plugin {
   const file = fileURLToPath(new URL('./node_modules/.lexaro/vant-icon.woff2', import.meta.url));
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  const kit = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
   return {
     name: 'lexaro-icon-font-file',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]!) || !code.includes('at.alicdn.com')) return null;
+      const embedded = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code);
       let out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
-      out = out.replace(/url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/, (_, data: string) => {
+      if (embedded) {
+        const glyphs = iconGlyphs(readFileSync(join(kit, 'icon', 'index.css'), 'utf8'));
+        const used = usedIcons(iconSources(src, kit), glyphs);
+        const font = await subsetFont(Buffer.from(embedded[1]!, 'base64'), [...used].map((name) => glyphs.get(name)!).join(''), { targetFormat: 'woff2' });
         mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, Buffer.from(data, 'base64'));
-        return `url("${file}")`;
-      });
+        writeFileSync(file, font);
+        out = out.replace(embedded[0], `url("${file}")`);
+      }
       return { code: out, map: null };
     },
   };
