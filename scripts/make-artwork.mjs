@@ -309,7 +309,8 @@ function levelCard(label, color, step, symbol) {
   const dots = [0, 1, 2, 3, 4, 5]
     .map((i) => `<circle cx="${34 + i * 16}" cy="150" r="5" fill="#fff" opacity="${i < step ? 1 : 0.35}"/>`)
     .join('');
-  return svg(320, 200, `<defs><clipPath id="card"><rect width="320" height="200" rx="22"/></clipPath></defs>
+  // Drawn on a 320×200 grid, written at twice the size the levels list shows it (96×60).
+  return svg(192, 120, `<defs><clipPath id="card"><rect width="320" height="200" rx="22"/></clipPath></defs>
     <g clip-path="url(#card)">
       <rect width="320" height="200" fill="${color}"/>
       <circle cx="252" cy="104" r="86" fill="#fff" opacity="0.16"/>
@@ -317,7 +318,7 @@ function levelCard(label, color, step, symbol) {
     </g>
     <text x="30" y="100" font-family="${CJK}" font-weight="700" font-size="46" fill="#fff">${label}</text>
     ${dots}
-    <g fill="#fff" stroke="#fff">${symbol}</g>`);
+    <g fill="#fff" stroke="#fff">${symbol}</g>`, '0 0 320 200');
 }
 const leaf = (d) => `<path d="${d}" stroke="none"/>`;
 const medal = (digit, color) => `<path d="M234 110 L222 160 L237 152 L245 166 L254 120 Z" stroke="none" opacity="0.8"/>
@@ -399,7 +400,7 @@ const art = [
   ['static/image/index/short1.png', 40, 40, clearRound],
   ['static/image/index/trumpet.png', 96, 96, speaker],
   ['static/image/user/default-url.png', 160, 160, avatar],
-  ...Object.entries(levels).map(([name, s]) => [`static/image/user/${name}.png`, 320, 200, s]),
+  ...Object.entries(levels).map(([name, s]) => [`static/image/user/${name}.png`, 192, 120, s]),
   ['static/image/user/bright.png', 64, 64, starBright],
   ['static/image/user/nobright.png', 64, 64, starDark],
   ['static/image/user/unselect.png', 48, 48, unselect],
