@@ -265,7 +265,10 @@ if (process.env.LIGHTHOUSE_ONLY) {
 } else {
   const day = new Date().toISOString().slice(0, 10);
   const HEAD = ['| page | performance | accessibility | best practices | SEO | FCP / LCP | TBT | CLS |', '|---|---|---|---|---|---|---|---|'];
-  const lowest = (c: (typeof CATEGORIES)[number]) => Math.min(...pages.scores.map((x) => x[c] ?? 0));
+  const lowest = (c: (typeof CATEGORIES)[number]) => Math.min(...pages.scores.map((x) => x[c]).filter((v): v is number => v != null));
+  const full = pages.scores.filter((x) => CATEGORIES.every((c) => x[c] === 100)).length;
+  // A page that draws nothing has no contentful paint, so no performance score.
+  const unscored = pages.scores.filter((x) => x.performance == null).length;
   const table = [
     START,
     `**Lighthouse** (\`bench/lighthouse.mjs\`, Lighthouse 12 with its mobile emulation and simulated throttling, ${day}):`,
@@ -273,7 +276,7 @@ if (process.env.LIGHTHOUSE_ONLY) {
     ...HEAD,
     ...rows,
     '',
-    `Every built page (${pages.scores.length}), each opened by its address: lowest performance ${lowest('performance')}, accessibility ${lowest('accessibility')}, best practices ${lowest('best-practices')}, SEO ${lowest('seo')}.`,
+    `Every built page (${pages.scores.length}), each opened by its address: ${full} score 100 in all four; lowest performance ${lowest('performance')}, accessibility ${lowest('accessibility')}, best practices ${lowest('best-practices')}, SEO ${lowest('seo')}${unscored ? `; ${unscored} without a performance score (nothing drawn, so no contentful paint)` : ''}.`,
     '',
     '<details><summary>Every page</summary>',
     '',
