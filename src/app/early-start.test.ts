@@ -118,7 +118,7 @@ describe('every first call fetched ahead is the one its page makes', () => {
       app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书', has_spell: 1 }));
       app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] })).always('api/reviewWords', ok({ learnWords: [] }));
       app.platform.http.always('api/examInfo', ok({ data: [] }));
-      for (const path of ['examLogs', 'noteInfo', 'noteDays', 'noteWords', 'noteLessons', 'courseLearnDetail', 'chapterLearnDetail', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
+      for (const path of ['chooseCourses', 'noteIndex', 'examLogs', 'noteInfo', 'noteDays', 'noteWords', 'noteLessons', 'courseLearnDetail', 'chapterLearnDetail', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
         app.platform.http.always(`api/${path}`, ok({}));
       }
       const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };

@@ -4,7 +4,7 @@ import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { tabsOf } from '@/learning/learn-types';
 import {
-  ARTICLE_ROUTE, MY_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE,
+  ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE, NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE,
   READING_ROUTE, SETTINGS_ROUTE, TEST_SCORE_ROUTE,
   COURSE_DICTATION_TEST_ROUTE, COURSE_DISCRIMINATION_TEST_ROUTE, COURSE_RECOGNITION_TEST_ROUTE, DICTATION_REVIEW_ROUTE, DICTATION_STUDY_ROUTE,
   DICTATION_TEST_ROUTE, DISCRIMINATION_REVIEW_ROUTE, DISCRIMINATION_STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE,
@@ -69,6 +69,16 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [COURSE_DISCRIMINATION_TEST_ROUTE]: examInfo,
   [VOCABULARY_TEST_ROUTE]: examInfo,
   [TEST_SCORE_ROUTE]: { request: () => call('examLogs', { page: 1, type: 0 }) },
+  [COURSE_TEST_SETUP_ROUTE]: { request: () => call('chooseCourses', { page: 1, title: '' }) },
+  [NEW_WORD_BOOK_ROUTE]: { request: () => call('noteIndex', { page: 1, title: '' }) },
+  [NEW_WORD_OVERVIEW_ROUTE]: {
+    request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }),
+    // The first tab's counts, which the page asks for once the book's reply names its learning types.
+    next: (data, q) => {
+      const tab = tabsOf(asRecord<BookIntroduction>(data))[0];
+      return tab && call('noteInfo', { type: tab.id, bookId: q.id ?? '' });
+    },
+  },
   [NEW_WORD_LIST_ROUTE]: { request: (q) => call('noteInfo', { type: (q.type ?? '') as Fields<'noteInfo'>['type'], bookId: q.bookId ?? '' }) },
   [NEW_WORD_SEARCH_ROUTE]: { request: (q) => call('noteDays', { courseId: q.courseId ?? '' }) },
   [NEW_WORD_TEST_ROUTE]: { request: (q) => call('noteLessons', { courseId: q.id ?? '', type: 1 }) },
