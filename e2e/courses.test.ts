@@ -1,6 +1,6 @@
 /** Courses as a newcomer meets them: the home list, search, the course study hub and the introduction. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { api, location, openApp, serviceUrl, signIn, startAll, stopAll, top, topRoute } from './harness';
 import { HUB_ROUTE as HUB } from '../src/app/route-paths';
 
@@ -32,10 +32,11 @@ async function reopenBook(page: Page, title: RegExp) {
   await expect.poll(() => topRoute(page)).toBe(HUB);
 }
 
-/** A finger swipe from right to left across the middle of the screen. */
-async function swipeLeft(page: Page) {
+/** A finger swipe from right to left across the screen, at the height of what `over` finds (inside the pane). */
+async function swipeLeft(page: Page, over: Locator) {
   const cdp = await page.context().newCDPSession(page);
-  const y = 600;
+  const box = (await over.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
   for (let x = 300; x >= 60; x -= 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
@@ -177,7 +178,7 @@ describe('courses', () => {
     await hub.getByText('我当前的知识量是？去学前总测试一下吧！').waitFor();
 
     // A swipe moves to the next tab; after a round trip the tabs and the selection stay.
-    await swipeLeft(page);
+    await swipeLeft(page, hub.getByText('我当前的知识量是？去学前总测试一下吧！'));
     await expect.poll(() => hub.getByRole('tab', { name: '辨音' }).getAttribute('aria-selected')).toBe('true');
     await hub.getByText('我当前的知识量是？去学前总测试一下吧！').waitFor();
     await hub.getByRole('button', { name: /简介/ }).click();
