@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createViteServer } from 'vite';
 import { startTestServer } from '../server/test-helpers.ts';
-import { pageQueries } from '../e2e/page-queries.ts';
+import { finishedExam, pageQueries, studiedLesson } from '../e2e/page-queries.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -65,11 +65,7 @@ const ask = (name: string, body: Record<string, unknown>) => server.post(name, b
 const books = (await ask('learnIndex', { page: 1 })).data.data as { bookId: number; title: string }[];
 const bookId = books.find((b) => b.title.includes('认读小卷'))!.bookId;
 const info = (await ask('bookInfo', { bookId, page: 1, type: 1 })).data as { courseId: number; chapterInfo: { lessons: { lessonId: number }[] }[] };
-const exam = (await ask('generateExam', { type: 1, courseId: info.courseId })).data as { examId: number };
-const questions = (await ask('examInfo', { examId: exam.examId })).data.data as { logId: number; correct: string }[];
-const now = Math.floor(Date.now() / 1000);
-const record = { examId: String(exam.examId), startTime: now - 60, finishTime: now, examSeconds: 60, records: questions.map((q) => ({ id: q.logId, answer: q.correct, answerOk: 1 })) };
-await ask('examFinish', { syncData: Buffer.from(JSON.stringify(record), 'utf8').toString('base64') });
+await finishedExam(ask, () => server.clock.now(), { type: 1, courseId: info.courseId });
 const lessonId = info.chapterInfo[0].lessons[0].lessonId;
 
 const signedIn = { privacyAgreed: true, userInfo };
@@ -89,6 +85,7 @@ const audits: Audit[] = [
 const vite = await createViteServer({ root, configFile: false, resolve: { alias: { '@': join(root, 'src') } }, server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
 const routing = (await vite.ssrLoadModule('/src/app/routes.ts')) as { builtRoutes(): string[]; findRoute(route: string): { guest?: boolean } | undefined };
 const { buildUrl } = (await vite.ssrLoadModule('/src/platform/page-stack.ts')) as { buildUrl(route: string, query: Record<string, string | number>): string };
+const { LEARN_PAGES } = (await vite.ssrLoadModule('/src/learning/learn-types.ts')) as { LEARN_PAGES: Record<number, { review: string }> };
 await vite.close();
 const queries = pageQueries(ask, () => server.clock.now());
 const everyPage: Audit[] = [];
@@ -103,20 +100,15 @@ await Promise.allSettled(Object.values(queries));
  * reviewed courses is studied now, and their review pages are audited last, three days on, when
  * those words are due (a review with nothing due leaves at once).
  */
-const REVIEWS = /-goOver$/;
-const sync = (record: unknown) => Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
-for (const a of everyPage.filter((x) => REVIEWS.test(x.name))) {
+const reviewTypes = new Map(Object.entries(LEARN_PAGES).map(([type, pages]) => [pages.review, Number(type)]));
+const isReview = (a: Audit) => reviewTypes.has(a.name);
+for (const a of everyPage.filter(isReview)) {
   const courseId = Number(new URLSearchParams(a.hash!.split('?')[1]).get('id'));
-  const type = a.name.includes('/recognition/') ? 1 : a.name.includes('/dictate/') ? 2 : 3;
+  const type = reviewTypes.get(a.name)!;
   for (const book of books) {
     const course = (await ask('bookInfo', { bookId: book.bookId, page: 1, type })).data as { courseId: number; chapterInfo: { lessons: { lessonId: number }[] }[] } | null;
     if (course?.courseId !== courseId) continue;
-    const lesson = course.chapterInfo[0]!.lessons[0]!.lessonId;
-    const words = (await ask('studyWords', { lessonId: lesson })).data.learnWords as { wordId: number }[];
-    const at = Math.floor(server.clock.now() / 1000);
-    const ids = (list: { wordId: number }[]) => list.map((w) => w.wordId).join(',');
-    const record = { lessonId: String(lesson), learnType: String(type), startTime: at - 120, finishTime: at, learnSeconds: 100, rightIds: ids(words.slice(2)), wrongIds: ids(words.slice(0, 2)) };
-    await ask('studyFinish', { syncData: sync(record) });
+    await studiedLesson(ask, () => server.clock.now(), course.chapterInfo[0]!.lessons[0]!.lessonId, type);
   }
 }
 
@@ -240,9 +232,9 @@ async function auditAll(list: Audit[]): Promise<{ rows: string[]; scores: Scores
 
 const { rows } = await auditAll(audits);
 const named = (list: Audit[]) => list.map((a) => ({ ...a, name: `\`${a.name}\`` }));
-const pages = await auditAll(named(everyPage.filter((a) => !REVIEWS.test(a.name))));
+const pages = await auditAll(named(everyPage.filter((a) => !isReview(a))));
 server.clock.advance(3 * 24 * 3600 * 1000);
-const reviews = await auditAll(named(everyPage.filter((a) => REVIEWS.test(a.name))));
+const reviews = await auditAll(named(everyPage.filter(isReview)));
 pages.rows.push(...reviews.rows);
 pages.scores.push(...reviews.scores);
 // Back to the order of the routes.

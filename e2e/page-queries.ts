@@ -10,7 +10,7 @@ const sync = (record: unknown) => Buffer.from(JSON.stringify(record), 'utf8').to
 export type Ask = (name: string, body: Record<string, unknown>) => Promise<any>;
 
 /** An exam answered through the service, every question right; its id. */
-async function finishedExam(ask: Ask, now: () => number, fields: Record<string, unknown>): Promise<number> {
+export async function finishedExam(ask: Ask, now: () => number, fields: Record<string, unknown>): Promise<number> {
   const { examId } = (await ask('generateExam', fields)).data as { examId: number };
   const questions = (await ask('examInfo', { examId })).data.data as { logId: number; correct: string }[];
   const at = Math.floor(now() / 1000);
@@ -18,6 +18,16 @@ async function finishedExam(ask: Ask, now: () => number, fields: Record<string, 
   const reply = await ask('examFinish', { syncData: sync({ examId: String(examId), startTime: at - 60, finishTime: at, examSeconds: 60, records }) });
   if (reply.code !== 200) throw new Error(`exam not accepted: ${reply.msg}`);
   return examId;
+}
+
+/** A lesson studied through the service, its first two words answered wrong and the rest right. */
+export async function studiedLesson(ask: Ask, now: () => number, lessonId: number, learnType: number): Promise<void> {
+  const words = (await ask('studyWords', { lessonId })).data.learnWords as { wordId: number }[];
+  const at = Math.floor(now() / 1000);
+  const ids = (list: { wordId: number }[]) => list.map((w) => w.wordId).join(',');
+  const record = { lessonId: String(lessonId), learnType: String(learnType), startTime: at - 120, finishTime: at, learnSeconds: 100, rightIds: ids(words.slice(2)), wrongIds: ids(words.slice(0, 2)) };
+  const reply = await ask('studyFinish', { syncData: sync(record) });
+  if (reply.code !== 200) throw new Error(`study not accepted: ${reply.msg}`);
 }
 
 export type Query = Record<string, string | number>;
@@ -42,14 +52,7 @@ export function pageQueries(ask: Ask, now: () => number): Record<string, Promise
   const noted = course(dictationBookId, 2);
   // Its course pre-test behind the learner, the hub lists the lessons.
   const hubReady = noted.then(({ courseId }) => finishedExam(ask, now, { type: 1, courseId }));
-  const studied = noted.then(async ({ lessonId }) => {
-    const words = (await ask('studyWords', { lessonId })).data.learnWords as { wordId: number }[];
-    const at = Math.floor(now() / 1000);
-    const ids = (list: { wordId: number }[]) => list.map((w) => w.wordId).join(',');
-    const record = { lessonId: String(lessonId), learnType: '2', startTime: at - 120, finishTime: at, learnSeconds: 100, rightIds: ids(words.slice(2)), wrongIds: ids(words.slice(0, 2)) };
-    const reply = await ask('studyFinish', { syncData: sync(record) });
-    if (reply.code !== 200) throw new Error(`study not accepted: ${reply.msg}`);
-  });
+  const studied = noted.then(({ lessonId }) => studiedLesson(ask, now, lessonId, 2));
   const readingLog = (async () => {
     const topic = (await ask('readingTopic', { grade: 1 })).data as { id: number; topics: { tid: number }[] };
     const reply = await ask('readingFinish', { syncData: sync({ id: topic.id, seconds: 30, records: topic.topics.map((q) => ({ answer: 'A', tid: q.tid })) }) });

@@ -2,13 +2,11 @@ import type { Query } from '@/platform/types';
 import type { Fields, IndexOperation, UserOperation } from '@/api/wire';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
-import { tabsOf } from '@/learning/learn-types';
+import { LEARN_PAGES, tabsOf } from '@/learning/learn-types';
 import {
-  ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE, NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE,
-  READING_ROUTE, SETTINGS_ROUTE, TEST_SCORE_ROUTE,
-  COURSE_DICTATION_TEST_ROUTE, COURSE_DISCRIMINATION_TEST_ROUTE, COURSE_RECOGNITION_TEST_ROUTE, DICTATION_REVIEW_ROUTE, DICTATION_STUDY_ROUTE,
-  DICTATION_TEST_ROUTE, DISCRIMINATION_REVIEW_ROUTE, DISCRIMINATION_STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE,
-  RECOGNITION_REVIEW_ROUTE, RECOGNITION_STUDY_ROUTE, RECOGNITION_TEST_ROUTE, VOCABULARY_TEST_ROUTE,
+  ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE,
+  NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE, READING_ROUTE, SETTINGS_ROUTE,
+  TEST_SCORE_ROUTE, VOCABULARY_TEST_ROUTE,
 } from './route-paths';
 
 export interface FirstRequest {
@@ -31,6 +29,13 @@ const coverOf = (data: unknown) => [asRecord<BookIntroduction>(data).cover].map(
 const studyWords: FirstCall = { request: (q) => call('studyWords', { lessonId: q.id ?? '' }) };
 const reviewWords: FirstCall = { request: (q) => call('reviewWords', { courseId: q.id ?? '' }) };
 const examInfo: FirstCall = { request: (q) => call('examInfo', { examId: q.examId ?? '' }) };
+/** The first of a book's learning types, which the hub and the new-word overview open on. */
+const firstTab = (data: unknown) => tabsOf(asRecord<BookIntroduction>(data))[0];
+
+/** Each learning type's study, review and tests (a test, also one reopened after the app was closed in the middle of it, starts from its exam). */
+const LEARNING_CALLS: Record<string, FirstCall> = Object.fromEntries(
+  Object.values(LEARN_PAGES).flatMap((p) => [[p.study, studyWords], [p.review, reviewWords], [p.test, examInfo], [p.courseTest, examInfo]]),
+);
 
 /**
  * The service call a page makes first on opening, for the pages an app start opens (the learning
@@ -50,23 +55,11 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
     pictures: (data) => coverOf(data),
     // The first tab's content: the hub draws its lessons only once that reply is in.
     next: (data, q) => {
-      const tab = tabsOf(asRecord<BookIntroduction>(data))[0];
+      const tab = firstTab(data);
       return tab && call('bookInfo', { bookId: q.id ?? '', page: 1, type: tab.id });
     },
   },
-  [RECOGNITION_STUDY_ROUTE]: studyWords,
-  [DICTATION_STUDY_ROUTE]: studyWords,
-  [DISCRIMINATION_STUDY_ROUTE]: studyWords,
-  [RECOGNITION_REVIEW_ROUTE]: reviewWords,
-  [DICTATION_REVIEW_ROUTE]: reviewWords,
-  [DISCRIMINATION_REVIEW_ROUTE]: reviewWords,
-  // A test (also one reopened after the app was closed in the middle of it) starts from its exam.
-  [RECOGNITION_TEST_ROUTE]: examInfo,
-  [DICTATION_TEST_ROUTE]: examInfo,
-  [DISCRIMINATION_TEST_ROUTE]: examInfo,
-  [COURSE_RECOGNITION_TEST_ROUTE]: examInfo,
-  [COURSE_DICTATION_TEST_ROUTE]: examInfo,
-  [COURSE_DISCRIMINATION_TEST_ROUTE]: examInfo,
+  ...LEARNING_CALLS,
   [VOCABULARY_TEST_ROUTE]: examInfo,
   [TEST_SCORE_ROUTE]: { request: () => call('examLogs', { page: 1, type: 0 }) },
   [COURSE_TEST_SETUP_ROUTE]: { request: () => call('chooseCourses', { page: 1, title: '' }) },
@@ -75,7 +68,7 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
     request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }),
     // The first tab's counts, which the page asks for once the book's reply names its learning types.
     next: (data, q) => {
-      const tab = tabsOf(asRecord<BookIntroduction>(data))[0];
+      const tab = firstTab(data);
       return tab && call('noteInfo', { type: tab.id, bookId: q.id ?? '' });
     },
   },

@@ -68,16 +68,14 @@ export class ResultOutbox {
     return Array.isArray(stored) ? (stored.filter(isPendingResult) as PendingResult[]) : [];
   }
 
-  private save(list: PendingResult[]): boolean {
+  private save(list: PendingResult[]): void {
     try {
       if (list.length) this.deps.storage.set(OUTBOX_KEY, list);
       else this.deps.storage.remove(OUTBOX_KEY);
-      return true;
     } catch (err) {
       // A full or refused storage: what failed to be kept is reported, and the request layer goes on
       // (to the login page, with its message) instead of failing with a storage error.
       log.warn('a finished result could not be stored on the device:', String((err as Error)?.message ?? err));
-      return false;
     }
   }
 
@@ -88,13 +86,13 @@ export class ResultOutbox {
 
   /**
    * Keeps a finishing request that did not get through, under `owner` (by default whoever is signed
-   * in now); other requests are not kept. False when the device could not store it.
+   * in now); other requests are not kept.
    */
-  keep(path: string, fields: Record<string, unknown>, owner = this.owner()): boolean {
-    if (!FINISHING_PATHS.includes(path) || typeof fields.syncData !== 'string') return false;
+  keep(path: string, fields: Record<string, unknown>, owner = this.owner()): void {
+    if (!FINISHING_PATHS.includes(path) || typeof fields.syncData !== 'string') return;
     const list = this.list().filter((e) => !(e.path === path && e.fields.syncData === fields.syncData));
     list.push({ path, fields: { ...fields }, owner, savedAt: this.deps.now() });
-    return this.save(list.slice(-MAX_KEPT));
+    this.save(list.slice(-MAX_KEPT));
   }
 
   /** Sends again what the signed-in learner left undelivered; resolves with how many got through. */

@@ -6,19 +6,28 @@ import {
 export { webHttp } from './web-http';
 export { webStorage } from './web-storage';
 
-let filesLoading: Promise<Files> | undefined;
+/**
+ * A file of the app's fetched at its first use; a failed fetch (offline before it was ever fetched)
+ * is asked again at the next use. Every use waits for the same fetch, so they run in order.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    }));
+}
+
 /** Downloads and saved files serve the new-word export alone: their code comes with the first one. */
-function files(): Promise<Files> {
-  filesLoading ??= import('./web-files').then(
+const filesModule = onFirstUse(() => import('./web-files'));
+const files = (): Promise<Files> =>
+  filesModule().then(
     (m) => m.webFiles,
     () => {
-      // Not there (offline before it was ever fetched): asked again next time.
-      filesLoading = undefined;
       throw new TransportError('download:fail');
     },
   );
-  return filesLoading;
-}
 
 export const webFiles: Files = {
   download: (task) => files().then((f) => f.download(task)),
@@ -29,19 +38,13 @@ export const webFiles: Files = {
 const CANCELLED: ModalResult = { confirm: false, cancel: true };
 
 type Kit = typeof import('./web-feedback-kit');
-let kitLoading: Promise<Kit> | undefined;
 /**
  * The toasts and dialogs come in a file of their own, after the first screen: no first screen shows
- * one, and they are a good share of the first styles. Every call waits for the same file, so they
- * run in the order they were made.
+ * one, and they are a good share of the first styles.
  */
+const kitModule = onFirstUse(() => import('./web-feedback-kit'));
 function withKit(use: (kit: Kit) => void, failed?: () => void): void {
-  kitLoading ??= import('./web-feedback-kit');
-  kitLoading.then(use, () => {
-    // Not there (offline before it was ever fetched): asked again by the next call.
-    kitLoading = undefined;
-    failed?.();
-  });
+  kitModule().then(use, () => failed?.());
 }
 
 /** Fetches the toasts and dialogs ahead of their first use. */
