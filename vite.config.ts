@@ -97,6 +97,14 @@ const CHUNK_RULES: ChunkRules = {
     ['common', /\/src\/pages\/course\/course-study\/course-study$/],
     ['learning', /\/src\/pages\/course\//],
   ],
+  // Of the rest, what only one family of pages shares: the account forms, the statistics (the
+  // chart view), the new-word book, the reading pages.
+  families: [
+    ['account', /\/src\/pages\/(user|my\/Settings)\//],
+    ['statistics', /\/src\/pages\/order\//],
+    ['new-words', /\/src\/pages\/shopCar\//],
+    ['reading', /\/src\/pages\/my\/readComprehen\//],
+  ],
 };
 
 /**

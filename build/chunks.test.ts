@@ -16,9 +16,12 @@ const IMPORTS: Record<string, string[]> = {
   '/app/src/learning/a-rules.ts': [],
   '/app/src/pages/b/b.vue': ['/app/src/components/Shared.vue', '/app/src/components/Chart.vue', '/app/src/components/TabBar.vue', '/app/src/components/Other.vue'],
   '/app/src/pages/b/b.ts': [],
-  '/app/src/pages/c/c.vue': ['/app/src/components/Other.vue'],
+  '/app/src/pages/c/c.vue': ['/app/src/components/Other.vue', '/app/src/components/Cross.vue'],
   '/app/src/pages/c/c.ts': [],
-  '/app/src/components/Other.vue': [],
+  '/app/src/pages/d/d.vue': ['/app/src/components/Cross.vue'],
+  '/app/src/pages/d/d.ts': [],
+  '/app/src/components/Other.vue': ['/app/src/components/Cross.vue'],
+  '/app/src/components/Cross.vue': [],
   '/app/src/components/Shared.vue': ['/app/src/components/Shared.vue?vue&type=style&index=0&lang.css'],
   '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css': [],
   '/app/src/components/Chart.vue': ['/app/node_modules/charts/index.js', '/app/src/components/Chart.vue?vue&type=style&index=0&lang.css'],
@@ -44,6 +47,7 @@ const RULES = {
   start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/],
   apart: [['charts', /\/node_modules\/charts\//]] as const,
   tiers: [['first', /\/src\/pages\/a\/a$/]] as const,
+  families: [['bc', /\/src\/pages\/(b|c)\//]] as const,
 };
 
 describe('chunk placement', () => {
@@ -57,7 +61,8 @@ describe('chunk placement', () => {
     ['a part only that page uses, from its view and its model', '/app/src/learning/a-rules.ts', 'page:a'],
     ['a part two pages share, one of them a tier\'s', '/app/src/components/Shared.vue', 'common:first'],
     ['its styles with it', '/app/src/components/Shared.vue?vue&type=style&index=0&lang.css', 'common:first'],
-    ['a part shared by pages of no tier', '/app/src/components/Other.vue', 'common:shared'],
+    ['a part shared by pages of no tier, all of one family', '/app/src/components/Other.vue', 'common:bc'],
+    ['a part shared by pages of no tier across families, also imported by a family\'s part', '/app/src/components/Cross.vue', 'common:shared'],
     ['a large library several pages share, in a file of its own', '/app/node_modules/charts/index.js', 'apart:charts'],
     ['with the shared part that imports it', '/app/src/components/Chart.vue', 'apart:charts'],
     ['and that part\'s styles, which reach no library', '/app/src/components/Chart.vue?vue&type=style&index=0&lang.css', 'apart:charts'],
@@ -70,8 +75,8 @@ describe('chunk placement', () => {
     if (place) expect(groupOrder(RULES)).toContain(groupOf(place));
   });
 
-  it('fills the tiers in order, then the rest shared, then the single large pieces before their combinations, pages last', () => {
-    const order = groupOrder({ start: [], apart: [['a', /a/], ['b', /b/], ['c', /c/]], tiers: [['one', /1/], ['two', /2/]] });
-    expect(order).toEqual(['early', 'shell', 'common:one', 'common:two', 'common:shared', 'apart:a', 'apart:b', 'apart:c', 'apart:a+b', 'apart:a+c', 'apart:b+c', 'apart:a+b+c', 'page']);
+  it('fills the tiers in order, then the rest shared, then the families, then the single large pieces before their combinations, pages last', () => {
+    const order = groupOrder({ start: [], apart: [['a', /a/], ['b', /b/], ['c', /c/]], tiers: [['one', /1/], ['two', /2/]], families: [['f', /f/]] });
+    expect(order).toEqual(['early', 'shell', 'common:one', 'common:two', 'common:shared', 'common:f', 'apart:a', 'apart:b', 'apart:c', 'apart:a+b', 'apart:a+c', 'apart:b+c', 'apart:a+b+c', 'page']);
   });
 });

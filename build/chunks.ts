@@ -9,6 +9,9 @@
  *   pages reaches a module takes it, what no tier's page reaches goes into `shared`; so a page of
  *   an early tier does not fetch what only later pages use. Dependencies never land in a later
  *   tier than their importer: whatever reaches the importer reaches them;
+ * - of what is left for `shared`, what only the pages of one family use (`families`: the account
+ *   pages, the statistics…) goes into that family's file instead, so a page does not fetch the
+ *   parts of every other family with its own;
  * - large pieces only some pages need (`apart`): each gets a file of its own, together with the
  *   shared parts that import it, so pages that need none of it do not wait for it.
  */
@@ -28,6 +31,8 @@ export interface ChunkRules {
   apart: readonly (readonly [string, RegExp])[];
   /** The files of shared modules before `shared`: each file's name and the lazily loaded pages (path without extension) it serves first. */
   tiers?: readonly (readonly [string, RegExp])[];
+  /** Pages that belong together (path without extension): what only one family's pages share goes into a file of its own, after `shared`. */
+  families?: readonly (readonly [string, RegExp])[];
 }
 
 export type Lookup = (id: string) => ModuleFacts | null;
@@ -90,7 +95,7 @@ export function groupOrder(rules: ChunkRules): string[] {
   const combos: string[][] = [];
   for (let mask = 1; mask < 1 << names.length; mask++) combos.push(names.filter((_, i) => mask & (1 << i)));
   combos.sort((a, b) => a.length - b.length);
-  const shared = [...(rules.tiers ?? []).map(([name]) => `common:${name}`), `common:${SHARED}`];
+  const shared = [...(rules.tiers ?? []).map(([name]) => `common:${name}`), `common:${SHARED}`, ...(rules.families ?? []).map(([name]) => `common:${name}`)];
   return ['early', 'shell', ...shared, ...combos.map((c) => `apart:${c.join('+')}`), 'page'];
 }
 
@@ -116,5 +121,8 @@ export function placeModule(id: string, lookup: Lookup, rules: ChunkRules): Plac
   const reached = rules.apart.filter(([, re]) => reaches(id, lookup, re)).map(([name]) => name);
   if (reached.length > 0) return { group: 'apart', name: reached.join('+') };
   const tier = rules.tiers?.find(([, re]) => [...roots].some((r) => re.test(r)));
-  return { group: 'common', name: tier ? tier[0] : SHARED };
+  if (tier) return { group: 'common', name: tier[0] };
+  // What it imports is used by the same pages or more, so it is placed in `shared` (filled first) or here.
+  const family = rules.families?.find(([, re]) => [...roots].every((r) => re.test(r)));
+  return { group: 'common', name: family ? family[0] : SHARED };
 }

@@ -76,6 +76,18 @@ describe('the early start', () => {
     expect(keys).toEqual(expected.map(requestKey));
   });
 
+  it('sends the calls a page makes beside its first, and what the first reply leads to', async () => {
+    const { env, http } = earlyEnv(SIGNED_IN, '#/pages/order/progresDetails?id=12');
+    http.always('api/courseLearnDetail', ok({ chapterList: [{ chapterId: '', title: '无编号' }, { chapterId: 5, title: '第一章' }] })).always('api/courseLearnRate', ok({ data: [] }));
+    http.always('api/chapterLearnDetail', ok([]));
+    await startEarly(env);
+    expect(http.requests.map(requestKey)).toEqual([
+      serviceRequest(BASE, 'POST', 'api/courseLearnDetail', { courseId: '12' }, 'tok'),
+      serviceRequest(BASE, 'POST', 'api/courseLearnRate', { page: 1 }, 'tok'),
+      serviceRequest(BASE, 'POST', 'api/chapterLearnDetail', { chapterId: 5 }, 'tok'),
+    ].map(requestKey));
+  });
+
   it('asks for no picture of another kind of address', async () => {
     const { env, http, pictures } = earlyEnv(SIGNED_IN, '#/pages/course/course-study/course-study?id=7');
     http.always('api/bookIntroduction', ok({ cover: 'javascript:alert(1)' }));
@@ -117,8 +129,8 @@ describe('every first call fetched ahead is the one its page makes', () => {
       const app = createTestApp({ token: 'tok' });
       app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书', has_spell: 1 }));
       app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] })).always('api/reviewWords', ok({ learnWords: [] }));
-      app.platform.http.always('api/examInfo', ok({ data: [] }));
-      for (const path of ['chooseCourses', 'noteIndex', 'examLogs', 'noteInfo', 'noteDays', 'noteWords', 'noteLessons', 'courseLearnDetail', 'chapterLearnDetail', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
+      app.platform.http.always('api/examInfo', ok({ data: [] })).always('api/courseLearnDetail', ok({ cover: `${BASE}media/covers/listen.webp`, chapterList: [{ chapterId: 5, title: '第一章' }] }));
+      for (const path of ['chooseCourses', 'noteIndex', 'examLogs', 'noteInfo', 'noteDays', 'noteWords', 'noteLessons', 'chapterLearnDetail', 'statisticsIndex', 'studyRise', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
         app.platform.http.always(`api/${path}`, ok({}));
       }
       const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };
@@ -126,13 +138,16 @@ describe('every first call fetched ahead is the one its page makes', () => {
       page.onLoad?.(parseUrl(`${route}?${new URLSearchParams(query)}`).query);
       void page.onShow?.();
       await settle();
-      const { path, fields } = FIRST_CALLS[route]!.request(query);
-      expect(requestKey(app.platform.http.requests[0]!)).toBe(requestKey(serviceRequest(BASE, 'POST', path, fields, 'tok')));
+      const key = (r: { path: string; fields: Record<string, unknown> }) => requestKey(serviceRequest(BASE, 'POST', r.path, r.fields, 'tok'));
+      const sent = app.platform.http.requests.map(requestKey);
+      // The first call and those made beside it, in the page's order.
+      const firsts = [FIRST_CALLS[route]!.request(query), ...(FIRST_CALLS[route]!.also?.(query) ?? [])];
+      expect(sent.slice(0, firsts.length)).toEqual(firsts.map(key));
       const first = JSON.parse((await app.platform.http.request(app.platform.http.requests[0]!)).data) as { data: unknown };
 
       // And the call its reply leads to is the page's next one.
       const next = FIRST_CALLS[route]!.next?.(first.data, query);
-      if (next) expect(requestKey(app.platform.http.requests[1]!)).toBe(requestKey(serviceRequest(BASE, 'POST', next.path, next.fields, 'tok')));
+      if (next) expect(sent[firsts.length]).toBe(key(next));
 
       // The pictures fetched ahead are the ones the page then shows.
       const call = FIRST_CALLS[route]!;

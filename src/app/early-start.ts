@@ -25,7 +25,7 @@ const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !
 /**
  * What can start before the app's own code has arrived: the code of the page the address names,
  * and, for a signed-in learner past the privacy prompt, the first reply of the page that opens (the
- * one named, else the learning centre), the call that reply leads to and the first pictures it
+ * one named, else the learning centre) with the calls made beside it, the call that reply leads to and the first pictures it
  * names. Resolves with the route whose reply was fetched, once its pictures are asked for.
  */
 export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
@@ -39,6 +39,7 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
   if (!call) return undefined;
   const { path, fields } = call.request(query);
   const reply = fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', path, fields, token), env.now());
+  for (const also of call.also?.(query) ?? []) fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', also.path, also.fields, token), env.now());
   if (call.pictures || call.next) {
     try {
       const res = await reply;

@@ -1,10 +1,11 @@
 import type { Query } from '@/platform/types';
-import type { Fields, IndexOperation, UserOperation } from '@/api/wire';
+import type { Data, Fields, IndexOperation, UserOperation } from '@/api/wire';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { LEARN_PAGES, tabsOf } from '@/learning/learn-types';
+import { chaptersOf } from '@/learning/course-chapters';
 import {
-  ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE,
+  ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE, LEARNING_DATA_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE,
   NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE, READING_ROUTE, SETTINGS_ROUTE,
   TEST_SCORE_ROUTE, VOCABULARY_TEST_ROUTE,
 } from './route-paths';
@@ -19,6 +20,8 @@ const call = <K extends IndexOperation | UserOperation>(name: K, fields: Fields<
 
 export interface FirstCall {
   request(query: Query): FirstRequest;
+  /** The calls the page makes beside its first, at the same time. */
+  also?(query: Query): FirstRequest[];
   /** The pictures the page shows first from the reply's `data`, in the form its view uses them. */
   pictures?(data: unknown): string[];
   /** The call the page makes next, which a successful reply's `data` decides; none when it makes none. */
@@ -75,7 +78,20 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [NEW_WORD_LIST_ROUTE]: { request: (q) => call('noteInfo', { type: (q.type ?? '') as Fields<'noteInfo'>['type'], bookId: q.bookId ?? '' }) },
   [NEW_WORD_SEARCH_ROUTE]: { request: (q) => call('noteDays', { courseId: q.courseId ?? '' }) },
   [NEW_WORD_TEST_ROUTE]: { request: (q) => call('noteLessons', { courseId: q.id ?? '', type: 1 }) },
-  [PROGRESS_DETAILS_ROUTE]: { request: (q) => call('courseLearnDetail', { courseId: q.id ?? '' }) },
+  [LEARNING_DATA_ROUTE]: {
+    request: () => call('statisticsIndex', { type: 0 }),
+    also: () => [call('courseLearnRate', { page: 1 }), call('studyRise', {})],
+  },
+  [PROGRESS_DETAILS_ROUTE]: {
+    request: (q) => call('courseLearnDetail', { courseId: q.id ?? '' }),
+    pictures: (data) => coverOf(data),
+    also: () => [call('courseLearnRate', { page: 1 })],
+    // The first chapter's lessons, which the page asks for once the course's reply lists its chapters.
+    next: (data) => {
+      const first = chaptersOf(asRecord<Data<'courseLearnDetail'>>(data).chapterList)[0];
+      return first && call('chapterLearnDetail', { chapterId: first.chapterId });
+    },
+  },
   [MY_ROUTE]: { request: () => call('user', {}) },
   [SETTINGS_ROUTE]: { request: () => call('userInfo', {}) },
   [ARTICLE_ROUTE]: { request: (q) => call('articleCommonDec', { type: q.type ?? '' }) },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { ChartConfiguration } from 'chart.js';
 import { AREA_SETTINGS, RING_SETTINGS, dailyChart, ringChart } from '@/learning/chart-data';
@@ -37,11 +37,27 @@ vi.mock('./chart-ring', () => fakeDrawer('ring'));
 
 const day = (d: string, study: number) => ({ day: d, studyMinutes: study, reviewMinutes: 0 });
 
+/** Lets two frames paint, and what waits for them run. */
+async function paint() {
+  await vi.advanceTimersByTimeAsync(40);
+  await flushPromises();
+}
+
 describe('chart view', () => {
-  it('draws with the kind of its settings, redraws the same chart on new data, and destroys it when removed', async () => {
+  beforeEach(() => {
     drawn.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('draws with the kind of its settings once the page has painted, redraws the same chart on new data, and destroys it when removed', async () => {
     const wrapper = mount(ChartView, { props: { data: dailyChart([day('03-08', 4)]), settings: AREA_SETTINGS, label: '每日学习统计图' } });
     await flushPromises();
+    // Nothing of the chart's code is asked for before the page's first paint.
+    expect(drawn).toEqual([]);
+    await paint();
     expect(drawn.map((c) => c.kind)).toEqual(['area']);
     expect(wrapper.find('canvas').attributes()).toMatchObject({ role: 'img', 'aria-label': '每日学习统计图' });
 
@@ -55,10 +71,16 @@ describe('chart view', () => {
     expect(chart.destroyed).toBe(true);
   });
 
-  it('draws nothing when removed before its kind has loaded', async () => {
-    drawn.length = 0;
-    const wrapper = mount(ChartView, { props: { data: ringChart(1, 2), settings: RING_SETTINGS, label: '课时' } });
-    wrapper.unmount();
+  it('draws nothing when removed before the paint or before its kind has loaded', async () => {
+    const early = mount(ChartView, { props: { data: ringChart(1, 2), settings: RING_SETTINGS, label: '课时' } });
+    early.unmount();
+    await paint();
+    expect(drawn).toEqual([]);
+
+    const late = mount(ChartView, { props: { data: ringChart(1, 2), settings: RING_SETTINGS, label: '课时' } });
+    // The paint passes and the kind's code is asked for, but has not arrived.
+    vi.advanceTimersByTime(40);
+    late.unmount();
     await flushPromises();
     expect(drawn).toEqual([]);
   });

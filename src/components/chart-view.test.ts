@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AREA_SETTINGS, COLUMN_SETTINGS, RING_SETTINGS, dailyChart, periodChart, ringChart } from '@/learning/chart-data';
-import { areaConfig, chartConfig, columnConfig, ringConfig, roundScale, withOpacity } from './chart-view';
+import { areaConfig, chartConfig, columnConfig, ringConfig, roundScale, withOpacity, axisNumber } from './chart-view';
 
 describe('the y axis of the daily chart', () => {
   it.each([
@@ -15,6 +15,29 @@ describe('the y axis of the daily chart', () => {
     [610, 4, 800, 200],
   ])('holds %d in %d rows: up to %d in steps of %d', (max, rows, top, step) => {
     expect(roundScale(max, rows)).toEqual({ max: top, step });
+  });
+});
+
+describe('the y axis labels', () => {
+  it.each([
+    [0, '0'],
+    [5, '5'],
+    [999, '999'],
+    [1500, '1,500'],
+    [1234567, '1,234,567'],
+    [-2000, '-2,000'],
+    [2.5, '2.5'],
+    ['40', '40'],
+    [Number.NaN, 'NaN'],
+  ])('%s is written %s', (value, text) => {
+    expect(axisNumber(value)).toBe(text);
+  });
+
+  it('are written by the app on both charts with a number axis', () => {
+    const area = areaConfig(dailyChart([]), AREA_SETTINGS, false);
+    const column = columnConfig(periodChart([]), COLUMN_SETTINGS, false);
+    expect(area.options?.scales?.y?.ticks?.callback).toBe(axisNumber);
+    expect(column.options?.scales?.y?.ticks?.callback).toBe(axisNumber);
   });
 });
 

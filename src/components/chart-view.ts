@@ -19,6 +19,19 @@ export function roundScale(max: number, divisions: number): { max: number; step:
   return { max: step * divisions, step };
 }
 
+/**
+ * A y-axis figure as the axis writes it: whole numbers grouped by thousands ("1,500"), as the
+ * library's own label would write them, without its number formatter (the first use of the
+ * browser's number formatting costs a phone tens of milliseconds while the page opens).
+ */
+export function axisNumber(value: number | string): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n)) return String(value);
+  const [whole, fraction] = String(Math.abs(n)).split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${n < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
+}
+
 const allValues = (data: ChartData) => data.series.flatMap((s) => s.data);
 
 function areaGradient(ctx: ScriptableContext<'line'>, colour: string, opacity: number): CanvasGradient | string {
@@ -75,7 +88,7 @@ export function areaConfig(data: ChartData, s: AreaSettings, animate: boolean): 
           max: y.max,
           grid: { color: s.grid.colour },
           border: { display: false, dash: [s.grid.dash, s.grid.dash] },
-          ticks: { stepSize: y.step, precision: 0, font, color: s.text.colour },
+          ticks: { stepSize: y.step, precision: 0, font, color: s.text.colour, callback: axisNumber },
         },
       },
     },
@@ -134,7 +147,7 @@ export function columnConfig(data: ChartData, s: ColumnSettings, animate: boolea
           beginAtZero: true,
           grid: { color: s.grid.colour },
           border: { display: false, dash: [s.grid.dash, s.grid.dash] },
-          ticks: { precision: 0, font, color: s.text.colour },
+          ticks: { precision: 0, font, color: s.text.colour, callback: axisNumber },
         },
       },
     },

@@ -20,12 +20,10 @@ import type { Pager } from '@/learning/pager';
 import { TEST_DETAILS_ROUTE } from '@/app/route-paths';
 import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
 import { Newest } from '@/learning/in-flight';
+import { chaptersOf, type Chapter } from '@/learning/course-chapters';
 
 export type CourseDetail = Data<'courseLearnDetail'>;
-export interface Chapter {
-  chapterId: Id;
-  title: string;
-}
+export type { Chapter } from '@/learning/course-chapters';
 
 export const TRANSPARENT = 'rgba(0,0,0,0)';
 
@@ -65,13 +63,6 @@ export interface LessonRow {
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const orDash = (v: unknown) => text(v) || '-';
-
-function chaptersOf(list: unknown): Chapter[] {
-  return asList<unknown>(list)
-    .map((c) => asRecord<CourseDetail['chapterList'][number]>(c))
-    .filter((c) => c.chapterId !== undefined && c.chapterId !== null && (c.chapterId as unknown) !== '')
-    .map((c) => ({ chapterId: c.chapterId!, title: text(c.title) }));
-}
 
 function examOf(info: unknown): { id: string; score: number } | undefined {
   const exam = asRecord<ExamScore>(info);
