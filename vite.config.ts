@@ -82,12 +82,13 @@ function iconFontFile(): Plugin {
 const CHUNK_RULES: ChunkRules = {
   early: /\/src\/early$/,
   start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/],
-  // Large, and only on some pages: the charts, the calendar, the date picker, and the HTML
+  // Large, and only on some pages: the charts, the calendar, the picker, and the HTML
   // sanitiser with what shows service HTML (word details, hence the study and test pages).
   apart: [
     ['chart', /\/node_modules\/(chart\.js|@kurkle)\//],
     ['calendar', /\/node_modules\/vant\/es\/calendar\//],
-    ['picker', /\/node_modules\/vant\/es\/(picker|picker-group|date-picker)\//],
+    // The calendar takes one small helper of the date picker's, which stays out of the picker's file.
+    ['picker', /\/node_modules\/vant\/es\/(picker|picker-group|date-picker\/(?!utils))/],
     ['rich-text', /\/node_modules\/dompurify\//],
   ],
   // The course hub is the way into every study and test: what it shares comes first, in a file of
@@ -102,7 +103,7 @@ const CHUNK_RULES: ChunkRules = {
   families: [
     ['account', /\/src\/pages\/(user|my\/Settings)\//],
     ['statistics', /\/src\/pages\/order\//],
-    ['new-words', /\/src\/pages\/shopCar\//],
+    ['new-word-lists', /\/src\/pages\/shopCar\/(newWords-book|word-search)$/],
     ['reading', /\/src\/pages\/my\/readComprehen\//],
   ],
 };

@@ -78,7 +78,8 @@ describe('the early start', () => {
 
   it('sends the calls a page makes beside its first, and what the first reply leads to', async () => {
     const { env, http } = earlyEnv(SIGNED_IN, '#/pages/order/progresDetails?id=12');
-    http.always('api/courseLearnDetail', ok({ chapterList: [{ chapterId: '', title: '无编号' }, { chapterId: 5, title: '第一章' }] })).always('api/courseLearnRate', ok({ data: [] }));
+    http.always('api/noteInfo', ok({ courseId: 44, learnType: 1 }))
+        .always('api/courseLearnDetail', ok({ chapterList: [{ chapterId: '', title: '无编号' }, { chapterId: 5, title: '第一章' }] })).always('api/courseLearnRate', ok({ data: [] }));
     http.always('api/chapterLearnDetail', ok([]));
     await startEarly(env);
     expect(http.requests.map(requestKey)).toEqual([
@@ -129,8 +130,9 @@ describe('every first call fetched ahead is the one its page makes', () => {
       const app = createTestApp({ token: 'tok' });
       app.platform.http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp`, title: '书', has_spell: 1 }));
       app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] })).always('api/reviewWords', ok({ learnWords: [] }));
-      app.platform.http.always('api/examInfo', ok({ data: [] })).always('api/courseLearnDetail', ok({ cover: `${BASE}media/covers/listen.webp`, chapterList: [{ chapterId: 5, title: '第一章' }] }));
-      for (const path of ['chooseCourses', 'noteIndex', 'examLogs', 'noteInfo', 'noteDays', 'noteWords', 'noteLessons', 'chapterLearnDetail', 'statisticsIndex', 'studyRise', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
+      app.platform.http.always('api/examInfo', ok({ data: [] })).always('api/noteInfo', ok({ courseId: 44, learnType: 1 }))
+        .always('api/courseLearnDetail', ok({ cover: `${BASE}media/covers/listen.webp`, chapterList: [{ chapterId: 5, title: '第一章' }] }));
+      for (const path of ['chooseCourses', 'noteIndex', 'examLogs', 'noteDays', 'noteWords', 'noteLessons', 'chapterLearnDetail', 'statisticsIndex', 'studyRise', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
         app.platform.http.always(`api/${path}`, ok({}));
       }
       const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };

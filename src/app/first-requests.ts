@@ -32,6 +32,8 @@ const coverOf = (data: unknown) => [asRecord<BookIntroduction>(data).cover].map(
 const studyWords: FirstCall = { request: (q) => call('studyWords', { lessonId: q.id ?? '' }) };
 const reviewWords: FirstCall = { request: (q) => call('reviewWords', { courseId: q.id ?? '' }) };
 const examInfo: FirstCall = { request: (q) => call('examInfo', { examId: q.examId ?? '' }) };
+/** The first page of a course's new words, of every day and with no keyword, as the new-word lists first show them. */
+const firstWords = (courseId: Fields<'noteWords'>['courseId']) => call('noteWords', { courseId, title: '', date: '', page: 1 });
 /** The first of a book's learning types, which the hub and the new-word overview open on. */
 const firstTab = (data: unknown) => tabsOf(asRecord<BookIntroduction>(data))[0];
 
@@ -75,8 +77,12 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
       return tab && call('noteInfo', { type: tab.id, bookId: q.id ?? '' });
     },
   },
-  [NEW_WORD_LIST_ROUTE]: { request: (q) => call('noteInfo', { type: (q.type ?? '') as Fields<'noteInfo'>['type'], bookId: q.bookId ?? '' }) },
-  [NEW_WORD_SEARCH_ROUTE]: { request: (q) => call('noteDays', { courseId: q.courseId ?? '' }) },
+  [NEW_WORD_LIST_ROUTE]: {
+    request: (q) => call('noteInfo', { type: (q.type ?? '') as Fields<'noteInfo'>['type'], bookId: q.bookId ?? '' }),
+    // The course's words, all days, which the page asks for once the reply names the course.
+    next: (data) => firstWords(asRecord<Data<'noteInfo'>>(data).courseId ?? ''),
+  },
+  [NEW_WORD_SEARCH_ROUTE]: { request: (q) => call('noteDays', { courseId: q.courseId ?? '' }), next: (_data, q) => firstWords(q.courseId ?? '') },
   [NEW_WORD_TEST_ROUTE]: { request: (q) => call('noteLessons', { courseId: q.id ?? '', type: 1 }) },
   [LEARNING_DATA_ROUTE]: {
     request: () => call('statisticsIndex', { type: 0 }),
