@@ -37,9 +37,9 @@ vi.mock('./chart-ring', () => fakeDrawer('ring'));
 
 const day = (d: string, study: number) => ({ day: d, studyMinutes: study, reviewMinutes: 0 });
 
-/** Lets two frames paint, and what waits for them run. */
+/** Lets the first screen paint and show, and what waits for it run. */
 async function paint() {
-  await vi.advanceTimersByTimeAsync(40);
+  await vi.advanceTimersByTimeAsync(250);
   await flushPromises();
 }
 
@@ -54,8 +54,8 @@ describe('chart view', () => {
 
   it('draws with the kind of its settings once the page has painted, redraws the same chart on new data, and destroys it when removed', async () => {
     const wrapper = mount(ChartView, { props: { data: dailyChart([day('03-08', 4)]), settings: AREA_SETTINGS, label: '每日学习统计图' } });
-    await flushPromises();
-    // Nothing of the chart's code is asked for before the page's first paint.
+    await vi.advanceTimersByTimeAsync(100);
+    // Nothing of the chart's code is asked for while the page's first screen is being drawn.
     expect(drawn).toEqual([]);
     await paint();
     expect(drawn.map((c) => c.kind)).toEqual(['area']);
@@ -78,8 +78,8 @@ describe('chart view', () => {
     expect(drawn).toEqual([]);
 
     const late = mount(ChartView, { props: { data: ringChart(1, 2), settings: RING_SETTINGS, label: '课时' } });
-    // The paint passes and the kind's code is asked for, but has not arrived.
-    vi.advanceTimersByTime(40);
+    // The screen is shown and the kind's code is asked for, but has not arrived.
+    vi.advanceTimersByTime(250);
     late.unmount();
     await flushPromises();
     expect(drawn).toEqual([]);
