@@ -25,8 +25,9 @@ const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !
 /**
  * What can start before the app's own code has arrived: the code of the page the address names,
  * and, for a signed-in learner past the privacy prompt, the first reply of the page that opens (the
- * one named, else the learning centre) with the calls made beside it, the call that reply leads to and the first pictures it
- * names. Resolves with the route whose reply was fetched, once its pictures are asked for.
+ * one named, else the learning centre) with the calls made beside it, the call that reply leads to
+ * and the first pictures it names. Resolves with the route whose reply was fetched, once its
+ * pictures are asked for.
  */
 export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
   const token = readStoredToken(env.storage);
