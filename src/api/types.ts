@@ -45,6 +45,9 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A reply value as text when it is a text or a number; nothing for anything else. */
+export const scalarText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
 /** Service flags arrive as booleans, 0/1 or "0"/"1". */
 export function isOn(flag: Flag): boolean {
   if (typeof flag === 'string') return flag !== '' && flag !== '0' && flag.toLowerCase() !== 'false';

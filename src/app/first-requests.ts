@@ -28,7 +28,8 @@ export interface FirstCall {
   next?(data: unknown, query: Query): FirstRequest | undefined;
 }
 
-const coverOf = (data: unknown) => [asRecord<BookIntroduction>(data).cover].map((c) => (typeof c === 'string' ? c : ''));
+/** The cover a reply names (a book's introduction, a course's progress details), as its page shows it. */
+const coverOf = (data: unknown) => [asRecord<{ cover: string }>(data).cover].map((c) => (typeof c === 'string' ? c : ''));
 const studyWords: FirstCall = { request: (q) => call('studyWords', { lessonId: q.id ?? '' }) };
 const reviewWords: FirstCall = { request: (q) => call('reviewWords', { courseId: q.id ?? '' }) };
 const examInfo: FirstCall = { request: (q) => call('examInfo', { examId: q.examId ?? '' }) };

@@ -2,7 +2,9 @@ import { defineAsyncComponent, watch } from 'vue';
 import { afterNextPaint, afterPageLoad } from '@/platform/after-paint';
 
 // A word's details show once it is answered: their code, with the HTML sanitiser, is not part of
-// the first screen of the pages that show them.
+// the first screen of the pages that show them. Not through `fetchedAfterLoad`: a module that both
+// the learning pages and the others import goes into the learning pages' file, which the others
+// would then fetch.
 const loadDetails = () => import('./WordDetails.vue');
 
 export const WordDetails = defineAsyncComponent(loadDetails);

@@ -1,4 +1,4 @@
-import { asList, asRecord, type Id } from '@/api/types';
+import { asList, asRecord, scalarText, type Id } from '@/api/types';
 import type { Data } from '@/api/wire';
 
 /** A chapter of a course's progress details, as its picker lists it. */
@@ -7,12 +7,10 @@ export interface Chapter {
   title: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 /** The chapters of a `courseLearnDetail` reply; entries without an id cannot be opened and are left out. */
 export function chaptersOf(list: unknown): Chapter[] {
   return asList<unknown>(list)
     .map((c) => asRecord<Data<'courseLearnDetail'>['chapterList'][number]>(c))
     .filter((c) => c.chapterId !== undefined && c.chapterId !== null && (c.chapterId as unknown) !== '')
-    .map((c) => ({ chapterId: c.chapterId!, title: text(c.title) }));
+    .map((c) => ({ chapterId: c.chapterId!, title: scalarText(c.title) }));
 }

@@ -1,17 +1,22 @@
 /**
- * Runs `fn` once the frame being prepared has been painted: for work that must not hold up what is
- * about to appear. The returned function cancels it.
+ * Runs `fn` once the frame being prepared has been painted (and `delay` ms more): for work that must
+ * not hold up what is about to appear. The returned function cancels it.
  */
-export function afterNextPaint(fn: () => void): () => void {
+export function afterNextPaint(fn: () => void, delay = 0): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A frame's callbacks run before it is painted; a task queued from one runs after.
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
+    timer = setTimeout(fn, delay);
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/** Resolves in a task of its own: what waits meanwhile (a touch, a frame) comes first. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

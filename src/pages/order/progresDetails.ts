@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, type Id } from '@/api/types';
+import { asList, asRecord, scalarText, type Id } from '@/api/types';
 import type { ChapterProgress, Data, ExamScore } from '@/api/wire';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
@@ -61,8 +61,7 @@ export interface LessonRow {
   afterScore: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-const orDash = (v: unknown) => text(v) || '-';
+const orDash = (v: unknown) => scalarText(v) || '-';
 
 function examOf(info: unknown): { id: string; score: number } | undefined {
   const exam = asRecord<ExamScore>(info);
@@ -97,7 +96,7 @@ export class ProgressDetailsPage {
     const u = this.state.user;
     return {
       cover: typeof u.cover === 'string' ? u.cover : '',
-      title: text(u.title),
+      title: scalarText(u.title),
       percent: barPercent(u.rateLearning),
       rateText: percentText(u.rateLearning),
     };
@@ -139,8 +138,8 @@ export class ProgressDetailsPage {
 
   readonly lessons = computed<LessonRow[]>(() =>
     this.state.chartLearn.map((l, i) => ({
-      key: `${text(l.lessonId)}-${i}`,
-      title: text(l.title),
+      key: `${scalarText(l.lessonId)}-${i}`,
+      title: scalarText(l.title),
       rate: percentText(l.rateLearning),
       items: `${figure(l.total)}-${figure(l.correct)}/${figure(l.error)}`,
       preScore: orDash(l.preScore),
@@ -152,7 +151,7 @@ export class ProgressDetailsPage {
     this.state.lookCourseList.map((c, i) => ({
       key: `${String(c.courseId)}-${i}`,
       courseId: String(c.courseId),
-      title: text(c.title),
+      title: scalarText(c.title),
       rateText: percentText(c.rateLearning),
       current: String(c.courseId) === this.state.courseId,
     })),
