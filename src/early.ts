@@ -2,6 +2,7 @@
 // code and first reply while the app itself is still loading (see app/early-start.ts).
 import { startEarly } from './app/early-start';
 import { createBaseConfig } from './config/base';
+import { afterFirstPaint } from './platform/after-paint';
 import { webHttp } from './platform/web-http';
 import { webStorage } from './platform/web-storage';
 
@@ -15,4 +16,5 @@ startEarly({
   preloadPicture: (url) => {
     new Image().src = url;
   },
+  painted: afterFirstPaint(),
 }).catch(() => undefined);

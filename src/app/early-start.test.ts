@@ -22,7 +22,7 @@ function earlyEnv(stored: Record<string, unknown>, hash: string) {
   for (const [k, v] of Object.entries(stored)) storage.set(k, v);
   const http = new FakeHttp(BASE);
   const pictures: string[] = [];
-  const env = { storage, http, now: () => 1000, baseUrl: BASE, hash, preloadPicture: (url: string) => pictures.push(url) };
+  const env = { storage, http, now: () => 1000, baseUrl: BASE, hash, preloadPicture: (url: string) => pictures.push(url), painted: Promise.resolve() };
   return { env, http, pictures };
 }
 

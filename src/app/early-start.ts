@@ -6,7 +6,7 @@ import { PRIVACY_KEY, readStoredToken } from '@/store/stored-user';
 import { addressOpening } from './address';
 import { FIRST_CALLS } from './first-requests';
 import { HOME_ROUTE } from './route-paths';
-import { findRoute } from './routes';
+import { loadFirstPage } from './routes';
 
 export interface EarlyStartEnv {
   storage: KeyValueStorage;
@@ -17,6 +17,8 @@ export interface EarlyStartEnv {
   hash: string;
   /** Starts loading a picture into the browser's cache. */
   preloadPicture(url: string): void;
+  /** Settles once the splash has been painted: the page's code is asked for after it. */
+  painted: Promise<unknown>;
 }
 
 /** Pictures worth fetching ahead: on the web or beside the app, never another kind of address. */
@@ -33,7 +35,7 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
   const token = readStoredToken(env.storage);
   const signedIn = token !== '';
   const opening = addressOpening(env.hash, signedIn, undefined);
-  if (opening) findRoute(parseUrl(opening.url).route)?.load?.().catch(() => undefined);
+  if (opening) loadFirstPage(parseUrl(opening.url).route, env.painted);
   if (!signedIn || env.storage.get(PRIVACY_KEY) !== true) return undefined;
   const { route, query } = parseUrl(opening?.url ?? HOME_ROUTE);
   const call = FIRST_CALLS[route];

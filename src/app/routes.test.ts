@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_FILES, ROUTES, builtRoutes, findRoute } from './routes';
+import { PAGE_FILES, ROUTES, builtRoutes, findRoute, loadFirstPage } from './routes';
 import * as routePaths from './route-paths';
 import { createResolver } from './resolve';
-import { createTestApp } from './testing';
+import { createTestApp, settle } from './testing';
 
 /** Route, title, query parameters, tab: every page in declaration order, the entry page first. */
 const EXPECTED: [string, string, string[], boolean][] = [
@@ -165,5 +165,21 @@ describe('resolving a route', () => {
 
   it('refuses a route the table does not list', async () => {
     await expect(resolve('/pages/home/nowhere')).rejects.toThrow('unknown route /pages/home/nowhere');
+  });
+
+  it("holds the app's calls for page code until the first page's code is asked for, failed or not", async () => {
+    const load = findRoute('/pages/home/home')!.load!;
+    await load(); // its modules are in hand: a call not held resolves within a few ticks
+    for (const outcome of ['resolve', 'reject'] as const) {
+      let release!: () => void;
+      loadFirstPage('/pages/home/home', new Promise<void>((res, rej) => (release = outcome === 'resolve' ? res : () => rej(new Error('no frame')))));
+      let loaded = false;
+      const page = load().then(() => (loaded = true));
+      await settle();
+      expect(loaded).toBe(false);
+      release();
+      await page;
+      expect(loaded).toBe(true);
+    }
   });
 });

@@ -153,11 +153,33 @@ for (const [file, view] of Object.entries(views)) {
   };
 }
 
+// What a call for page code waits for first (see loadFirstPage).
+let pageCodeGate: Promise<unknown> = Promise.resolve();
+
 export function findRoute(route: string): RouteEntry | undefined {
   const entry = ROUTES.find((r) => r.route === route);
   if (!entry) return undefined;
   const load = PAGES[route];
-  return load ? { ...entry, load } : entry;
+  if (!load) return entry;
+  return {
+    ...entry,
+    load: async () => {
+      await pageCodeGate;
+      return load();
+    },
+  };
+}
+
+/**
+ * Asks for the code of the page at `route` once `until` settles (the start-up file passes the
+ * splash's first paint, so that code never competes with that paint), and holds every other call
+ * for page code until a task later: the app's own call for the same page then finds it asked for
+ * already, and the request stays the start-up file's alone.
+ */
+export function loadFirstPage(route: string, until: Promise<unknown>): void {
+  const settled = until.catch(() => undefined);
+  pageCodeGate = settled.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  settled.then(() => PAGES[route]?.()).catch(() => undefined);
 }
 
 /** The routes whose folder holds a page; every other route shows the plain stand-in page. */

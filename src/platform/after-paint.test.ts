@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterPageLoad } from './after-paint';
+import { afterFirstPaint, afterPageLoad } from './after-paint';
 
 describe('after the page has loaded', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -44,5 +44,54 @@ describe('after the page has loaded', () => {
     if (!beforeLoad) cancel();
     vi.advanceTimersByTime(1000);
     expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('after the first paint', () => {
+  let report: ((entries: unknown[]) => void) | undefined;
+  class FakeObserver {
+    static supportedEntryTypes = ['paint'];
+    constructor(callback: (list: { getEntries(): unknown[] }) => void) {
+      report = (entries) => callback({ getEntries: () => entries });
+    }
+    observe() {}
+    disconnect() {
+      report = undefined;
+    }
+  }
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    report = undefined;
+  });
+
+  const settledAfter = async (cap: number, act: () => void) => {
+    let settled = false;
+    void afterFirstPaint(cap).then(() => (settled = true));
+    act();
+    await vi.advanceTimersByTimeAsync(0);
+    return settled;
+  };
+
+  it('resolves when the browser reports the paint, before the cap', async () => {
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    expect(await settledAfter(100, () => report?.([]))).toBe(false);
+    expect(await settledAfter(100, () => report?.([{ name: 'first-paint' }]))).toBe(true);
+    expect(report).toBeUndefined(); // it stops listening
+  });
+
+  it.each([
+    ['a browser that reports no paints', class extends FakeObserver { static override supportedEntryTypes = ['mark']; }],
+    ['a page that does not paint (a background tab)', FakeObserver],
+    ['a browser without the observer', undefined],
+  ])('resolves at the cap for %s', async (_name, observer) => {
+    vi.stubGlobal('PerformanceObserver', observer);
+    let settled = false;
+    void afterFirstPaint(100).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
   });
 });

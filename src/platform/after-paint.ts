@@ -14,6 +14,27 @@ export function afterNextPaint(fn: () => void, delay = 0): () => void {
   };
 }
 
+/**
+ * Resolves once the page's first paint is on the screen, or after `cap` ms where none comes (a page
+ * opened in a background tab paints nothing until it is shown, and not every browser reports paints).
+ */
+export function afterFirstPaint(cap = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, cap);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return;
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().length === 0) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
 /** Resolves in a task of its own: what waits meanwhile (a touch, a frame) comes first. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

@@ -106,7 +106,8 @@ export function trapFocus(doc: Document): () => void {
     pending = true;
     queueMicrotask(look);
   });
-  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'aria-modal'] });
+  // The body alone: dialogs open there, and the head's changes (style and code links) are no dialog.
+  observer.observe(doc.body ?? doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'aria-modal'] });
   doc.addEventListener('keydown', onKeydown, true);
   doc.addEventListener('focusin', onFocusin, true);
   return () => {
