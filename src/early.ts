@@ -13,8 +13,15 @@ startEarly({
   now: () => Date.now(),
   baseUrl: createBaseConfig({ baseUrl: import.meta.env.VITE_LEXARO_BASE_URL, loadedFrom: window.location.href }).baseUrl,
   hash: window.location.hash,
+  // A preload link rather than an image made here: the picture the page draws takes this response
+  // over, and the browser records the request as this file's (an image made from script is recorded
+  // as the page's own, as if the start page had asked for it).
   preloadPicture: (url) => {
-    new Image().src = url;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url;
+    document.head.append(link);
   },
   painted: afterFirstPaint(),
 }).catch(() => undefined);

@@ -46,18 +46,39 @@ describe('the early start', () => {
     if (path) expect(http.requests[0]!.headers?.Authorization).toBe('Bearer tok');
   });
 
-  it('asks for the first screenful of covers the reply names, and nothing for a failed reply', async () => {
+  // The learning centre's tab bar: its own icon selected, the others not ("我的" shares one).
+  const HOME_BAR = ['static/icon/tab/icon_home_c.png', 'static/icon/tab/icon_wode.png', 'static/icon/tab/icon_xiaoxi.png'];
+
+  it("asks for the first screenful of covers the reply names, then the tab bar's icons; only those for a failed reply", async () => {
     const good = earlyEnv(SIGNED_IN, '');
     good.http.always('api/learnIndex', ok(BOOKS));
     await startEarly(good.env);
-    expect(good.pictures).toEqual([1, 2, 3, 4, 5].map((n) => `${BASE}media/covers/${n}.webp`));
+    expect(good.pictures).toEqual([...[1, 2, 3, 4, 5].map((n) => `${BASE}media/covers/${n}.webp`), ...HOME_BAR]);
 
     for (const reply of [{ statusCode: 500, data: 'oops' }, { statusCode: 200, data: 'not json' }, ok({ data: 'x' }), new Error('offline')]) {
       const bad = earlyEnv(SIGNED_IN, '');
       bad.http.always('api/learnIndex', reply);
       await expect(startEarly(bad.env)).resolves.toBe(HOME_ROUTE);
-      expect(bad.pictures).toEqual([]);
+      expect(bad.pictures).toEqual(HOME_BAR);
     }
+  });
+
+  it.each([
+    ["the new-word tab: each first card's cover and tiles, then the bar", '#/pages/shopCar/shopCar', 'api/noteIndex', ok({ data: [
+      { bookId: 7, cover: `${BASE}media/covers/daily.webp`, has_read: 1, has_pronunciation: 1 },
+      { bookId: '', cover: `${BASE}media/covers/none.webp`, has_read: 1 },
+      { bookId: 8, cover: `${BASE}media/covers/listen.webp`, has_read: 1, has_spell: '1' },
+    ] }), [
+      `${BASE}media/covers/daily.webp`, './static/image/index/recogn.png', './static/image/index/discrimin.png', `${BASE}media/covers/listen.webp`, './static/image/index/dictate.png',
+      'static/icon/tab/icon_home.png', 'static/icon/tab/icon_wode_c.png', 'static/icon/tab/icon_xiaoxi.png',
+    ]],
+    ['My page: the bar alone, its own icon selected', '#/pages/my/my', 'api/user', ok({}), ['static/icon/tab/icon_home.png', 'static/icon/tab/icon_wode.png', 'static/icon/tab/icon_xiaoxi.png', 'static/icon/tab/icon_xiaoxi_c.png']],
+    ['a page without a tab bar: no bar icons', '#/pages/course/course-study/course-intro?id=7', 'api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp` }), [`${BASE}media/covers/read.webp`]],
+  ])('pictures fetched ahead, %s', async (_n, hash, path, reply, expected) => {
+    const { env, http, pictures } = earlyEnv(SIGNED_IN, hash);
+    http.always(path, reply);
+    await startEarly(env);
+    expect(pictures).toEqual(expected);
   });
 
   it.each([
@@ -132,7 +153,8 @@ describe('every first call fetched ahead is the one its page makes', () => {
       app.platform.http.always('api/bookInfo', ok({})).always('api/studyWords', ok({ data: [] })).always('api/reviewWords', ok({ learnWords: [] }));
       app.platform.http.always('api/examInfo', ok({ data: [] })).always('api/noteInfo', ok({ courseId: 44, learnType: 1 }))
         .always('api/courseLearnDetail', ok({ cover: `${BASE}media/covers/listen.webp`, chapterList: [{ chapterId: 5, title: '第一章' }] }));
-      for (const path of ['chooseCourses', 'noteIndex', 'examLogs', 'noteDays', 'noteWords', 'noteLessons', 'chapterLearnDetail', 'statisticsIndex', 'studyRise', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
+      app.platform.http.always('api/noteIndex', ok({ data: [{ bookId: 7, cover: `${BASE}media/covers/daily.webp`, title: '书', has_read: 1, readNum: 3 }] }));
+      for (const path of ['chooseCourses', 'examLogs', 'noteDays', 'noteWords', 'noteLessons', 'chapterLearnDetail', 'statisticsIndex', 'studyRise', 'courseLearnRate', 'user', 'userInfo', 'articleCommonDec', 'readingLogs', 'readingTopic', 'readingLogInfo']) {
         app.platform.http.always(`api/${path}`, ok({}));
       }
       const { createPage } = (await import(/* @vite-ignore */ `..${route}.ts`)) as { createPage: (a: typeof app) => PageHooks };
@@ -151,13 +173,14 @@ describe('every first call fetched ahead is the one its page makes', () => {
       const next = FIRST_CALLS[route]!.next?.(first.data, query);
       if (next) expect(sent[firsts.length]).toBe(key(next));
 
-      // The pictures fetched ahead are the ones the page then shows.
+      // The pictures fetched ahead are the ones the page then shows (the app's own by their path).
       const call = FIRST_CALLS[route]!;
       if (call.pictures) {
-        const shown = JSON.stringify((page as { state: unknown }).state);
+        const { state, cards } = page as { state: unknown; cards?: { value: unknown } };
+        const shown = JSON.stringify([state, cards?.value]);
         const pictures = call.pictures(first.data);
         expect(pictures.length).toBeGreaterThan(0);
-        for (const url of pictures) expect(shown).toContain(url);
+        for (const url of pictures) expect(shown).toContain(url.replace(/^\.\//, '/'));
       }
       page.onUnload?.();
     } finally {

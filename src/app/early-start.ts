@@ -4,6 +4,7 @@ import { parseUrl } from '@/platform/url';
 import { isSuccess, parseReply, serviceRequest } from '@/config/service-request';
 import { PRIVACY_KEY, readStoredToken } from '@/store/stored-user';
 import { addressOpening } from './address';
+import { tabBarPictures } from '@/components/tab-list';
 import { FIRST_CALLS } from './first-requests';
 import { HOME_ROUTE } from './route-paths';
 import { loadFirstPage } from './routes';
@@ -27,9 +28,9 @@ const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !
 /**
  * What can start before the app's own code has arrived: the code of the page the address names,
  * and, for a signed-in learner past the privacy prompt, the first reply of the page that opens (the
- * one named, else the learning centre) with the calls made beside it, the call that reply leads to
- * and the first pictures it names. Resolves with the route whose reply was fetched, once its
- * pictures are asked for.
+ * one named, else the learning centre) with the calls made beside it, the call that reply leads to,
+ * the first pictures it names and, on a tab page, the tab bar's icons. Resolves with the route whose
+ * reply was fetched, once its pictures are asked for.
  */
 export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
   const token = readStoredToken(env.storage);
@@ -43,7 +44,8 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
   const { path, fields } = call.request(query);
   const reply = fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', path, fields, token), env.now());
   for (const also of call.also?.(query) ?? []) fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', also.path, also.fields, token), env.now());
-  if (call.pictures || call.next) {
+  const bar = tabBarPictures(route);
+  if (call.pictures || call.next || bar.length > 0) {
     try {
       const res = await reply;
       const body = res.statusCode === 200 ? (parseReply(res.data) as { data?: unknown; code?: unknown; success?: unknown } | null) : null;
@@ -55,6 +57,8 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
     } catch {
       // A failed or odd reply also reaches the page's own call, which reports it.
     }
+    // The tab bar's icons after the page's own pictures, whatever the reply.
+    for (const url of bar) env.preloadPicture(url);
   }
   return route;
 }

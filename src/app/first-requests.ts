@@ -2,6 +2,8 @@ import type { Query } from '@/platform/types';
 import type { Data, Fields, IndexOperation, UserOperation } from '@/api/wire';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
+import { noteBooks, toNoteCard } from '@/components/note-cards';
+import { assetUrl } from '@/config/base';
 import { LEARN_PAGES, tabsOf } from '@/learning/learn-types';
 import { chaptersOf } from '@/learning/course-chapters';
 import {
@@ -69,7 +71,14 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [VOCABULARY_TEST_ROUTE]: examInfo,
   [TEST_SCORE_ROUTE]: { request: () => call('examLogs', { page: 1, type: 0 }) },
   [COURSE_TEST_SETUP_ROUTE]: { request: () => call('chooseCourses', { page: 1, title: '' }) },
-  [NEW_WORD_BOOK_ROUTE]: { request: () => call('noteIndex', { page: 1, title: '' }) },
+  [NEW_WORD_BOOK_ROUTE]: {
+    request: () => call('noteIndex', { page: 1, title: '' }),
+    pictures: (data) =>
+      noteBooks(data)
+        .slice(0, FIRST_SCREEN_ROWS)
+        .map(toNoteCard)
+        .flatMap((card) => [card.cover, ...card.tiles.map((t) => assetUrl(t.icon))]),
+  },
   [NEW_WORD_OVERVIEW_ROUTE]: {
     request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }),
     // The first tab's counts, which the page asks for once the book's reply names its learning types.

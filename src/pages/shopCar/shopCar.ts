@@ -1,10 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
-import { asList, asRecord, textOf, isOn } from '@/api/types';
-import type { Data, LearnTypeCode, NoteBook } from '@/api/wire';
+import type { LearnTypeCode, NoteBook } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
-import { TYPE_ICONS } from '@/components/course-list';
-import { LEARN_TABS } from '@/learning/learn-types';
+import { noteBooks, toNoteCard, type NoteCard } from '@/components/note-cards';
 import { Pager } from '@/learning/pager';
 import { throttle } from '@/learning/throttle';
 import { buildUrl } from '@/platform/page-stack';
@@ -12,46 +10,6 @@ import { NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE } from '@/app/route-paths'
 
 /** One tap on a tile opens one list: further taps within this many ms are ignored. */
 export const TILE_THROTTLE_MS = 500;
-
-/** Each learning type's count of new words in a course entry. */
-const COUNT_FIELD = { has_read: 'readNum', has_spell: 'spellNum', has_pronunciation: 'pronunciationNum' } as const;
-
-export interface CountTile {
-  type: LearnTypeCode;
-  icon: string;
-  label: string;
-  count: number;
-}
-
-export interface NoteCard {
-  key: string;
-  bookId: string;
-  cover: string;
-  title: string;
-  tiles: CountTile[];
-}
-
-/** The course entries of a `noteIndex` reply; entries without a book are left out. */
-function noteBooks(data: unknown): Partial<NoteBook>[] {
-  return asList<unknown>(asRecord<Data<'noteIndex'>>(data).data)
-    .map((e) => asRecord<NoteBook>(e))
-    .filter((e) => e.bookId !== undefined && e.bookId !== null && (e.bookId as unknown) !== '');
-}
-
-function toCard(e: Partial<NoteBook>, i: number): NoteCard {
-  return {
-    key: `${i}-${String(e.bookId)}`,
-    bookId: String(e.bookId),
-    cover: typeof e.cover === 'string' ? e.cover : '',
-    title: textOf(e.title),
-    tiles: TYPE_ICONS.filter((t) => isOn(e[t.flag])).map((t) => ({
-      type: LEARN_TABS.find((tab) => tab.flag === t.flag)!.id,
-      icon: t.src,
-      label: t.label,
-      count: Number(e[COUNT_FIELD[t.flag]]) || 0,
-    })),
-  };
-}
 
 export class ShopCarPage {
   readonly state = reactive({
@@ -63,7 +21,7 @@ export class ShopCarPage {
     loaded: false,
   });
 
-  readonly cards = computed<NoteCard[]>(() => this.state.list.map(toCard));
+  readonly cards = computed<NoteCard[]>(() => this.state.list.map(toNoteCard));
   readonly isEmpty = computed(() => this.state.loaded && this.state.list.length === 0);
 
   private readonly pager: Pager<Awaited<ReturnType<AppServices['index']['noteIndex']>>>;
