@@ -73,7 +73,8 @@ describe('account pages in the browser', () => {
     await onTop(page, '/pages/user/login');
     await startAt(page, '#/pages/user/register');
     await onTop(page, '/pages/user/register');
-    expect(await stackRoutes(page)).toEqual(['/pages/user/login', '/pages/user/register']);
+    // The launch page under it is made when going back reaches it (after the registration, below).
+    expect(await stackRoutes(page)).toEqual(['/pages/user/register']);
     const t = top(page);
     await t.getByRole('button', { name: '注册', exact: true }).click();
     await page.getByText('请先同意《用户协议》和《隐私协议》').waitFor();
@@ -92,6 +93,7 @@ describe('account pages in the browser', () => {
     await dialog.getByText('注册成功！').waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
     await onTop(page, '/pages/user/login');
+    expect(await stackRoutes(page)).toEqual(['/pages/user/login']);
     await signIn(page, phone, 'new-pass-1');
     await onTop(page, '/pages/home/home');
     await page.context().close();
@@ -177,7 +179,7 @@ describe('account pages in the browser', () => {
     await page.getByText('开发模式').first().waitFor();
     await page.getByRole('button', { name: '以此测试身份继续' }).click();
     await onTop(page, '/pages/user/bindPhone');
-    expect(await stackRoutes(page)).toEqual(['/pages/user/login', '/pages/user/bindPhone']);
+    expect(await stackRoutes(page)).toEqual(['/pages/user/bindPhone']);
     const t = top(page);
     await expect(t.locator('.page-bar__title').innerText()).resolves.toBe('绑定手机号');
     const phone = '13712340003';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, settle } from './testing';
 import { startEarly } from './early-start';
 import { FIRST_CALLS } from './first-requests';
-import { HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
+import { ARTICLE_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
 import { requestKey, withEarlyReplies } from '@/platform/early-replies';
 import { FakeHttp, FakeStorage } from '@/platform/fake';
 import { serviceRequest } from '@/config/service-request';
@@ -37,13 +37,16 @@ describe('the early start', () => {
     ['signed in, an unknown route: the learning centre', SIGNED_IN, '#/pages/nowhere', HOME_ROUTE, 'api/learnIndex'],
     ['before the privacy prompt is agreed', { userInfo: { token: 'tok' } }, '', undefined, undefined],
     ['signed out', { privacyAgreed: true }, '#/pages/course/course-study/course-study?id=7', undefined, undefined],
+    ['signed out, an article: its call needs no learner', { privacyAgreed: true }, '#/pages/my/article/article?type=TYPE_ABOUT&title=', ARTICLE_ROUTE, 'api/articleCommonDec'],
+    ['an article before the privacy prompt is agreed', {}, '#/pages/my/article/article?type=TYPE_ABOUT&title=', undefined, undefined],
     ['an empty token', { privacyAgreed: true, userInfo: { token: '' } }, '', undefined, undefined],
   ])('%s', async (_n, stored, hash, route, path) => {
     const { env, http } = earlyEnv(stored, hash);
-    http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: '' })).always('api/studyWords', ok({ data: [] }));
+    http.always('api/learnIndex', ok(BOOKS)).always('api/bookIntroduction', ok({ cover: '' })).always('api/studyWords', ok({ data: [] })).always('api/articleCommonDec', ok({}));
     await expect(startEarly(env)).resolves.toBe(route);
     expect(http.requests.map((r) => http.path(r.url))).toEqual(path ? [path] : []);
-    if (path) expect(http.requests[0]!.headers?.Authorization).toBe('Bearer tok');
+    // Signed out, the call goes as the app sends it then: with an empty token.
+    if (path) expect(http.requests[0]!.headers?.Authorization).toBe(`Bearer ${(stored as { userInfo?: { token?: string } }).userInfo?.token ?? ''}`);
   });
 
   // The learning centre's tab bar: its own icon selected, the others not ("我的" shares one).

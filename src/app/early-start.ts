@@ -27,20 +27,20 @@ const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !
 
 /**
  * What can start before the app's own code has arrived: the code of the page the address names,
- * and, for a signed-in learner past the privacy prompt, the first reply of the page that opens (the
- * one named, else the learning centre) with the calls made beside it, the call that reply leads to,
- * the first pictures it names and, on a tab page, the tab bar's icons. Resolves with the route whose
- * reply was fetched, once its pictures are asked for.
+ * and, past the privacy prompt, the first reply of the page that opens (the one named, else the
+ * learning centre; before anyone signs in, only a reply that needs no learner) with the calls made
+ * beside it, the call that reply leads to, the first pictures it names and, on a tab page, the tab
+ * bar's icons. Resolves with the route whose reply was fetched, once its pictures are asked for.
  */
 export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
   const token = readStoredToken(env.storage);
   const signedIn = token !== '';
   const opening = addressOpening(env.hash, signedIn, undefined);
   if (opening) loadFirstPage(parseUrl(opening.url).route, env.painted);
-  if (!signedIn || env.storage.get(PRIVACY_KEY) !== true) return undefined;
+  if (env.storage.get(PRIVACY_KEY) !== true) return undefined;
   const { route, query } = parseUrl(opening?.url ?? HOME_ROUTE);
   const call = FIRST_CALLS[route];
-  if (!call) return undefined;
+  if (!call || (!signedIn && !call.guest)) return undefined;
   const { path, fields } = call.request(query);
   const reply = fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', path, fields, token), env.now());
   for (const also of call.also?.(query) ?? []) fetchAhead(env.http, serviceRequest(env.baseUrl, 'POST', also.path, also.fields, token), env.now());

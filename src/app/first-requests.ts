@@ -28,6 +28,8 @@ export interface FirstCall {
   pictures?(data: unknown): string[];
   /** The call the page makes next, which a successful reply's `data` decides; none when it makes none. */
   next?(data: unknown, query: Query): FirstRequest | undefined;
+  /** The call needs no learner: it is fetched ahead for a page opened before anyone signs in, too. */
+  guest?: boolean;
 }
 
 /** The cover a reply names (a book's introduction, a course's progress details), as its page shows it. */
@@ -110,7 +112,8 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   },
   [MY_ROUTE]: { request: () => call('user', {}) },
   [SETTINGS_ROUTE]: { request: () => call('userInfo', {}) },
-  [ARTICLE_ROUTE]: { request: (q) => call('articleCommonDec', { type: q.type ?? '' }) },
+  // The agreements and the about page open from the login page as well.
+  [ARTICLE_ROUTE]: { request: (q) => call('articleCommonDec', { type: q.type ?? '' }), guest: true },
   [READING_LIST_ROUTE]: { request: () => call('readingLogs', {}) },
   [READING_ROUTE]: { request: (q) => call('readingTopic', { grade: q.id ?? '' }) },
   [READING_RECORD_ROUTE]: { request: (q) => call('readingLogInfo', { logId: q.id ?? '' }) },

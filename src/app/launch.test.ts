@@ -126,11 +126,11 @@ describe('the route named in the address', () => {
 
   const HUB = '/pages/course/course-study/course-study?id=3';
   it.each([
-    ['signed in, a page: over a home tab made later', { token: 't' }, `#${HUB}`, [{ op: 'openOver', tab: '/pages/home/home', url: HUB }]],
+    ['signed in, a page: over a home tab made later', { token: 't' }, `#${HUB}`, [{ op: 'openOver', bottom: '/pages/home/home', url: HUB }]],
     ['signed in, another tab: that tab alone', { token: 't' }, '#/pages/my/my', [{ op: 'switchTab', url: '/pages/my/my' }]],
     ['signed in, the home tab', { token: 't' }, '#/pages/home/home', [{ op: 'switchTab', url: '/pages/home/home' }]],
     ['signed in, an unknown route', { token: 't' }, '#/pages/nowhere', [{ op: 'switchTab', url: '/pages/home/home' }]],
-    ['signed out, a guest page: over the login page', undefined, '#/pages/user/register', [{ op: 'reLaunch', url: '/pages/user/login' }, { op: 'navigateTo', url: '/pages/user/register' }]],
+    ['signed out, a guest page: over a login page made later', undefined, '#/pages/user/register', [{ op: 'openOver', bottom: '/pages/user/login', url: '/pages/user/register' }]],
     ['signed out, the login page', undefined, '#/pages/user/login', [{ op: 'reLaunch', url: '/pages/user/login' }]],
     ['signed out, a page for learners', undefined, `#${HUB}`, [{ op: 'reLaunch', url: '/pages/user/login' }]],
   ])('at start, the address: %s', async (_n, stored, address, calls) => {
@@ -141,10 +141,13 @@ describe('the route named in the address', () => {
     expect(app.platform.nav.calls).toEqual(calls);
   });
 
-  it('a page opened at start by its address goes back to a home tab made then', async () => {
+  it.each([
+    ['signed in: a home tab', { token: 't' }, HUB, '/pages/home/home'],
+    ['signed out: a login page', undefined, '/pages/user/register', '/pages/user/login'],
+  ])('a page opened at start by its address goes back to %s made then', async (_n, stored, url, under) => {
     const app = createTestApp();
     app.platform.storage.set('privacyAgreed', true);
-    app.platform.storage.set('userInfo', { token: 't' });
+    if (stored) app.platform.storage.set('userInfo', stored);
     const made: string[] = [];
     const stack = new PageStack({
       resolve: async (route) => {
@@ -152,10 +155,11 @@ describe('the route named in the address', () => {
         return { model: {}, isTab: route === '/pages/home/home' };
       },
     });
-    await launch(app, { nav: stack, address: `#${HUB}`, askPrivacy: async () => true, closeSplash: () => {} });
-    expect(made).toEqual(['/pages/course/course-study/course-study']);
+    await launch(app, { nav: stack, address: `#${url}`, askPrivacy: async () => true, closeSplash: () => {} });
+    const route = url.split('?')[0]!;
+    expect(made).toEqual([route]);
     await stack.navigateBack(1);
-    expect(made).toEqual(['/pages/course/course-study/course-study', '/pages/home/home']);
-    expect(stack.pages.map((p) => p.route)).toEqual(['/pages/home/home']);
+    expect(made).toEqual([route, under]);
+    expect(stack.pages.map((p) => p.route)).toEqual([under]);
   });
 });

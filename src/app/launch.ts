@@ -17,8 +17,8 @@ export interface LaunchOptions {
 
 /**
  * The start-up decision: a stored token opens the home tab, otherwise the login page alone. A route
- * named in the address opens over it; for a signed-in learner the home tab under it is made only
- * when going back reaches it, so the page asked for does not wait for the home tab's work.
+ * named in the address opens over it; the home tab or the login page under it is made only when
+ * going back reaches it, so the page asked for does not wait for that page's work.
  */
 export async function launch(app: AppServices, options: LaunchOptions): Promise<'home' | 'login'> {
   const { storage } = app.platform;
@@ -39,10 +39,11 @@ export async function launch(app: AppServices, options: LaunchOptions): Promise<
     void app.outbox.flush(token);
     return 'home';
   }
-  await options.nav.reLaunch(LOGIN_ROUTE);
-  options.closeSplash();
+  // A page named in the address opens over a login page made when going back reaches it.
   const opening = addressOpening(address, false, LOGIN_ROUTE);
-  if (opening) await options.nav[opening.op](opening.url);
+  if (opening?.op === 'navigateTo') await options.nav.openOver(LOGIN_ROUTE, opening.url);
+  else await options.nav.reLaunch(LOGIN_ROUTE);
+  options.closeSplash();
   return 'login';
 }
 

@@ -151,13 +151,13 @@ export class FakeFeedback implements Feedback {
 }
 
 export class FakeNav implements Navigation {
-  readonly calls: { op: keyof Navigation; url?: string; delta?: number; tab?: string }[] = [];
+  readonly calls: { op: keyof Navigation; url?: string; delta?: number; bottom?: string }[] = [];
   navigateTo(url: string) { this.calls.push({ op: 'navigateTo', url }); return Promise.resolve(); }
   redirectTo(url: string) { this.calls.push({ op: 'redirectTo', url }); return Promise.resolve(); }
   navigateBack(delta = 1) { this.calls.push({ op: 'navigateBack', delta }); return Promise.resolve(); }
   reLaunch(url: string) { this.calls.push({ op: 'reLaunch', url }); return Promise.resolve(); }
   switchTab(url: string) { this.calls.push({ op: 'switchTab', url }); return Promise.resolve(); }
-  openOver(tab: string, url: string) { this.calls.push({ op: 'openOver', tab, url }); return Promise.resolve(); }
+  openOver(bottom: string, url: string) { this.calls.push({ op: 'openOver', bottom, url }); return Promise.resolve(); }
   get last() {
     return this.calls[this.calls.length - 1];
   }

@@ -179,6 +179,30 @@ describe('page stack', () => {
       expect(errors).toEqual([new Error('chunk failed')]);
     });
 
+    it('the page under it may be one opened alone: made when going back reveals it, then the bottom page', async () => {
+      const h = harness();
+      await h.stack.openOver('/p/login', '/p/one');
+      expect(h.take()).toEqual(['one.load {}', 'one.show']);
+      await h.stack.navigateBack(1);
+      expect(h.take()).toEqual(['one.back', 'one.unload', 'login.load {}', 'login.show']);
+      expect(h.routes()).toEqual(['/p/login']);
+      await h.stack.navigateBack(1);
+      expect(h.take()).toEqual(['login.back']);
+      expect(h.routes()).toEqual(['/p/login']);
+    });
+
+    it('a page that cannot open over a page opened alone leaves that page instead', async () => {
+      const failing = new PageStack({
+        resolve: async (route) => {
+          if (route === '/p/broken') throw new Error('chunk failed');
+          return { model: {}, isTab: false };
+        },
+        onError: () => undefined,
+      });
+      await failing.openOver('/p/login', '/p/broken');
+      expect(failing.pages.map((p) => p.route)).toEqual(['/p/login']);
+    });
+
     it('a tab page asked for is shown as a tab', async () => {
       const h = harness();
       await h.stack.openOver('/tab/a', '/tab/b');

@@ -42,8 +42,8 @@ export class PageStack<V = unknown> implements Navigation {
   /** The page being opened on top, until it is. */
   private opening: { url: string; done: Promise<void> } | undefined;
   private hiddenByBackground = false;
-  /** The tab page under the bottom page, not made yet (see openOver). */
-  private pendingTab: string | undefined;
+  /** The page under the bottom page, not made yet (see openOver): a tab page, or one opened alone. */
+  private pendingBottom: string | undefined;
 
   constructor(private readonly options: PageStackOptions<V>) {}
 
@@ -90,18 +90,16 @@ export class PageStack<V = unknown> implements Navigation {
       const top = this.top;
       if (!top) return;
       if (this.call(top, 'onBackPress') === true) return;
-      const depth = this.pages.length + (this.pendingTab ? 1 : 0);
+      const depth = this.pages.length + (this.pendingBottom ? 1 : 0);
       if (depth <= 1) return;
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), depth - 1);
       if (n === this.pages.length) {
-        // Back to the tab page not made yet: it is made before the pages above close, so the
-        // screen is never empty meanwhile.
-        const route = this.pendingTab!;
-        const tab = await this.create(route);
-        if (!tab.isTab) throw new Error(`not a tab page: ${route}`);
-        this.pendingTab = undefined;
+        // Back to the page not made yet: it is made before the pages above close, so the screen
+        // is never empty meanwhile.
+        const bottom = await this.create(this.pendingBottom!);
+        this.pendingBottom = undefined;
         while (this.pages.length) this.close(this.pages.pop()!);
-        return this.showTab(route, tab);
+        return this.showBottom(bottom);
       }
       for (let i = 0; i < n; i++) {
         const page = this.pages.pop()!;
@@ -112,22 +110,30 @@ export class PageStack<V = unknown> implements Navigation {
     });
   }
 
-  openOver(tab: string, url: string): Promise<void> {
+  openOver(bottom: string, url: string): Promise<void> {
     return this.serial(async () => {
       this.closeEverything();
       let entry: PageEntry<V>;
       try {
         entry = await this.create(url);
       } catch (err) {
-        // A page that cannot open leaves the tab page under it, never an empty screen.
+        // A page that cannot open leaves the page under it, never an empty screen.
         this.options.onError?.(err);
-        return this.showTab(parseUrl(tab).route);
+        return this.showBottom(await this.create(bottom));
       }
       if (entry.isTab) return this.showTab(entry.route, entry);
-      this.pendingTab = parseUrl(tab).route;
+      this.pendingBottom = bottom;
       this.pages.push(entry);
       this.enter(entry);
     });
+  }
+
+  /** Shows `entry` as the only page: a tab page as a tab, any other as a relaunch opens it. */
+  private showBottom(entry: PageEntry<V>): Promise<void> {
+    if (entry.isTab) return this.showTab(entry.route, entry);
+    this.pages.push(entry);
+    this.enter(entry);
+    return Promise.resolve();
   }
 
   /** Closes every page, kept tab pages included, and opens one. */
@@ -143,7 +149,7 @@ export class PageStack<V = unknown> implements Navigation {
 
   private closeEverything(): void {
     const top = this.top;
-    this.pendingTab = undefined;
+    this.pendingBottom = undefined;
     while (this.pages.length) {
       const page = this.pages.pop()!;
       if (!page.isTab) this.close(page);
@@ -200,7 +206,7 @@ export class PageStack<V = unknown> implements Navigation {
   /** Closes every page except `keep`; tab pages are hidden, not unloaded. */
   private closeAll(keep: PageEntry<V>): void {
     const top = this.top;
-    this.pendingTab = undefined;
+    this.pendingBottom = undefined;
     while (this.pages.length) {
       const page = this.pages.pop()!;
       if (page === keep) continue;

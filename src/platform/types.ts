@@ -21,10 +21,11 @@ export interface Navigation {
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   /**
-   * Closes every page and opens `url` alone, with the tab page `tab` under it: that one is made
-   * only when going back reveals it, so a page opened by its address does not wait for it.
+   * Closes every page and opens `url` alone, with the page `bottom` under it (a tab page, or a page
+   * opened alone as a relaunch opens it): that one is made only when going back reveals it, so a
+   * page opened by its address does not wait for it.
    */
-  openOver(tab: string, url: string): Promise<void>;
+  openOver(bottom: string, url: string): Promise<void>;
 }
 
 /** Synchronous key-value storage with JSON values. */
