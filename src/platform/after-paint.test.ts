@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, afterPageLoad } from './after-paint';
+import { afterFirstPaint, afterPageLoad, nextPaint } from './after-paint';
 
 describe('after the page has loaded', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -93,5 +93,35 @@ describe('after the first paint', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
+  });
+});
+
+describe('after the next paint', () => {
+  let frames: (() => void)[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('resolves in a task after the next frame, or at the cap when no frame comes', async () => {
+    let painted = false;
+    void nextPaint(100).then(() => (painted = true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(painted).toBe(false);
+    frames.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(painted).toBe(true);
+
+    let capped = false;
+    void nextPaint(100).then(() => (capped = true));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(capped).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(capped).toBe(true);
   });
 });

@@ -35,6 +35,17 @@ export function afterFirstPaint(cap = 100): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the frame being prepared has been painted, or after `cap` ms where no frame comes
+ * (a page in a background tab paints nothing until it is shown).
+ */
+export function nextPaint(cap = 100): Promise<void> {
+  return new Promise((resolve) => {
+    afterNextPaint(resolve);
+    setTimeout(resolve, cap);
+  });
+}
+
 /** Resolves in a task of its own: what waits meanwhile (a touch, a frame) comes first. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

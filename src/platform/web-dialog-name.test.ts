@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissOpenModal, webFeedback } from './web';
 
+// The dialogs' file is asked for after the next paint (at most 100 ms), then loaded.
 const shown = async () => {
+  await new Promise((r) => setTimeout(r, 120));
   await vi.dynamicImportSettled();
   await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).not.toBeNull());
   return document.querySelector('[role="dialog"]')!;

@@ -41,8 +41,9 @@ import { createSessionStore } from '@/store/session';
 import { FakeHttp, FakeNav, FakeStorage } from './fake';
 import type { PageStack } from './page-stack';
 
-// The toasts and dialogs come in a file of their own, loaded on first use.
+// The toasts and dialogs come in a file of their own, asked for after the next paint at their first use.
 const settle = async () => {
+  await new Promise((r) => setTimeout(r, 120));
   await vi.dynamicImportSettled();
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };

@@ -3,6 +3,7 @@ import {
   type AudioFactory, type AudioHandle, type Feedback, type Files, type ModalOptions, type ModalResult, type RandomSource, type ScreenObserver, type Timers,
   type ToastOptions,
 } from './types';
+import { nextPaint } from './after-paint';
 export { webHttp } from './web-http';
 export { webStorage } from './web-storage';
 
@@ -40,9 +41,11 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true };
 type Kit = typeof import('./web-feedback-kit');
 /**
  * The toasts and dialogs come in a file of their own, after the first screen: no first screen shows
- * one, and they are a good share of the first styles.
+ * one, and they are a good share of the first styles. It is asked for once the frame being drawn
+ * has been painted, so a toast asked for while a screen is drawn (a page's loading message) does not
+ * hold that screen up with its file.
  */
-const kitModule = onFirstUse(() => import('./web-feedback-kit'));
+const kitModule = onFirstUse(() => nextPaint().then(() => import('./web-feedback-kit')));
 function withKit(use: (kit: Kit) => void, failed?: () => void): void {
   kitModule().then(use, () => failed?.());
 }
