@@ -7,7 +7,8 @@
 // LIGHTHOUSE_ONLY=<text> audits the matching pages alone (the README is left as it is);
 // LIGHTHOUSE_DETAILS=1 prints the audits below 1; LIGHTHOUSE_DUMP=<folder> keeps each report and trace there;
 // LIGHTHOUSE_SIMULATION=1 prints the throttled timeline the first and largest paints were estimated
-// from (each request and long task, in simulated milliseconds): what a slow phone would wait for.
+// from (each request and long task, in simulated milliseconds): what a slow phone would wait for;
+// LIGHTHOUSE_PROFILE=1 adds the JavaScript sampling profiler to the traces (to see what a long task ran).
 import lighthouse from 'lighthouse';
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { chromium } from 'playwright-core';
@@ -166,7 +167,7 @@ async function audit(a: Audit): Promise<Scores> {
       await page.close();
     }
     const url = `${server.url}/${a.hash ? `#${a.hash}` : ''}`;
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: Boolean(a.storage) });
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: Boolean(a.storage), ...(process.env.LIGHTHOUSE_PROFILE ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}) });
     const lhr = result!.lhr;
     if (process.env.LIGHTHOUSE_SIMULATION) printSimulation(a.name);
     if (process.env.LIGHTHOUSE_DUMP) {
