@@ -103,7 +103,8 @@ const CHUNK_RULES: ChunkRules = {
   families: [
     ['account', /\/src\/pages\/(user|my\/Settings)\//],
     ['statistics', /\/src\/pages\/order\//],
-    ['new-word-lists', /\/src\/pages\/shopCar\/(newWords-book|word-search)$/],
+    // With their month calendar, which they fetch after their first screen.
+    ['new-word-lists', /\/src\/(pages\/shopCar\/(newWords-book|word-search)|components\/NewWordCalendar)$/],
     ['reading', /\/src\/pages\/my\/readComprehen\//],
   ],
 };

@@ -70,7 +70,8 @@ describe('new-word book', () => {
     await expect.poll(() => listedWords(page)).toEqual(expect.arrayContaining(WRONG));
     const today = new Date(testServer().clock.now());
     const marked = list.locator('.van-calendar__day.new-word-calendar__marked');
-    expect(await marked.allTextContents()).toEqual([String(today.getDate())]);
+    // The calendar comes a moment after the words.
+    await expect.poll(() => marked.allTextContents()).toEqual([String(today.getDate())]);
     await marked.click();
     await list.getByText(`${today.getMonth() + 1}月${today.getDate()}日`).waitFor();
     await list.getByText('共2个词').waitFor();
