@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, settle } from './testing';
 import { startEarly } from './early-start';
-import { FIRST_CALLS } from './first-requests';
+import { FIRST_CALLS, FIRST_PICTURES } from './first-requests';
+import { LEVELS } from '@/pages/my/test-vocabulary/test-vocabulary';
+import { BINDING_ICON, OUTSIDE_ACCOUNT_ICON } from '@/pages/user/bindPhone';
+import { createBaseConfig } from '@/config/base';
 import { ARTICLE_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
 import { requestKey, withEarlyReplies } from '@/platform/early-replies';
 import { FakeHttp, FakeStorage } from '@/platform/fake';
@@ -189,5 +192,25 @@ describe('every first call fetched ahead is the one its page makes', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a page's own first pictures", () => {
+  it.each([
+    ['signed in, the vocabulary levels: their six cards', SIGNED_IN, '#/pages/my/test-vocabulary/test-vocabulary', LEVELS.map((l) => `.${l.picture}`)],
+    ['signed out, the phone binding: the logo and its two pictures', { privacyAgreed: true }, '#/pages/user/bindPhone', ['./static/image/login/logo.png', './static/icon/bindingIcon.png', './static/icon/WeChatIcon.png']],
+    ['signed out, a page for learners: nothing', { privacyAgreed: true }, '#/pages/my/test-vocabulary/test-vocabulary', []],
+    ['before the privacy prompt is agreed: nothing', {}, '#/pages/user/bindPhone', []],
+  ])('%s', async (_n, stored, hash, expected) => {
+    const { env, pictures } = earlyEnv(stored, hash);
+    await startEarly(env);
+    await settle();
+    expect(pictures).toEqual(expected);
+  });
+
+  it('are the ones those pages show', () => {
+    expect(FIRST_PICTURES['/pages/my/test-vocabulary/test-vocabulary']).toEqual(LEVELS.map((l) => l.picture));
+    const { logoUrl } = createBaseConfig({ loadedFrom: 'http://x.test/' });
+    expect(FIRST_PICTURES['/pages/user/bindPhone']).toEqual([logoUrl, BINDING_ICON, OUTSIDE_ACCOUNT_ICON]);
   });
 });

@@ -1,11 +1,12 @@
 import type { Http, KeyValueStorage } from '@/platform/types';
 import { fetchAhead } from '@/platform/early-replies';
 import { parseUrl } from '@/platform/url';
+import { assetUrl } from '@/config/base';
 import { isSuccess, parseReply, serviceRequest } from '@/config/service-request';
 import { PRIVACY_KEY, readStoredToken } from '@/store/stored-user';
 import { addressOpening } from './address';
 import { tabBarPictures } from '@/components/tab-list';
-import { FIRST_CALLS } from './first-requests';
+import { FIRST_CALLS, FIRST_PICTURES } from './first-requests';
 import { HOME_ROUTE } from './route-paths';
 import { loadFirstPage } from './routes';
 
@@ -30,7 +31,8 @@ const fetchable = (url: string) => url !== '' && (/^https?:\/\//i.test(url) || !
  * and, past the privacy prompt, the first reply of the page that opens (the one named, else the
  * learning centre; before anyone signs in, only a reply that needs no learner) with the calls made
  * beside it, the call that reply leads to, the first pictures it names and, on a tab page, the tab
- * bar's icons. Resolves with the route whose reply was fetched, once its pictures are asked for.
+ * bar's icons; and a page's own first pictures. Resolves with the route whose reply was fetched,
+ * once its pictures are asked for.
  */
 export async function startEarly(env: EarlyStartEnv): Promise<string | undefined> {
   const token = readStoredToken(env.storage);
@@ -38,6 +40,9 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
   const opening = addressOpening(env.hash, signedIn, undefined);
   if (opening) loadFirstPage(parseUrl(opening.url).route, env.painted);
   if (env.storage.get(PRIVACY_KEY) !== true) return undefined;
+  const own = opening ? (FIRST_PICTURES[parseUrl(opening.url).route] ?? []) : [];
+  // With the page's code, once the splash has been painted.
+  if (own.length > 0) void env.painted.catch(() => undefined).then(() => own.forEach((url) => env.preloadPicture(assetUrl(url))));
   const { route, query } = parseUrl(opening?.url ?? HOME_ROUTE);
   const call = FIRST_CALLS[route];
   if (!call || (!signedIn && !call.guest)) return undefined;

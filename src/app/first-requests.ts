@@ -9,7 +9,7 @@ import { chaptersOf } from '@/learning/course-chapters';
 import {
   ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE, LEARNING_DATA_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE,
   NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE, READING_ROUTE, SETTINGS_ROUTE,
-  TEST_SCORE_ROUTE, VOCABULARY_TEST_ROUTE,
+  TEST_SCORE_ROUTE, VOCABULARY_TEST_ROUTE, VOCABULARY_LEVELS_ROUTE, BIND_PHONE_ROUTE,
 } from './route-paths';
 
 export interface FirstRequest {
@@ -117,4 +117,14 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   [READING_LIST_ROUTE]: { request: () => call('readingLogs', {}) },
   [READING_ROUTE]: { request: (q) => call('readingTopic', { grade: q.id ?? '' }) },
   [READING_RECORD_ROUTE]: { request: (q) => call('readingLogInfo', { logId: q.id ?? '' }) },
+};
+
+/**
+ * The app's own pictures a page shows on its first screen whatever the service says, for the pages
+ * whose first screen is mostly pictures: fetched at start with the page's code (a test holds each
+ * row against what its page shows).
+ */
+export const FIRST_PICTURES: Readonly<Partial<Record<string, readonly string[]>>> = {
+  [VOCABULARY_LEVELS_ROUTE]: ['test-xx', 'test-cz', 'test-gz', 'test-4', 'test-6', 'test-ys'].map((n) => `/static/image/user/${n}.png`),
+  [BIND_PHONE_ROUTE]: ['/static/image/login/logo.png', '/static/icon/bindingIcon.png', '/static/icon/WeChatIcon.png'],
 };
