@@ -4,6 +4,7 @@ import { startEarly } from './app/early-start';
 import { createBaseConfig } from './config/base';
 import { afterFirstPaint } from './platform/after-paint';
 import { webHttp } from './platform/web-http';
+import { preloadPicture } from './platform/web-preload';
 import { webStorage } from './platform/web-storage';
 
 // Only a head start: the app does all of it again by itself, so a failure here is dropped.
@@ -13,15 +14,6 @@ startEarly({
   now: () => Date.now(),
   baseUrl: createBaseConfig({ baseUrl: import.meta.env.VITE_LEXARO_BASE_URL, loadedFrom: window.location.href }).baseUrl,
   hash: window.location.hash,
-  // A preload link rather than an image made here: the picture the page draws takes this response
-  // over, and the browser records the request as this file's (an image made from script is recorded
-  // as the page's own, as if the start page had asked for it).
-  preloadPicture: (url) => {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = url;
-    document.head.append(link);
-  },
+  preloadPicture,
   painted: afterFirstPaint(),
 }).catch(() => undefined);

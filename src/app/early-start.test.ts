@@ -3,7 +3,7 @@ import { createTestApp, ok, settle } from './testing';
 import { startEarly } from './early-start';
 import { FIRST_CALLS, FIRST_PICTURES } from './first-requests';
 import { LEVELS } from '@/pages/my/test-vocabulary/test-vocabulary';
-import { BINDING_ICON, OUTSIDE_ACCOUNT_ICON } from '@/pages/user/bindPhone';
+import { BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE } from '@/config/pictures';
 import { createBaseConfig } from '@/config/base';
 import { ARTICLE_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
 import { requestKey, withEarlyReplies } from '@/platform/early-replies';
@@ -211,6 +211,6 @@ describe("a page's own first pictures", () => {
   it('are the ones those pages show', () => {
     expect(FIRST_PICTURES['/pages/my/test-vocabulary/test-vocabulary']).toEqual(LEVELS.map((l) => l.picture));
     const { logoUrl } = createBaseConfig({ loadedFrom: 'http://x.test/' });
-    expect(FIRST_PICTURES['/pages/user/bindPhone']).toEqual([logoUrl, BINDING_ICON, OUTSIDE_ACCOUNT_ICON]);
+    expect(FIRST_PICTURES['/pages/user/bindPhone']).toEqual([logoUrl, BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE]);
   });
 });

@@ -38,9 +38,10 @@ export async function startEarly(env: EarlyStartEnv): Promise<string | undefined
   const token = readStoredToken(env.storage);
   const signedIn = token !== '';
   const opening = addressOpening(env.hash, signedIn, undefined);
-  if (opening) loadFirstPage(parseUrl(opening.url).route, env.painted);
+  const opened = opening && parseUrl(opening.url).route;
+  if (opened) loadFirstPage(opened, env.painted);
   if (env.storage.get(PRIVACY_KEY) !== true) return undefined;
-  const own = opening ? (FIRST_PICTURES[parseUrl(opening.url).route] ?? []) : [];
+  const own = opened ? (FIRST_PICTURES[opened] ?? []) : [];
   // With the page's code, once the splash has been painted.
   if (own.length > 0) void env.painted.catch(() => undefined).then(() => own.forEach((url) => env.preloadPicture(assetUrl(url))));
   const { route, query } = parseUrl(opening?.url ?? HOME_ROUTE);

@@ -4,6 +4,7 @@ import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { noteBooks, toNoteCard } from '@/components/note-cards';
 import { assetUrl } from '@/config/base';
+import { BINDING_PICTURE, LEVEL_PICTURES, LOGO_PICTURE, OUTSIDE_ACCOUNT_PICTURE } from '@/config/pictures';
 import { LEARN_PAGES, tabsOf } from '@/learning/learn-types';
 import { chaptersOf } from '@/learning/course-chapters';
 import {
@@ -125,6 +126,6 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
  * row against what its page shows).
  */
 export const FIRST_PICTURES: Readonly<Partial<Record<string, readonly string[]>>> = {
-  [VOCABULARY_LEVELS_ROUTE]: ['test-xx', 'test-cz', 'test-gz', 'test-4', 'test-6', 'test-ys'].map((n) => `/static/image/user/${n}.png`),
-  [BIND_PHONE_ROUTE]: ['/static/image/login/logo.png', '/static/icon/bindingIcon.png', '/static/icon/WeChatIcon.png'],
+  [VOCABULARY_LEVELS_ROUTE]: Object.values(LEVEL_PICTURES),
+  [BIND_PHONE_ROUTE]: [LOGO_PICTURE, BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE],
 };

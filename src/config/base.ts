@@ -1,3 +1,4 @@
+import { LOGO_PICTURE } from './pictures';
 /** The read-only base configuration shared by every page. */
 export interface BaseConfig {
   readonly baseUrl: string;
@@ -39,7 +40,7 @@ export function createBaseConfig(settings: BaseConfigSettings & { loadedFrom: st
   return Object.freeze({
     baseUrl,
     platformName: 'Lexaro',
-    logoUrl: '/static/image/login/logo.png',
+    logoUrl: LOGO_PICTURE,
     phoneRegular,
     userAgreementUrl: settings.userAgreementUrl || new URL('doc/user-agreement.html', folder).href,
     privacyUrl: settings.privacyUrl || new URL('doc/privacy.html', folder).href,

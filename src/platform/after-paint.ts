@@ -14,6 +14,17 @@ export function afterNextPaint(fn: () => void, delay = 0): () => void {
   };
 }
 
+const SHOWN_MS = 200;
+
+/**
+ * Runs `fn` a moment after the screen being drawn has been shown, for a part drawn after a page's
+ * first screen (a chart, a calendar): two frames were not always enough for that screen to reach
+ * the display first. The returned function cancels it.
+ */
+export function afterScreenShown(fn: () => void): () => void {
+  return afterNextPaint(fn, SHOWN_MS);
+}
+
 /**
  * Resolves once the page's first paint is on the screen, or after `cap` ms where none comes (a page
  * opened in a background tab paints nothing until it is shown, and not every browser reports paints).

@@ -5,9 +5,6 @@ import type { Submission } from '@/learning/account-form';
 import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
 import { readStoredUserInfo } from '@/store/stored-user';
 
-export const BINDING_ICON = '/static/icon/bindingIcon.png';
-export const OUTSIDE_ACCOUNT_ICON = '/static/icon/WeChatIcon.png';
-
 /** The first of `keys` that holds a value, as text; numbers count, empty text does not. */
 function firstPresent(record: Record<string, unknown>, keys: readonly string[]): string | undefined {
   for (const key of keys) {

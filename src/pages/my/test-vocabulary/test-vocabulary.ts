@@ -5,6 +5,7 @@ import type { Data, VocabularyLevel } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
 import { PageOpen } from '@/learning/page-open';
 import { buildUrl } from '@/platform/page-stack';
+import { LEVEL_PICTURES } from '@/config/pictures';
 
 export interface LevelRow {
   id: VocabularyLevel;
@@ -15,12 +16,12 @@ export interface LevelRow {
 
 /** The six levels, in the order shown. */
 export const LEVELS: readonly LevelRow[] = [
-  { id: 1, title: '小学', subtitle: 'Primary school', picture: '/static/image/user/test-xx.png' },
-  { id: 2, title: '初中', subtitle: 'Junior high school', picture: '/static/image/user/test-cz.png' },
-  { id: 3, title: '高中', subtitle: 'Senior high school', picture: '/static/image/user/test-gz.png' },
-  { id: 4, title: '大学四级', subtitle: 'College English Test Band 4', picture: '/static/image/user/test-4.png' },
-  { id: 5, title: '大学六级', subtitle: 'College English Test Band 6', picture: '/static/image/user/test-6.png' },
-  { id: 6, title: '雅思', subtitle: 'Lelts', picture: '/static/image/user/test-ys.png' },
+  { id: 1, title: '小学', subtitle: 'Primary school', picture: LEVEL_PICTURES[1] },
+  { id: 2, title: '初中', subtitle: 'Junior high school', picture: LEVEL_PICTURES[2] },
+  { id: 3, title: '高中', subtitle: 'Senior high school', picture: LEVEL_PICTURES[3] },
+  { id: 4, title: '大学四级', subtitle: 'College English Test Band 4', picture: LEVEL_PICTURES[4] },
+  { id: 5, title: '大学六级', subtitle: 'College English Test Band 6', picture: LEVEL_PICTURES[5] },
+  { id: 6, title: '雅思', subtitle: 'Lelts', picture: LEVEL_PICTURES[6] },
 ];
 
 export class VocabularyLevelsPage {
