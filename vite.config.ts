@@ -82,13 +82,12 @@ function iconFontFile(): Plugin {
 const CHUNK_RULES: ChunkRules = {
   early: /\/src\/early$/,
   start: [/\/src\/pages\/user\/login$/, /\/src\/pages\/home\/home$/],
-  // Large, and only on some pages: the charts, the calendar, the picker, and the HTML
-  // sanitiser with what shows service HTML (word details, hence the study and test pages).
+  // Large, and only on some pages: the charts, the picker, and the HTML sanitiser with what shows
+  // service HTML (word details, hence the study and test pages). The month calendar needs no rule:
+  // the new-word lists fetch it as a component of its own, whose file takes it.
   apart: [
     ['chart', /\/node_modules\/(chart\.js|@kurkle)\//],
-    ['calendar', /\/node_modules\/vant\/es\/calendar\//],
-    // The calendar takes one small helper of the date picker's, which stays out of the picker's file.
-    ['picker', /\/node_modules\/vant\/es\/(picker|picker-group|date-picker\/(?!utils))/],
+    ['picker', /\/node_modules\/vant\/es\/(picker|picker-group|date-picker)\//],
     ['rich-text', /\/node_modules\/dompurify\//],
   ],
   // The course hub is the way into every study and test: what it shares comes first, in a file of
