@@ -10,6 +10,7 @@ import { inlineEntryStyles } from './build/inline-styles.ts';
 import { iconGlyphs, iconSources, usedIcons } from './build/icon-subset.ts';
 import subsetFont from 'subset-font';
 import { VitePWA } from 'vite-plugin-pwa';
+import { MANIFEST_FILE, withoutManifestLink } from './src/platform/web-install.ts';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -128,6 +129,26 @@ function earlyScript(): Plugin {
 }
 
 /**
+ * The install manifest's link comes out of the start page: the app adds it once its first screen is
+ * up (src/main.ts), so the manifest and its icon no longer share the connection with that screen.
+ */
+function manifestAfterLoad(): Plugin {
+  return {
+    name: 'lexaro-manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('the start page is not in the build yet');
+        page.source = withoutManifestLink(String(page.source));
+      },
+    },
+  };
+}
+
+/**
  * The kit's resolver imports every component from the package's index, which ties each one to
  * every importer for the chunk grouping below: imported from its own folder instead, a component
  * belongs to the pages that use it.
@@ -164,6 +185,7 @@ export default defineConfig({
       // clientsClaim it takes over only once every window of the app is closed, i.e. at the next
       // start, never in the middle of a study (the running version keeps its own cached files).
       registerType: 'prompt',
+      manifestFilename: MANIFEST_FILE,
       manifest: {
         id: './',
         name: 'Lexaro',
@@ -225,6 +247,7 @@ export default defineConfig({
       },
     }),
     earlyScript(),
+    manifestAfterLoad(),
     inlineEntryStyles('dist'),
     // After the styles went into the start page: it lists the files as written.
     routeFiles(),

@@ -130,7 +130,8 @@ function printSimulation(name: string): void {
       const what = node.request
         ? `${node.request.resourceType ?? ''} ${node.request.url.replace(/^https?:\/\/[^/]+/, '')} ${node.request.transferSize} B ${node.request.priority}`
         : `task ${Math.round(node.duration / 1000)} ms`;
-      console.error(`  ${Math.round(t.startTime)}–${Math.round(t.endTime)} ms  ${what}`);
+      const deps = process.env.LIGHTHOUSE_DEPS ? ' <- ' + ((node as unknown as { getDependencies(): SimNode[] }).getDependencies().map((d) => (d.request ? d.request.url.split('/').pop() : `cpu${Math.round(d.duration / 1000)}`)).join(',')) : '';
+      console.error(`  ${Math.round(t.startTime)}–${Math.round(t.endTime)} ms  ${what}${deps}`);
     }
   }
 }

@@ -118,6 +118,18 @@ describe.concurrent('the installed app without a connection', () => {
     }
   });
 
+  it('is installable: the browser reads its manifest once the first screen is up', async ({ expect }) => {
+    const page = await openApp();
+    await expect.poll(() => topRoute(page)).toBe('/pages/user/login');
+    const cdp = await page.context().newCDPSession(page);
+    const read = () => cdp.send('Page.getAppManifest') as Promise<{ url: string; errors: unknown[]; data?: string }>;
+    await expect.poll(async () => (await read()).url, { timeout: 5000 }).toMatch(/\/manifest\.webmanifest$/);
+    const manifest = await read();
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Lexaro', orientation: 'portrait', start_url: './', scope: './' });
+    await page.context().close();
+  });
+
   it('starts from its offline copy at the login page', async ({ expect }) => {
     const page = await openApp({ serviceWorkers: true });
     await expect.poll(() => topRoute(page)).toBe('/pages/user/login');

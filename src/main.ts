@@ -16,6 +16,7 @@ import { webImages } from './platform/web-images';
 import { webCache } from './platform/web-cache';
 import { trapFocus } from './platform/focus-trap';
 import { afterPageLoad } from './platform/after-paint';
+import { linkManifest } from './platform/web-install';
 
 // Read before the first page writes its own route into the address.
 const startHash = window.location.hash;
@@ -49,6 +50,8 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(swallow);
   });
 }
+// What installing the app reads, once the first screen is up (the build leaves it out of the page).
+if (import.meta.env.PROD) afterPageLoad(() => linkManifest(document));
 // The toasts and dialogs, once the first screen is up (a call before then fetches them itself).
 afterPageLoad(preloadFeedback);
 
