@@ -102,15 +102,20 @@ describe('web modals', () => {
 });
 
 describe('web loading indicator', () => {
-  it('hiding it closes the indicator, but not a message that has taken its place', async () => {
-    webFeedback.showLoading('加载中...');
-    webFeedback.hideLoading();
-    webFeedback.showLoading('加载中...');
-    webFeedback.toast({ title: '文章不存在', icon: 'none' });
-    webFeedback.hideLoading();
+  const show = () => webFeedback.showLoading('加载中...');
+  const hide = () => webFeedback.hideLoading();
+  const message = () => webFeedback.toast({ title: '文章不存在', icon: 'none' });
+  it.each([
+    ['hidden before a frame was painted: never drawn', [show, hide], []],
+    ['replaced by a message before a frame: the message alone', [show, message, hide], ['toast 文章不存在']],
+    ['shown again after hiding, within a frame: drawn once', [show, hide, show, settle], ['loading 加载中...']],
+    ['drawn, then hidden', [show, settle, hide], ['loading 加载中...', 'closeToast']],
+    ['drawn, then replaced by a message, which hiding leaves', [show, settle, message, hide], ['loading 加载中...', 'toast 文章不存在']],
+    ['drawn, hidden, drawn again', [show, settle, hide, show, settle, hide], ['loading 加载中...', 'closeToast', 'loading 加载中...', 'closeToast']],
+  ])('%s', async (_name, steps: (() => unknown)[], log) => {
+    for (const step of steps) await step();
     await settle();
-    // In the order they were made, though the kit arrived after all of them.
-    expect(vant.state.log).toEqual(['loading 加载中...', 'closeToast', 'loading 加载中...', 'toast 文章不存在']);
+    expect(vant.state.log).toEqual(log);
   });
 });
 

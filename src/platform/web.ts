@@ -71,12 +71,16 @@ export function dismissOpenModal(): boolean {
   return true;
 }
 
-/** The loading indicator is the one toast: any other toast replaces it. */
-let loadingShown = false;
+/**
+ * The loading indicator on show, if any: it is the one toast, and any other toast replaces it. It is
+ * drawn once the frame being prepared has been painted: one hidden again before then (a reply that
+ * was already there) never reaches the screen, and the kit's file is not fetched for it.
+ */
+let loading: { drawn: boolean } | undefined;
 
 export const webFeedback: Feedback = {
   toast(o: ToastOptions) {
-    loadingShown = false;
+    loading = undefined;
     const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false };
     withKit((kit) => {
       if (o.icon === 'success') kit.showSuccessToast(common);
@@ -118,14 +122,19 @@ export const webFeedback: Feedback = {
     });
   },
   showLoading(title) {
-    loadingShown = true;
-    withKit((kit) => kit.showLoadingToast({ message: title, duration: 0, forbidClick: true }));
+    const mine = { drawn: false };
+    loading = mine;
+    void nextPaint().then(() => {
+      if (loading !== mine) return;
+      mine.drawn = true;
+      withKit((kit) => kit.showLoadingToast({ message: title, duration: 0, forbidClick: true }));
+    });
   },
   /** Leaves alone a toast that has taken the indicator's place (a failed request's message). */
   hideLoading() {
-    if (!loadingShown) return;
-    loadingShown = false;
-    withKit((kit) => kit.closeToast());
+    const shown = loading;
+    loading = undefined;
+    if (shown?.drawn) withKit((kit) => kit.closeToast());
   },
 };
 
