@@ -111,7 +111,10 @@ const CHUNK_RULES: ChunkRules = {
 
 /**
  * The start-up file (src/early.ts) is an entry of its own, so it is not held up by the app's larger
- * entry: its script tag goes first into the page, ahead of the app's.
+ * entry: its script tag goes first into the page, ahead of the app's, and runs first. The app's
+ * entry is still asked for first, by a preload link ahead of both: the larger file takes the
+ * connection the page came on, and the start-up file's own requests for the page (sent once it
+ * has run) no longer share the line with the entry's first bytes.
  */
 function earlyScript(): Plugin {
   return {
@@ -119,10 +122,13 @@ function earlyScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
-        const src = chunk ? `./${chunk.fileName}` : '/src/early.ts';
-        if (ctx.bundle && !chunk) throw new Error('the start-up file is missing from the build');
-        return [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' }];
+        const entry = (name: string) => ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+        const early = entry('early');
+        const app = entry('index');
+        if (ctx.bundle && (!early || !app)) throw new Error('the start-up file or the app\'s entry is missing from the build');
+        const script = { tag: 'script', attrs: { type: 'module', crossorigin: true, src: early ? `./${early.fileName}` : '/src/early.ts' }, injectTo: 'head-prepend' } as const;
+        if (!app) return [script];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` }, injectTo: 'head-prepend' }, script];
       },
     },
   };
