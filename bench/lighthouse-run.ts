@@ -121,7 +121,13 @@ const simulations = (Lantern as unknown as { Simulation: { Simulator: { allNodeT
 /** The simulated timelines of the last audit's first and largest paints, to the error stream. */
 function printSimulation(name: string): void {
   for (const [label, timings] of simulations) {
-    if (!/LargestContentfulPaint|FirstContentfulPaint/.test(label)) continue;
+    if (!/LargestContentfulPaint|FirstContentfulPaint/.test(label)) {
+      // Of the other estimates, the main thread's long tasks, which make the blocking time.
+      if (!/pessimisticInteractive/.test(label)) continue;
+      const long = [...timings.entries()].filter(([node, t]) => !node.request && t.endTime - t.startTime > 50).sort(([, a], [, b]) => a.startTime - b.startTime);
+      console.error(`${name} — ${label}: ${long.map(([, t]) => `${Math.round(t.startTime)}+${Math.round(t.endTime - t.startTime)} ms`).join(', ')}`);
+      continue;
+    }
     console.error(`${name} — ${label}`);
     const rows = [...timings.entries()]
       .filter(([node, t]) => node.request || t.endTime - t.startTime > 8)
