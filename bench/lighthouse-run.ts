@@ -7,7 +7,9 @@
 // LIGHTHOUSE_ONLY=<text> audits the matching pages alone (the README is left as it is);
 // LIGHTHOUSE_DETAILS=1 prints the audits below 1; LIGHTHOUSE_DUMP=<folder> keeps each report and trace there;
 // LIGHTHOUSE_SIMULATION=1 prints the throttled timeline the first and largest paints were estimated
-// from (each request and long task, in simulated milliseconds): what a slow phone would wait for;
+// from (each request and long task, in simulated milliseconds): what a slow phone would wait for,
+// and the long tasks the blocking time was estimated from; with LIGHTHOUSE_DEPS=1 each line also
+// names what that request or task waited for in the estimate;
 // LIGHTHOUSE_PROFILE=1 adds the JavaScript sampling profiler to the traces (to see what a long task ran).
 import lighthouse from 'lighthouse';
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
