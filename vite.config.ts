@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { groupOf, groupOrder, placeModule, type ChunkRules, type Lookup } from './build/chunks.ts';
 import { routeFiles } from './build/route-files.ts';
-import { inlineEntryStyles } from './build/inline-styles.ts';
+import { inlineEntryStyles, startPageOf } from './build/inline-styles.ts';
 import { iconGlyphs, iconSources, usedIcons } from './build/icon-subset.ts';
 import subsetFont from 'subset-font';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -146,8 +146,7 @@ function manifestAfterLoad(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset') throw new Error('the start page is not in the build yet');
+        const page = startPageOf(bundle);
         page.source = withoutManifestLink(String(page.source));
       },
     },

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,6 +26,13 @@ export function relocateUrls(css: string, folder: string): string {
   return css.replace(/url\(\s*(["']?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi, `url($1./${folder}`);
 }
 
+/** The start page among the build's files, for a plugin that writes into it once it is there. */
+export function startPageOf(bundle: Rolldown.OutputBundle): Rolldown.OutputAsset {
+  const page = bundle['index.html'];
+  if (page?.type !== 'asset') throw new Error('the start page is not in the build yet');
+  return page;
+}
+
 /**
  * The entry's styles (about 3 KB compressed) go into the start page itself instead of a file of their
  * own: the splash, and on a phone connection the first screen, no longer wait a round trip for a
@@ -41,8 +48,7 @@ export function inlineEntryStyles(outDir: string): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset') throw new Error('the start page is not in the build yet');
+        const page = startPageOf(bundle);
         page.source = String(page.source).replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
           const sheet = bundle[file];
           if (sheet?.type !== 'asset') return tag;
