@@ -78,7 +78,9 @@ describe('the early start', () => {
       `${BASE}media/covers/daily.webp`, './static/image/index/recogn.png', './static/image/index/discrimin.png', `${BASE}media/covers/listen.webp`, './static/image/index/dictate.png',
       'static/icon/tab/icon_home.png', 'static/icon/tab/icon_wode_c.png', 'static/icon/tab/icon_xiaoxi.png',
     ]],
-    ['My page: the bar alone, its own icon selected', '#/pages/my/my', 'api/user', ok({}), ['static/icon/tab/icon_home.png', 'static/icon/tab/icon_wode.png', 'static/icon/tab/icon_xiaoxi.png', 'static/icon/tab/icon_xiaoxi_c.png']],
+    ['My page without an avatar: the default one, then the bar with its own icon selected', '#/pages/my/my', 'api/user', ok({}), ['./static/image/user/default-url.png', 'static/icon/tab/icon_home.png', 'static/icon/tab/icon_wode.png', 'static/icon/tab/icon_xiaoxi.png', 'static/icon/tab/icon_xiaoxi_c.png']],
+    ["the settings: the learner's own avatar", '#/pages/my/Settings/Settings', 'api/userInfo', ok({ avatar: `${BASE}media/avatars/7.webp` }), [`${BASE}media/avatars/7.webp`]],
+    ["a new-word book's overview: the cover, the learning types' icons with the first selected, and its panel's picture", '#/pages/shopCar/newWord-learn?id=7', 'api/bookIntroduction', ok({ cover: `${BASE}media/covers/listen.webp`, has_spell: 1, has_pronunciation: 1 }), [`${BASE}media/covers/listen.webp`, './static/image/index/write-a.png', './static/image/index/read.png', './static/image/index/test.png']],
     ['a page without a tab bar: no bar icons', '#/pages/course/course-study/course-intro?id=7', 'api/bookIntroduction', ok({ cover: `${BASE}media/covers/read.webp` }), [`${BASE}media/covers/read.webp`]],
   ])('pictures fetched ahead, %s', async (_n, hash, path, reply, expected) => {
     const { env, http, pictures } = earlyEnv(SIGNED_IN, hash);
@@ -182,8 +184,8 @@ describe('every first call fetched ahead is the one its page makes', () => {
       // The pictures fetched ahead are the ones the page then shows (the app's own by their path).
       const call = FIRST_CALLS[route]!;
       if (call.pictures) {
-        const { state, cards } = page as { state: unknown; cards?: { value: unknown } };
-        const shown = JSON.stringify([state, cards?.value]);
+        const { state, cards, avatarSrc } = page as { state: unknown; cards?: { value: unknown }; avatarSrc?: { value: unknown } };
+        const shown = JSON.stringify([state, cards?.value, avatarSrc?.value]);
         const pictures = call.pictures(first.data);
         expect(pictures.length).toBeGreaterThan(0);
         for (const url of pictures) expect(shown).toContain(url.replace(/^\.\//, '/'));
@@ -199,6 +201,7 @@ describe("a page's own first pictures", () => {
   it.each([
     ['signed in, the vocabulary levels: their six cards', SIGNED_IN, '#/pages/my/test-vocabulary/test-vocabulary', LEVELS.map((l) => `.${l.picture}`)],
     ['signed out, the phone binding: the logo and its two pictures', { privacyAgreed: true }, '#/pages/user/bindPhone', ['./static/image/login/logo.png', './static/icon/bindingIcon.png', './static/icon/WeChatIcon.png']],
+    ["signed in, a new-word book's overview: its panel's picture", SIGNED_IN, '#/pages/shopCar/newWord-learn?id=7', ['./static/image/index/test.png']],
     ['signed out, a page for learners: nothing', { privacyAgreed: true }, '#/pages/my/test-vocabulary/test-vocabulary', []],
     ['before the privacy prompt is agreed: nothing', {}, '#/pages/user/bindPhone', []],
   ])('%s', async (_n, stored, hash, expected) => {

@@ -4,7 +4,7 @@ import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { noteBooks, toNoteCard } from '@/components/note-cards';
 import { assetUrl } from '@/config/base';
-import { BINDING_PICTURE, LEVEL_PICTURES, LOGO_PICTURE, OUTSIDE_ACCOUNT_PICTURE } from '@/config/pictures';
+import { BINDING_PICTURE, LEVEL_PICTURES, LOGO_PICTURE, OUTSIDE_ACCOUNT_PICTURE, PANEL_PICTURE, avatarPicture } from '@/config/pictures';
 import { LEARN_PAGES, tabsOf } from '@/learning/learn-types';
 import { chaptersOf } from '@/learning/course-chapters';
 import {
@@ -42,6 +42,8 @@ const examInfo: FirstCall = { request: (q) => call('examInfo', { examId: q.examI
 const firstWords = (courseId: Fields<'noteWords'>['courseId']) => call('noteWords', { courseId, title: '', date: '', page: 1 });
 /** The first of a book's learning types, which the hub and the new-word overview open on. */
 const firstTab = (data: unknown) => tabsOf(asRecord<BookIntroduction>(data))[0];
+/** The learning types' icons as their tabs first show them: the first one selected. */
+const tabIcons = (data: unknown) => tabsOf(asRecord<BookIntroduction>(data)).map((t, i) => assetUrl(i === 0 ? t.iconSelected : t.icon));
 
 /** Each learning type's study, review and tests (a test, also one reopened after the app was closed in the middle of it, starts from its exam). */
 const LEARNING_CALLS: Record<string, FirstCall> = Object.fromEntries(
@@ -84,6 +86,7 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
   },
   [NEW_WORD_OVERVIEW_ROUTE]: {
     request: (q) => call('bookIntroduction', { bookId: q.id ?? '' }),
+    pictures: (data) => [...coverOf(data), ...tabIcons(data)],
     // The first tab's counts, which the page asks for once the book's reply names its learning types.
     next: (data, q) => {
       const tab = firstTab(data);
@@ -111,8 +114,8 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
       return first && call('chapterLearnDetail', { chapterId: first.chapterId });
     },
   },
-  [MY_ROUTE]: { request: () => call('user', {}) },
-  [SETTINGS_ROUTE]: { request: () => call('userInfo', {}) },
+  [MY_ROUTE]: { request: () => call('user', {}), pictures: (data) => [assetUrl(avatarPicture(asRecord<Data<'user'>>(data).avatar))] },
+  [SETTINGS_ROUTE]: { request: () => call('userInfo', {}), pictures: (data) => [assetUrl(avatarPicture(asRecord<Data<'userInfo'>>(data).avatar))] },
   // The agreements and the about page open from the login page as well.
   [ARTICLE_ROUTE]: { request: (q) => call('articleCommonDec', { type: q.type ?? '' }), guest: true },
   [READING_LIST_ROUTE]: { request: () => call('readingLogs', {}) },
@@ -128,4 +131,5 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
 export const FIRST_PICTURES: Readonly<Partial<Record<string, readonly string[]>>> = {
   [VOCABULARY_LEVELS_ROUTE]: Object.values(LEVEL_PICTURES),
   [BIND_PHONE_ROUTE]: [LOGO_PICTURE, BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE],
+  [NEW_WORD_OVERVIEW_ROUTE]: [PANEL_PICTURE],
 };

@@ -16,3 +16,12 @@ export const LEVEL_PICTURES = {
   5: '/static/image/user/test-6.png',
   6: '/static/image/user/test-ys.png',
 } as const;
+/** The picture beside a one-action panel (the course hub's tests, the new-word overview's list). */
+export const PANEL_PICTURE = '/static/image/index/test.png';
+/** The avatar a learner without a picture of their own is shown. */
+export const DEFAULT_AVATAR = '/static/image/user/default-url.png';
+
+/** The picture shown for a learner's `avatar` field: their own, else the default one. */
+export function avatarPicture(avatar: unknown): string {
+  return typeof avatar === 'string' && avatar !== '' ? avatar : DEFAULT_AVATAR;
+}

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asRecord } from '@/api/types';
+import { avatarPicture } from '@/config/pictures';
 import type { Data } from '@/api/wire';
 import { convert, type ShownDuration } from '@/learning/minutes';
 import { readStoredUserInfo, type UserInfo } from '@/store/stored-user';
@@ -16,7 +17,6 @@ import {
   VOCABULARY_LEVELS_ROUTE,
 } from '@/app/route-paths';
 
-export const DEFAULT_AVATAR = '/static/image/user/default-url.png';
 
 /** An entry of the page that opens another page; `icon` names the control kit's icon drawn beside it. */
 export interface MyEntry {
@@ -57,7 +57,7 @@ export class MyPage {
   });
 
   readonly signedIn = computed(() => typeof this.state.userInfo.token === 'string' && this.state.userInfo.token !== '');
-  readonly avatarSrc = computed(() => this.state.avatar || DEFAULT_AVATAR);
+  readonly avatarSrc = computed(() => avatarPicture(this.state.avatar));
 
   readonly totals = computed<Total[]>(() => {
     const u = this.state.user;

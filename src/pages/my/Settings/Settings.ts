@@ -7,7 +7,7 @@ import { isSuccess, sameCode } from '@/config/service-request';
 import { InFlight } from '@/learning/in-flight';
 import { buildUrl } from '@/platform/page-stack';
 import { ARTICLE_ROUTE, LOGIN_ROUTE, NICKNAME_ROUTE, PASSWORD_RESET_ROUTE, PHONE_CHANGE_ROUTE } from '@/app/route-paths';
-import { DEFAULT_AVATAR } from '../my';
+import { avatarPicture } from '@/config/pictures';
 
 /**
  * An avatar is shown at most a few dozen pixels wide: a photo straight from the camera is scaled
@@ -52,7 +52,7 @@ export class SettingsPage {
     fileSizeString: '',
   });
 
-  readonly avatarSrc = computed(() => (typeof this.state.list.avatar === 'string' && this.state.list.avatar) || DEFAULT_AVATAR);
+  readonly avatarSrc = computed(() => avatarPicture(this.state.list.avatar));
   readonly nickname = computed(() => (typeof this.state.list.nickname === 'string' ? this.state.list.nickname : ''));
   readonly phoneBound = computed(() => this.state.phone !== '');
 
