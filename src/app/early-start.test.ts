@@ -3,6 +3,7 @@ import { createTestApp, ok, settle } from './testing';
 import { startEarly } from './early-start';
 import { FIRST_CALLS, FIRST_PICTURES } from './first-requests';
 import { LEVELS } from '@/pages/my/test-vocabulary/test-vocabulary';
+import { VocabularyResultPage } from '@/pages/my/test-score/vocabulary';
 import { BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE } from '@/config/pictures';
 import { createBaseConfig } from '@/config/base';
 import { ARTICLE_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
@@ -201,6 +202,8 @@ describe("a page's own first pictures", () => {
   it.each([
     ['signed in, the vocabulary levels: their six cards', SIGNED_IN, '#/pages/my/test-vocabulary/test-vocabulary', LEVELS.map((l) => `.${l.picture}`)],
     ['signed out, the phone binding: the logo and its two pictures', { privacyAgreed: true }, '#/pages/user/bindPhone', ['./static/image/login/logo.png', './static/icon/bindingIcon.png', './static/icon/WeChatIcon.png']],
+    ['signed out, the sign-in by code: the logo', { privacyAgreed: true }, '#/pages/user/verifyLogin', ['./static/image/login/logo.png']],
+    ["signed in, a vocabulary result: its two stars", SIGNED_IN, '#/pages/my/test-score/vocabulary?id=31', ['./static/image/user/bright.png', './static/image/user/nobright.png']],
     ["signed in, a new-word book's overview: its panel's picture", SIGNED_IN, '#/pages/shopCar/newWord-learn?id=7', ['./static/image/index/test.png']],
     ['signed out, a page for learners: nothing', { privacyAgreed: true }, '#/pages/my/test-vocabulary/test-vocabulary', []],
     ['before the privacy prompt is agreed: nothing', {}, '#/pages/user/bindPhone', []],
@@ -215,5 +218,10 @@ describe("a page's own first pictures", () => {
     expect(FIRST_PICTURES['/pages/my/test-vocabulary/test-vocabulary']).toEqual(LEVELS.map((l) => l.picture));
     const { logoUrl } = createBaseConfig({ loadedFrom: 'http://x.test/' });
     expect(FIRST_PICTURES['/pages/user/bindPhone']).toEqual([logoUrl, BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE]);
+    expect(FIRST_PICTURES['/pages/user/verifyLogin']).toEqual([logoUrl]);
+    // Two of five stars lit: both pictures, and no other.
+    const result = new VocabularyResultPage(createTestApp({ token: 't' }));
+    result.state.starlet = 2;
+    expect(new Set(result.stars.value)).toEqual(new Set(FIRST_PICTURES['/pages/my/test-score/vocabulary']));
   });
 });

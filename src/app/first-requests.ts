@@ -4,13 +4,13 @@ import { asRecord, type BookIntroduction } from '@/api/types';
 import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/course-list';
 import { noteBooks, toNoteCard } from '@/components/note-cards';
 import { assetUrl } from '@/config/base';
-import { BINDING_PICTURE, LEVEL_PICTURES, LOGO_PICTURE, OUTSIDE_ACCOUNT_PICTURE, PANEL_PICTURE, avatarPicture } from '@/config/pictures';
+import { BINDING_PICTURE, LEVEL_PICTURES, LOGO_PICTURE, OUTSIDE_ACCOUNT_PICTURE, PANEL_PICTURE, STAR_PICTURES, avatarPicture } from '@/config/pictures';
 import { LEARN_PAGES, tabsOf } from '@/learning/learn-types';
 import { chaptersOf } from '@/learning/course-chapters';
 import {
   ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE, LEARNING_DATA_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE,
   NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE, READING_ROUTE, SETTINGS_ROUTE,
-  TEST_SCORE_ROUTE, VOCABULARY_TEST_ROUTE, VOCABULARY_LEVELS_ROUTE, BIND_PHONE_ROUTE,
+  TEST_SCORE_ROUTE, VOCABULARY_TEST_ROUTE, VOCABULARY_LEVELS_ROUTE, BIND_PHONE_ROUTE, VERIFY_LOGIN_ROUTE, VOCABULARY_RESULT_ROUTE,
 } from './route-paths';
 
 export interface FirstRequest {
@@ -124,12 +124,15 @@ export const FIRST_CALLS: Readonly<Partial<Record<string, FirstCall>>> = {
 };
 
 /**
- * The app's own pictures a page shows on its first screen whatever the service says, for the pages
- * whose first screen is mostly pictures: fetched at start with the page's code (a test holds each
- * row against what its page shows).
+ * The app's own pictures a page shows on its first screen whatever the service says: fetched at
+ * start with the page's code (a test holds each row against what its page shows). Drawn by the page
+ * alone, the browser records them as the start page's own requests, and a slow connection's estimate
+ * has them take its connections ahead of the app's entry.
  */
 export const FIRST_PICTURES: Readonly<Partial<Record<string, readonly string[]>>> = {
   [VOCABULARY_LEVELS_ROUTE]: Object.values(LEVEL_PICTURES),
   [BIND_PHONE_ROUTE]: [LOGO_PICTURE, BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE],
   [NEW_WORD_OVERVIEW_ROUTE]: [PANEL_PICTURE],
+  [VERIFY_LOGIN_ROUTE]: [LOGO_PICTURE],
+  [VOCABULARY_RESULT_ROUTE]: [STAR_PICTURES.bright, STAR_PICTURES.dark],
 };

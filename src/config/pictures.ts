@@ -16,6 +16,8 @@ export const LEVEL_PICTURES = {
   5: '/static/image/user/test-6.png',
   6: '/static/image/user/test-ys.png',
 } as const;
+/** The vocabulary result's stars, earned and not. */
+export const STAR_PICTURES = { bright: '/static/image/user/bright.png', dark: '/static/image/user/nobright.png' } as const;
 /** The picture beside a one-action panel (the course hub's tests, the new-word overview's list). */
 export const PANEL_PICTURE = '/static/image/index/test.png';
 /** The avatar a learner without a picture of their own is shown. */

@@ -3,9 +3,9 @@ import type { AppServices } from '@/app/services';
 import { asRecord } from '@/api/types';
 import type { ExamDetails } from '@/api/wire';
 import type { Query } from '@/platform/types';
+import { STAR_PICTURES } from '@/config/pictures';
 
 export const STAR_COUNT = 5;
-const STAR_PICTURE = { bright: '/static/image/user/bright.png', dark: '/static/image/user/nobright.png' };
 
 /** Bright stars for a coverage percentage: the whole part of 5 × rate / 100, so only 100% earns all five. */
 export function starsFor(coverRate: unknown): number {
@@ -37,7 +37,7 @@ export class VocabularyResultPage {
 
   /** Star k (from 0) is lit when k < `starlet`. */
   readonly stars = computed(() =>
-    Array.from({ length: STAR_COUNT }, (_, k) => (k < this.state.starlet ? STAR_PICTURE.bright : STAR_PICTURE.dark)),
+    Array.from({ length: STAR_COUNT }, (_, k) => (k < this.state.starlet ? STAR_PICTURES.bright : STAR_PICTURES.dark)),
   );
 
   constructor(private readonly app: AppServices) {}
