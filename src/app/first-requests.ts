@@ -5,7 +5,7 @@ import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/cours
 import { noteBooks, toNoteCard } from '@/components/note-cards';
 import { assetUrl } from '@/config/base';
 import { BINDING_PICTURE, LEVEL_PICTURES, LOGO_PICTURE, OUTSIDE_ACCOUNT_PICTURE, PANEL_PICTURE, STAR_PICTURES, avatarPicture } from '@/config/pictures';
-import { LEARN_PAGES, tabsOf } from '@/learning/learn-types';
+import { LEARN_PAGES, tabPicture, tabsOf } from '@/learning/learn-types';
 import { chaptersOf } from '@/learning/course-chapters';
 import {
   ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE, LEARNING_DATA_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE,
@@ -43,7 +43,7 @@ const firstWords = (courseId: Fields<'noteWords'>['courseId']) => call('noteWord
 /** The first of a book's learning types, which the hub and the new-word overview open on. */
 const firstTab = (data: unknown) => tabsOf(asRecord<BookIntroduction>(data))[0];
 /** The learning types' icons as their tabs first show them: the first one selected. */
-const tabIcons = (data: unknown) => tabsOf(asRecord<BookIntroduction>(data)).map((t, i) => assetUrl(i === 0 ? t.iconSelected : t.icon));
+const tabIcons = (data: unknown) => tabsOf(asRecord<BookIntroduction>(data)).map((t, i) => assetUrl(tabPicture(t, i === 0)));
 
 /** Each learning type's study, review and tests (a test, also one reopened after the app was closed in the middle of it, starts from its exam). */
 const LEARNING_CALLS: Record<string, FirstCall> = Object.fromEntries(

@@ -60,3 +60,8 @@ export function toLearnType(value: unknown): LearnType | undefined {
 export function tabsOf(intro: Partial<BookIntroduction>): LearnTab[] {
   return LEARN_TABS.filter((tab) => isOn(intro[tab.flag]));
 }
+
+/** The picture a learning-type tab shows, selected or not (its path; the views draw it through assetUrl). */
+export function tabPicture(tab: LearnTab, selected: boolean): string {
+  return selected ? tab.iconSelected : tab.icon;
+}

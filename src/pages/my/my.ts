@@ -17,7 +17,6 @@ import {
   VOCABULARY_LEVELS_ROUTE,
 } from '@/app/route-paths';
 
-
 /** An entry of the page that opens another page; `icon` names the control kit's icon drawn beside it. */
 export interface MyEntry {
   text: string;
