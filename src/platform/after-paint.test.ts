@@ -2,6 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstPaint, afterPageLoad, nextPaint } from './after-paint';
 
+/** Under fake timers: `waiting` is still pending 1 ms before its 100 ms cap, and settled at it. */
+async function expectSettledAtCap(waiting: Promise<unknown>): Promise<void> {
+  let settled = false;
+  void waiting.then(() => (settled = true));
+  await vi.advanceTimersByTimeAsync(99);
+  expect(settled).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(settled).toBe(true);
+}
+
 describe('after the page has loaded', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
@@ -87,12 +97,7 @@ describe('after the first paint', () => {
     ['a browser without the observer', undefined],
   ])('resolves at the cap for %s', async (_name, observer) => {
     vi.stubGlobal('PerformanceObserver', observer);
-    let settled = false;
-    void afterFirstPaint(100).then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(99);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe(true);
+    await expectSettledAtCap(afterFirstPaint(100));
   });
 });
 
@@ -117,11 +122,6 @@ describe('after the next paint', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(painted).toBe(true);
 
-    let capped = false;
-    void nextPaint(100).then(() => (capped = true));
-    await vi.advanceTimersByTimeAsync(99);
-    expect(capped).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(capped).toBe(true);
+    await expectSettledAtCap(nextPaint(100));
   });
 });
