@@ -6,7 +6,8 @@ import { LearningRepository } from './learning.ts';
 import { NotesRepository } from './notes.ts';
 import { StatsRepository } from './stats.ts';
 import { StudyLogRepository } from './study-log.ts';
-import { ToolsRepository } from './tools.ts';
+import { DictionaryRepository } from './dictionary.ts';
+import { ReadingRepository } from './reading.ts';
 import { UploadsRepository } from './uploads.ts';
 
 /** Every prepared statement of the service, each prepared once, grouped by what it reads and writes. */
@@ -19,7 +20,8 @@ export function createRepositories(db: Db) {
     exams: new ExamsRepository(db),
     notes: new NotesRepository(db),
     stats: new StatsRepository(db),
-    tools: new ToolsRepository(db),
+    dictionary: new DictionaryRepository(db),
+    reading: new ReadingRepository(db),
     uploads: new UploadsRepository(db),
   };
 }

@@ -9,7 +9,8 @@ import { courseOperations } from './courses.ts';
 import { examOperations } from './exams.ts';
 import { noteOperations, serveExports } from './notes.ts';
 import { statsOperations } from './stats.ts';
-import { toolOperations } from './tools.ts';
+import { dictionaryOperations } from './dictionary.ts';
+import { readingOperations } from './reading.ts';
 import { serveUploads, uploadOperation } from './upload.ts';
 
 /** Every operation under "api/" + its wire name, and the two file downloads. */
@@ -85,7 +86,8 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
     ...examOperations(s),
     ...noteOperations(s),
     ...statsOperations(s),
-    ...toolOperations(s),
+    ...dictionaryOperations(s),
+    ...readingOperations(s),
     uploadOperation(s),
   ];
   const direct = directAccountOperations(s);
