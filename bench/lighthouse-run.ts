@@ -3,8 +3,8 @@
 // and, signed in and past the prompt, the learning centre, a course hub and a study page; then every
 // built page opened by its address. Each page gets a fresh profile: a Chromium of our own, its
 // storage set through that browser before the audit, which then keeps it. Prints one JSON line per
-// page and writes the tables into the README.
-// LIGHTHOUSE_ONLY=<text> audits the matching pages alone (the README is left as it is);
+// page and writes the tables into docs/performance.md.
+// LIGHTHOUSE_ONLY=<text> audits the matching pages alone (the performance page is left as it is);
 // LIGHTHOUSE_DETAILS=1 prints the audits below 1; LIGHTHOUSE_DUMP=<folder> keeps each report and trace there;
 // LIGHTHOUSE_SIMULATION=1 prints the throttled timeline the first and largest paints were estimated
 // from (each request and long task, in simulated milliseconds): what a slow phone would wait for,
@@ -253,17 +253,17 @@ pages.rows = order.map((x) => x.r);
 pages.scores = order.map((x) => x.s);
 await server.close();
 
-// The table goes between its two markers in the README's benchmark section; the rest is left alone.
-const readmePath = join(root, 'README.md');
+// The table goes between its two markers in docs/performance.md; the rest is left alone.
+const pagePath = join(root, 'docs', 'performance.md');
 const START = '<!-- lighthouse:start -->';
 const END = '<!-- lighthouse:end -->';
-const readme = readFileSync(readmePath, 'utf8');
-const from = readme.indexOf(START);
-const to = readme.indexOf(END);
+const perfDoc = readFileSync(pagePath, 'utf8');
+const from = perfDoc.indexOf(START);
+const to = perfDoc.indexOf(END);
 if (process.env.LIGHTHOUSE_ONLY) {
   // A partial run leaves the table as it is.
 } else if (from < 0 || to < from) {
-  console.error('README.md has no lighthouse markers: table not written');
+  console.error('docs/performance.md has no lighthouse markers: table not written');
 } else {
   const day = new Date().toISOString().slice(0, 10);
   const HEAD = ['| page | performance | accessibility | best practices | SEO | FCP / LCP | TBT | CLS |', '|---|---|---|---|---|---|---|---|'];
@@ -288,5 +288,5 @@ if (process.env.LIGHTHOUSE_ONLY) {
     '</details>',
     END,
   ].join('\n');
-  writeFileSync(readmePath, readme.slice(0, from) + table + readme.slice(to + END.length));
+  writeFileSync(pagePath, perfDoc.slice(0, from) + table + perfDoc.slice(to + END.length));
 }

@@ -1,4 +1,4 @@
-// Lighthouse scores of the built app's pages, written into the README's benchmark section.
+// Lighthouse scores of the built app's pages, written into docs/performance.md.
 // Run with: node bench/lighthouse.mjs (builds nothing: run `npx vite build` first, or `npm run bench`)
 import { spawnSync } from 'node:child_process';
 import { ensureChineseFonts } from '../scripts/setup.mjs';
