@@ -1,84 +1,21 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { groupOf, groupOrder, placeModule, type ChunkRules, type Lookup } from './build/chunks.ts';
+import { fromComponentFolders } from './build/component-folders.ts';
+import { earlyScript } from './build/early-script.ts';
+import { iconFontFile } from './build/icon-font-file.ts';
+import { inlineEntryStyles } from './build/inline-styles.ts';
+import { manifestAfterLoad } from './build/manifest-after-load.ts';
+import { precompress } from './build/precompress.ts';
 import { routeFiles } from './build/route-files.ts';
-import { inlineEntryStyles, startPageOf } from './build/inline-styles.ts';
-import { iconGlyphs, iconSources, usedIcons } from './build/icon-subset.ts';
-import subsetFont from 'subset-font';
 import { VitePWA } from 'vite-plugin-pwa';
-import { MANIFEST_FILE, withoutManifestLink } from './src/platform/web-install.ts';
+import { MANIFEST_FILE } from './src/platform/web-install.ts';
 import { fileURLToPath } from 'node:url';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const DAY = 24 * 60 * 60;
-
-/**
- * Brotli and gzip copies beside every text file of the build, which the service sends to browsers
- * that take them: the first screen's script and styles shrink to a third and less.
- */
-function precompress(outDir: string): Plugin {
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? walk(path) : [path];
-    });
-  return {
-    name: 'lexaro-precompress',
-    apply: 'build',
-    enforce: 'post',
-    // After the service worker is written, so it has its copies too.
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!/\.(js|css|html|svg|json|webmanifest|ico)$/.test(file)) continue;
-          const body = readFileSync(file);
-          if (body.length < 1024) continue;
-          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-        }
-      },
-    },
-  };
-}
-
-/**
- * The control kit's icon font comes embedded in its styles, with a copy on a foreign server as the
- * fallback: the app's policy refuses that server (and offline it is not there), and the browser
- * still asked for it, so the fallback is cut. The embedded copy would sit in the styles every first
- * screen waits for; it becomes a file of its own, fetched once an icon is drawn, and holds only the
- * icons the app and the kit can draw (about 70 of 259: 6 KB instead of 25 KB).
- */
-function iconFontFile(): Plugin {
-  const file = fileURLToPath(new URL('./node_modules/.lexaro/vant-icon.woff2', import.meta.url));
-  const src = fileURLToPath(new URL('./src', import.meta.url));
-  const kit = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
-  return {
-    name: 'lexaro-icon-font-file',
-    enforce: 'pre',
-    async transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]!) || !code.includes('at.alicdn.com')) return null;
-      const embedded = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code);
-      let out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
-      if (embedded) {
-        const glyphs = iconGlyphs(readFileSync(join(kit, 'icon', 'index.css'), 'utf8'));
-        const used = usedIcons(iconSources(src, kit), glyphs);
-        const font = await subsetFont(Buffer.from(embedded[1]!, 'base64'), [...used].map((name) => glyphs.get(name)!).join(''), { targetFormat: 'woff2' });
-        mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, font);
-        out = out.replace(embedded[0], `url("${file}")`);
-      }
-      return { code: out, map: null };
-    },
-  };
-}
 
 const CHUNK_RULES: ChunkRules = {
   early: /\/src\/early$/,
@@ -108,68 +45,6 @@ const CHUNK_RULES: ChunkRules = {
     ['reading', /\/src\/pages\/my\/readComprehen\//],
   ],
 };
-
-/**
- * The start-up file (src/early.ts) is an entry of its own, so it is not held up by the app's larger
- * entry: its script tag goes first into the page, ahead of the app's, and runs first. The app's
- * entry is still asked for first, by a preload link ahead of both: the larger file takes the
- * connection the page came on, and the start-up file's own requests for the page (sent once it
- * has run) no longer share the line with the entry's first bytes.
- */
-function earlyScript(): Plugin {
-  return {
-    name: 'lexaro-early-script',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const entry = (name: string) => ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
-        const early = entry('early');
-        const app = entry('index');
-        if (ctx.bundle && (!early || !app)) throw new Error('the start-up file or the app\'s entry is missing from the build');
-        const script = { tag: 'script', attrs: { type: 'module', crossorigin: true, src: early ? `./${early.fileName}` : '/src/early.ts' }, injectTo: 'head-prepend' } as const;
-        if (!app) return [script];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` }, injectTo: 'head-prepend' }, script];
-      },
-    },
-  };
-}
-
-/**
- * The install manifest's link comes out of the start page: the app adds it once its first screen is
- * up (src/main.ts), so the manifest and its icon no longer share the connection with that screen.
- */
-function manifestAfterLoad(): Plugin {
-  return {
-    name: 'lexaro-manifest-after-load',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = startPageOf(bundle);
-        page.source = withoutManifestLink(String(page.source));
-      },
-    },
-  };
-}
-
-/**
- * The kit's resolver imports every component from the package's index, which ties each one to
- * every importer for the chunk grouping below: imported from its own folder instead, a component
- * belongs to the pages that use it.
- */
-function fromComponentFolders(resolver: ComponentResolver): ComponentResolver {
-  if (typeof resolver === 'function') return resolver;
-  return {
-    ...resolver,
-    resolve: (name) => {
-      const found = resolver.resolve(name);
-      if (!found || typeof found === 'string' || !('from' in found) || !found.sideEffects) return found;
-      const folder = String(found.sideEffects).replace(/\/style\/index$/, '');
-      return { ...found, from: folder };
-    },
-  };
-}
 
 // Relative base: the built app works from any folder of any origin.
 export default defineConfig({
