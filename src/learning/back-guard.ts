@@ -17,8 +17,11 @@ export const TEST_LEAVE_DIALOG: LeaveDialog = {
 
 export interface BackGuardOptions {
   dialog: LeaveDialog;
-  /** Shows the leave dialog; resolves true when the learner confirms. */
-  ask(dialog: LeaveDialog): Promise<boolean>;
+  /**
+   * Shows the leave dialog; resolves true when the learner confirms. Once `withdrawn` aborts (the
+   * result came in while it was up) the dialog is to close, and its answer no longer counts.
+   */
+  ask(dialog: LeaveDialog, withdrawn: AbortSignal): Promise<boolean>;
   /** What confirming does, after `isConfirm` is set (study: finish; lesson after-test: clear the lesson). */
   onConfirm(): void | Promise<void>;
   /** Where a failure of `ask` or `onConfirm` goes; without it `settled` rejects. */
@@ -31,6 +34,8 @@ export class BackGuard {
   /** The running dialog and its follow-up, if any. */
   settled: Promise<void> | null = null;
   private readonly opts: BackGuardOptions;
+  /** Withdraws the leave dialog on screen, if any. */
+  private asking: AbortController | null = null;
 
   constructor(opts: BackGuardOptions) {
     this.opts = opts;
@@ -50,6 +55,9 @@ export class BackGuard {
   /** Leaving no longer needs asking (the result is in, or the completion popup is open). */
   release(): void {
     this.isConfirm = true;
+    // A leave dialog still up asks about a test or study that is over now: confirming it must not
+    // undo the result (clear the lesson) or send it again, so it closes and decides nothing.
+    this.asking?.abort();
   }
 
   /** Asking again from now on (a fresh attempt at a test). */
@@ -58,13 +66,19 @@ export class BackGuard {
   }
 
   private async askAndFollow(): Promise<void> {
+    const asking = new AbortController();
+    this.asking = asking;
     try {
-      if (!(await this.opts.ask(this.opts.dialog))) return;
+      const confirmed = await this.opts.ask(this.opts.dialog, asking.signal);
+      if (this.asking === asking) this.asking = null;
+      if (!confirmed || asking.signal.aborted) return;
       this.isConfirm = true;
       await this.opts.onConfirm();
     } catch (err) {
       if (!this.opts.onError) throw err;
       this.opts.onError(err);
+    } finally {
+      if (this.asking === asking) this.asking = null;
     }
   }
 }

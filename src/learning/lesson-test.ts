@@ -11,6 +11,7 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { readMatches } from '@/app/services';
 import { swallow } from '@/app/run';
+import { isRequestFailure } from '@/config/requestConfig';
 import { asRecord, textOf } from '@/api/types';
 import type { Data, LearnTypeCode } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
@@ -121,6 +122,10 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
   /** "完成": back to where the test was set up. */
   readonly startBack: () => Promise<void> | undefined;
   private readonly again = new InFlight();
+  /** The finish report of the attempt on screen, once sent: true when the service took it. */
+  private finishing: Promise<boolean> | null = null;
+  /** An attempt of this page was scored: its result stands while a later one is not taken. */
+  private scored = false;
 
   protected constructor(
     protected readonly app: AppServices,
@@ -138,12 +143,13 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
       kind,
       onPresent: (q, i) => this.present(q, i),
       onFinish: (records) => {
-        this.submit(records).catch(swallow);
+        this.finishing = this.submit(records);
+        this.finishing.catch(swallow);
       },
     });
     this.guard = new BackGuard({
       dialog: TEST_LEAVE_DIALOG,
-      ask: async (d) => (await app.platform.feedback.modal({ title: d.title, content: d.content })).confirm,
+      ask: async (d, withdrawn) => (await app.platform.feedback.modal({ title: d.title, content: d.content, signal: withdrawn })).confirm,
       onConfirm: () => this.quit(),
       onError: swallow,
     });
@@ -285,6 +291,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     s.examSeconds = 0;
     s.startTime = unixSeconds(this.app.platform.timers.now());
     s.isConfirm = false;
+    this.finishing = null;
     this.guard.hold();
     this.sound.clear();
     // The test-time clock goes on from what it shows; only the counted seconds start again.
@@ -292,8 +299,8 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     this.begin(reply.data, true);
   }
 
-  /** The test finish report. */
-  private async submit(records: AnswerRecord[]): Promise<void> {
+  /** The test finish report; resolves true once the service has taken the answers. */
+  private async submit(records: AnswerRecord[]): Promise<boolean> {
     const s = this.state;
     this.clock.end();
     const record = examFinishRecord({
@@ -303,19 +310,45 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
       examSeconds: s.examSeconds,
       records,
     });
-    const reply = await this.app.index.examFinish({ syncData: toSyncData(record) });
-    if (this.clock.closed) return;
+    let reply;
+    try {
+      reply = await this.app.index.examFinish({ syncData: toSyncData(record) });
+    } catch (err) {
+      if (!isRequestFailure(err)) throw err;
+      if (!this.clock.closed) this.refused();
+      return false;
+    }
+    if (this.clock.closed) return true;
     s.score = asRecord<TestScore>(reply.data);
+    this.scored = true;
     this.release();
     this.flow.stop();
     if ('resultRoute' in this.testOptions) {
       // Going back from the result then returns to where the test was opened from.
       const id = s.score.examId ?? s.examId;
       await this.app.platform.nav.redirectTo(buildUrl(this.testOptions.resultRoute, { id }));
-      return;
+      return true;
     }
-    if (failed(s.type, s.score)) s.afterShowTips = true;
-    else s.showTips = true;
+    this.showResult();
+    return true;
+  }
+
+  private showResult(): void {
+    if (failed(this.state.type, this.state.score)) this.state.afterShowTips = true;
+    else this.state.showTips = true;
+  }
+
+  /**
+   * The service did not take this attempt, and the request layer has said why. After an attempt
+   * that was scored (a test taken again: "该测试已提交，不能重复提交"), that result still stands:
+   * its popup opens again, so its buttons lead on or try once more instead of a page stuck on the
+   * last question. A first attempt stays, and leaving goes through the back guard as before.
+   */
+  private refused(): void {
+    if (!this.scored) return;
+    this.release();
+    this.flow.stop();
+    this.showResult();
   }
 
   /** Leaving confirmed: nothing is sent; a quit after-test takes the lesson's progress with it. */
@@ -324,6 +357,10 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     // Nothing of this test is kept, so nothing may run on and send it.
     this.flow.stop();
     this.clock.end();
+    // Answers sent before the leave was confirmed decide: once taken, their result stands (its popup
+    // opens) and nothing of the lesson is cleared.
+    if (this.finishing && (await this.finishing.catch(() => false))) return;
+    if (this.clock.closed) return;
     if (this.state.type === AFTER_TEST) {
       const reply = await this.app.index.clearLesson({ lessonId: this.state.lessonId });
       if (!sameCode(reply.code, 200)) {

@@ -134,7 +134,7 @@ export abstract class WordSessionPage<E extends object> {
     this.sound = new SoundNotice(app.player);
     this.guard = new BackGuard({
       dialog: STUDY_LEAVE_DIALOG,
-      ask: async (d) => (await app.platform.feedback.modal({ title: d.title, content: d.content })).confirm,
+      ask: async (d, withdrawn) => (await app.platform.feedback.modal({ title: d.title, content: d.content, signal: withdrawn })).confirm,
       onConfirm: () => {
         this.state.isConfirm = true;
         return this.finish();

@@ -109,6 +109,8 @@ function queryOf(url: string): Record<string, string> {
 
 export interface RecordedModal extends ModalOptions {
   answer?: ModalResult;
+  /** Closed by its caller (its signal aborted) rather than answered. */
+  withdrawn?: boolean;
   resolve(confirm: boolean): void;
 }
 
@@ -133,7 +135,14 @@ export class FakeFeedback implements Feedback {
         },
       };
       this.modals.push(m);
-      if (this.answers.length) m.resolve(this.answers.shift()!);
+      const withdraw = () => {
+        if (m.answer) return;
+        m.withdrawn = true;
+        m.resolve(false);
+      };
+      if (o.signal?.aborted) withdraw();
+      else o.signal?.addEventListener('abort', withdraw, { once: true });
+      if (this.answers.length && !m.answer) m.resolve(this.answers.shift()!);
     });
   }
   showLoading(title: string) {

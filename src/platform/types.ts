@@ -66,6 +66,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** Closes the dialog, answered as cancelled, when aborted: what it asked about is settled. */
+  signal?: AbortSignal;
 }
 
 export interface ModalResult {

@@ -90,6 +90,7 @@ export const webFeedback: Feedback = {
     });
   },
   modal(o: ModalOptions): Promise<ModalResult> {
+    if (o.signal?.aborted) return Promise.resolve(CANCELLED);
     answerOpenModal?.(CANCELLED);
     const options = {
       title: o.title || undefined,
@@ -110,6 +111,15 @@ export const webFeedback: Feedback = {
         resolve(result);
       };
       answerOpenModal = answer;
+      o.signal?.addEventListener(
+        'abort',
+        () => {
+          if (answerOpenModal !== answer) return;
+          withKit((kit) => kit.closeDialog());
+          answer(CANCELLED);
+        },
+        { once: true },
+      );
       withKit((kit) => {
         // Answered (replaced or dismissed) while the kit was on its way: nothing to show.
         if (answerOpenModal !== answer) return;
