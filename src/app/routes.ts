@@ -136,6 +136,7 @@ const models = import.meta.glob<PageFactory>(
     '!../pages/**/test-support.ts',
     '!../pages/my/readComprehen/reading.ts',
     '!../pages/order/course-progress.ts',
+    '!../pages/course/course-study/hub-prompts.ts',
   ],
   { import: 'createPage' },
 );

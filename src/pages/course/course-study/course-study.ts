@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, isOn, textOf, type BookInfo, type BookIntroduction, type ChapterInfo, type LessonEntry } from '@/api/types';
-import { ExamType, type Data } from '@/api/wire';
+import { ExamType, type Data, type GenerateExamFields, type Id } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
@@ -29,6 +29,36 @@ export interface PreviewWord {
 }
 
 export type PromptName = 'showTips' | 'afterShowTips' | 'finishedShow' | 'totalTestShow';
+
+type ExamKind = 'coursePre' | 'lessonPre' | 'lessonAfter' | 'courseTotal';
+
+/** The hub's four ways into a test: what each asks for, which page it opens with what, and the prompts it closes. */
+const EXAM_STARTS: Record<
+  ExamKind,
+  {
+    /** What is asked for: the whole course's exam, or the lesson tapped last's. */
+    request: (courseId: Id, lessonId: Id) => GenerateExamFields;
+    /** The test runs in the exam's own learning type; the course pre-test in the selected tab's. */
+    learnTypeFromExam: boolean;
+    query: (examId: unknown, learnType: LearnType | undefined, lessonId: unknown) => Record<string, unknown>;
+    closes: PromptName[];
+  }
+> = {
+  coursePre: { request: (courseId) => ({ type: ExamType.CoursePreTest, courseId }), learnTypeFromExam: false, query: (examId) => ({ examId }), closes: [] },
+  lessonPre: {
+    request: (courseId, lessonId) => ({ type: ExamType.LessonPreTest, courseId, lessonId }),
+    learnTypeFromExam: true,
+    query: (examId, learnType, lessonId) => ({ examId, learnType, lessonId }),
+    closes: ['showTips'],
+  },
+  lessonAfter: {
+    request: (courseId, lessonId) => ({ type: ExamType.LessonAfterTest, courseId, lessonId }),
+    learnTypeFromExam: true,
+    query: (examId, _learnType, lessonId) => ({ examId, type: ExamType.LessonAfterTest, lessonId }),
+    closes: ['showTips', 'afterShowTips', 'finishedShow'],
+  },
+  courseTotal: { request: (courseId) => ({ type: ExamType.CourseTotalTest, courseId }), learnTypeFromExam: true, query: (examId) => ({ examId }), closes: ['totalTestShow'] },
+};
 
 export class CourseStudyPage {
   readonly state = reactive({
@@ -63,7 +93,7 @@ export class CourseStudyPage {
   private readonly shows = new Newest();
   private readonly tabLoads = new Newest();
   /** Each exam's "开始测试" while its exam is being generated: a second tap meanwhile would open a second page. */
-  private readonly generating = {
+  private readonly generating: Record<ExamKind, InFlight> = {
     coursePre: new InFlight(),
     lessonPre: new InFlight(),
     lessonAfter: new InFlight(),
@@ -202,12 +232,7 @@ export class CourseStudyPage {
 
   /** "开始测试" on the course pre-test panel. */
   startCoursePreTest(): Promise<void> | undefined {
-    return this.generating.coursePre.run(async () => {
-      const reply = await this.app.index.generateExam({ type: ExamType.CoursePreTest, courseId: this.state.courseId });
-      const exam = asRecord<Data<'generateExam'>>(reply.data);
-      const pages = this.pagesOf(this.selectedTab?.id);
-      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId })));
-    });
+    return this.startExam('coursePre');
   }
 
   /** "开始复习" on the review panel. */
@@ -263,41 +288,31 @@ export class CourseStudyPage {
 
   /** "开始测试" in the pre-test prompt. */
   startLessonPreTest(): Promise<void> | undefined {
-    return this.generating.lessonPre.run(async () => {
-      const s = this.state;
-      const lessonId = s.lessons.lessonId!;
-      const reply = await this.app.index.generateExam({ type: ExamType.LessonPreTest, courseId: s.courseId, lessonId });
-      const exam = asRecord<Data<'generateExam'>>(reply.data);
-      const learnType = this.examLearnType(exam.learnType);
-      const pages = this.pagesOf(learnType);
-      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId, learnType, lessonId })));
-      s.showTips = false;
-    });
+    return this.startExam('lessonPre');
   }
 
   /** "开始测试" after study, "再测一次" when finished. */
   startLessonAfterTest(): Promise<void> | undefined {
-    return this.generating.lessonAfter.run(async () => {
-      const s = this.state;
-      const lessonId = s.lessons.lessonId!;
-      const reply = await this.app.index.generateExam({ type: ExamType.LessonAfterTest, courseId: s.courseId, lessonId });
-      const exam = asRecord<Data<'generateExam'>>(reply.data);
-      const pages = this.pagesOf(this.examLearnType(exam.learnType));
-      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId, type: ExamType.LessonAfterTest, lessonId })));
-      s.showTips = false;
-      s.afterShowTips = false;
-      s.finishedShow = false;
-    });
+    return this.startExam('lessonAfter');
   }
 
   /** "前往测试" in the course-finished prompt. */
   startTotalTest(): Promise<void> | undefined {
-    return this.generating.courseTotal.run(async () => {
-      const reply = await this.app.index.generateExam({ type: ExamType.CourseTotalTest, courseId: this.state.courseId });
+    return this.startExam('courseTotal');
+  }
+
+  /** Generates the exam and opens its test page (unless the learner has left meanwhile), then closes the prompts that led to it. */
+  private startExam(kind: ExamKind): Promise<void> | undefined {
+    const start = EXAM_STARTS[kind];
+    return this.generating[kind].run(async () => {
+      const s = this.state;
+      const lessonId = s.lessons.lessonId!;
+      const reply = await this.app.index.generateExam(start.request(s.courseId, lessonId));
       const exam = asRecord<Data<'generateExam'>>(reply.data);
-      const pages = this.pagesOf(this.examLearnType(exam.learnType));
-      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, { examId: exam.examId })));
-      this.state.totalTestShow = false;
+      const learnType = start.learnTypeFromExam ? this.examLearnType(exam.learnType) : this.selectedTab?.id;
+      const pages = this.pagesOf(learnType);
+      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, start.query(exam.examId, learnType, lessonId))));
+      for (const prompt of start.closes) s[prompt] = false;
     });
   }
 
@@ -340,77 +355,6 @@ function toChapters(value: unknown): Chapter[] {
           .filter((l) => l.lessonId !== undefined && l.lessonId !== null),
       };
     });
-}
-
-export interface PromptLine {
-  text: string;
-  tone?: 'right' | 'wrong';
-}
-
-/** One of the hub's centred prompts, as its popup draws it. */
-export interface HubPrompt {
-  /** The page-state flag that opens it. */
-  name: PromptName;
-  image: string;
-  heading: string;
-  mainText: string;
-  /** Without one the prompt shows a close icon instead. */
-  secondText?: string;
-  /** The lines are the lesson's counts, side by side. */
-  counts?: boolean;
-  lines: PromptLine[];
-  main: () => unknown;
-  second?: () => unknown;
-}
-
-/** The lesson and course prompts of the hub, for the lesson tapped last. */
-export function hubPrompts(page: CourseStudyPage): HubPrompt[] {
-  const lesson = page.state.lessons;
-  return [
-    {
-      name: 'showTips',
-      image: '/static/image/index/tips1.png',
-      heading: '课时学前测试',
-      mainText: '开始测试',
-      secondText: '跳过，去学习',
-      lines: [{ text: textOf(lesson.title) }, { text: '共20道题，预计3分钟' }],
-      main: () => page.startLessonPreTest(),
-      second: () => page.goToStudy(),
-    },
-    {
-      name: 'afterShowTips',
-      image: '/static/image/index/tips2.png',
-      heading: '本课时学习完成！',
-      mainText: '开始测试',
-      secondText: '重新学习',
-      counts: true,
-      lines: [
-        { text: `正确${textOf(lesson.correct)}`, tone: 'right' },
-        { text: `错误${textOf(lesson.error)}`, tone: 'wrong' },
-      ],
-      main: () => page.startLessonAfterTest(),
-      second: () => page.restartLesson(),
-    },
-    {
-      name: 'finishedShow',
-      image: '/static/image/index/tips1.png',
-      heading: '恭喜你，本课时学习完成！',
-      mainText: '再测一次',
-      secondText: '重新学习',
-      counts: true,
-      lines: [{ text: `正确${textOf(lesson.correct)}` }, { text: `错误${textOf(lesson.error)}` }],
-      main: () => page.startLessonAfterTest(),
-      second: () => page.restartLesson(),
-    },
-    {
-      name: 'totalTestShow',
-      image: '/static/image/index/tips1.png',
-      heading: '课程已完成',
-      mainText: '前往测试',
-      lines: [{ text: '当前课时的全内容您全部已完成' }, { text: '可以随时前往【测试】进行学习效果的测试' }],
-      main: () => page.startTotalTest(),
-    },
-  ];
 }
 
 export function createPage(app: AppServices) {
