@@ -74,6 +74,32 @@ describe('back guard', () => {
     expect(closed()).toBe(1);
   });
 
+  it.each([
+    ['confirmed', true],
+    ['cancelled', false],
+  ])('released while the dialog is up: the dialog is withdrawn, and its answer (%s) decides nothing', async (_name, answer) => {
+    let confirms = 0;
+    let answerDialog!: (confirmed: boolean) => void;
+    let withdrawn: AbortSignal | undefined;
+    const guard = new BackGuard({
+      dialog: TEST_LEAVE_DIALOG,
+      ask: (_dialog, signal) => {
+        withdrawn = signal;
+        return new Promise<boolean>((resolve) => (answerDialog = resolve));
+      },
+      onConfirm: () => {
+        confirms += 1;
+      },
+    });
+    expect(guard.onBackPress()).toBe(true);
+    expect(withdrawn?.aborted).toBe(false);
+    guard.release();
+    expect(withdrawn?.aborted).toBe(true);
+    answerDialog(answer);
+    await guard.settled;
+    expect([confirms, guard.onBackPress()]).toEqual([0, false]);
+  });
+
   it('a failing follow-up goes to onError and leaves the page free to close', async () => {
     const errors: unknown[] = [];
     const failure = new Error('request failed');
