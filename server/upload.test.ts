@@ -3,13 +3,13 @@ import { readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURES, pngSized } from './lib/image-fixtures.ts';
 import { hashToken } from './lib/sessions.ts';
 import { startTestServer, type Reply, type TestServer } from './test-helpers.ts';
 
-/** A real 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+/** A real 1×1 PNG and a real 3×2 JPEG. */
+const { png: PNG, jpeg: JPEG } = PICTURES;
 const UPLOAD_LIMIT = 2 * 1024 * 1024;
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 
 let t: TestServer;
 let token: string;
@@ -90,6 +90,18 @@ describe('avatar upload', () => {
     expect(await t.post('userEditAvatar', { avatar: address }, otherToken)).toMatchObject({ code: 400, msg: '头像地址无效，请重新上传' });
   });
 
+  it.each([
+    ['a GIF', PICTURES.gif, 'gif', 'image/gif'],
+    ['a lossy WebP', PICTURES.webpLossy, 'webp', 'image/webp'],
+    ['a lossless WebP', PICTURES.webpLossless, 'webp', 'image/webp'],
+    ['a PNG of 4096 × 4096', pngSized(4096, 4096), 'png', 'image/png'],
+  ])('stores %s', async (_label, bytes, ext, type) => {
+    const reply = await upload(bytes);
+    expect(reply.code, reply.msg).toBe(200);
+    expect(reply.data.data).toMatch(new RegExp(`\\.${ext}$`));
+    expect((await fetch(reply.data.data)).headers.get('content-type')).toBe(type);
+  });
+
   it('names the file by its content, not by what the client calls it', async () => {
     const reply = await upload(JPEG, { name: 'picture.png', type: 'image/png' });
     expect(reply.data.data).toMatch(/\.jpg$/);
@@ -99,6 +111,11 @@ describe('avatar upload', () => {
   it.each([
     ['a text file named like a picture', Buffer.from('hello, not a picture'), {}, 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
     ['an SVG, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { name: 'a.svg', type: 'image/svg+xml' }, 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['a GIF signature followed by a script', Buffer.from('GIF89a<script>alert(1)</script>'), { name: 'a.gif', type: 'image/gif' }, 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['a WebP of 16 bytes', Buffer.from('RIFF\u0008\u0000\u0000\u0000WEBPVP8 ', 'latin1'), { name: 'a.webp', type: 'image/webp' }, 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['a JPEG start followed by HTML', Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html><script>alert(1)</script></html>')]), { name: 'a.jpg', type: 'image/jpeg' }, 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['a PNG declaring 100000×100000 pixels', pngSized(100_000, 100_000), {}, 400, '图片尺寸不能超过4096×4096'],
+    ['a PNG one pixel wider than 4096', pngSized(4097, 1), {}, 400, '图片尺寸不能超过4096×4096'],
     ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), {}, 413, '图片不能超过2MB'],
     ['a picture in another field', PNG, { field: 'file' }, 400, '请选择要上传的图片'],
     ['a picture without a session', PNG, { auth: '' }, 401, '请先登录'],

@@ -6,7 +6,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Data } from '../../src/api/wire.ts';
 import { ApiError } from '../lib/envelope.ts';
-import { detectImage, UPLOAD_NAME } from '../lib/images.ts';
+import { decodeImage, IMAGE_MAX_SIDE, UPLOAD_NAME, withinMaxSize } from '../lib/images.ts';
 import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Operation, type Services } from '../lib/operations.ts';
 import { ActionLimit } from '../lib/throttle.ts';
@@ -42,7 +42,7 @@ async function readWhole(part: MultipartFile): Promise<Buffer> {
   return Buffer.concat(chunks, size);
 }
 
-/** The avatar upload: one picture in the form field "photo", recognised by its bytes. */
+/** The avatar upload: one picture in the form field "photo", recognised by its own structure and size. */
 export function uploadOperation(s: Services): Operation {
   const { uploads } = s.repos;
   const uploadsToday = new ActionLimit(s.throttle, { key: 'upload', windowMs: DAY, max: UPLOADS_PER_DAY, refusal: '今日上传次数已达上限，请明天再试' });
@@ -76,8 +76,9 @@ export function uploadOperation(s: Services): Operation {
       throw new ApiError(400, '请选择要上传的图片');
     }
     const bytes = await readWhole(part);
-    const kind = detectImage(bytes);
+    const kind = decodeImage(bytes);
     if (!kind) throw new ApiError(400, '只能上传PNG、JPEG、GIF或WebP格式的图片');
+    if (!withinMaxSize(kind)) throw new ApiError(400, `图片尺寸不能超过${IMAGE_MAX_SIDE}×${IMAGE_MAX_SIDE}`);
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await keep(name, bytes, userId, kind.mime);
     const address = url(uploadPath(name));
