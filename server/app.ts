@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type ConnectionError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { DictionaryData, type DictionaryLoading } from './content/dictionary.ts';
 import { MEDIA_DIR, seedAccounts, seedArticles, seedContent, seedReading, type DemoAccount } from './content/seed.ts';
 import { openDatabase, type Db } from './lib/db.ts';
@@ -77,6 +78,39 @@ const JSON_BODY_LIMIT = 256 * 1024;
 /** Text that is not UTF-8 is refused, not read with replacement characters. */
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
+/**
+ * A connection whose request the HTTP parser gave up on. Headers past its limit (16 KB) never become a
+ * request, so no hook sees them; under api/ they get the envelope too (the parser's last piece shows
+ * the path when it holds the request line; when it does not, the envelope is the safer guess).
+ */
+function clientErrorHandler(err: ConnectionError & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = '400 Bad Request';
+  let type = 'text/plain; charset=utf-8';
+  let body = 'Bad request';
+  let extra = '';
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = '408 Request Timeout';
+    body = 'Request timeout';
+  } else if (err.code === 'HPE_HEADER_OVERFLOW') {
+    status = '431 Request Header Fields Too Large';
+    const line = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 64).toString('latin1') : '';
+    if (/^[A-Z]+ \//.test(line) && !/^[A-Z]+ \/api\//.test(line)) body = 'Request header fields too large';
+    else {
+      type = 'application/json; charset=utf-8';
+      body = JSON.stringify(refusal(431, '请求内容过大'));
+      extra = `Content-Security-Policy: ${API_POLICY}\r\nCache-Control: no-store\r\n`;
+    }
+  }
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\n${extra}Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function createServer(options: ServerOptions): LexaroServer {
   const mode: Mode = options.mode ?? 'development';
   const now = options.now ?? Date.now;
@@ -109,6 +143,7 @@ export function createServer(options: ServerOptions): LexaroServer {
     pluginTimeout: 120_000,
     trustProxy: options.trustProxy ?? false,
     ...validationOptions,
+    clientErrorHandler,
     // A path the router cannot even read (such as "api/%zz") still gets the envelope.
     frameworkErrors: (_err, req, generic) => {
       const reply = generic as FastifyReply;

@@ -74,6 +74,23 @@ describe('replies under api/ are always the envelope', () => {
     expect(JSON.parse(res.text)).toEqual(envelope);
   });
 
+  it.each([
+    ['an address over 16 KB', () => `/api/learnIndex?x=${'a'.repeat(17 * 1024)}`, {}],
+    ['a header over 16 KB', () => '/api/learnIndex', { 'X-Filler': 'a'.repeat(17 * 1024) }],
+  ])('answers %s under api/ with a 431 envelope', async (_label, path, headers) => {
+    const res = await raw(t.url, path(), { 'Content-Type': 'application/json', ...headers }, '{}');
+    expect(res.status).toBe(431);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(JSON.parse(res.text)).toEqual({ code: 431, msg: '请求内容过大', data: null });
+  });
+
+  it('answers an address over 16 KB outside api/ plainly', async () => {
+    const res = await raw(t.url, `/pages/home?x=${'a'.repeat(17 * 1024)}`);
+    expect(res.status).toBe(431);
+    expect(res.text).toBe('Request header fields too large');
+  });
+
   it('answers a broken address outside api/ plainly', async () => {
     const res = await raw(t.url, '/%zz');
     expect(res.status).toBe(400);

@@ -20,6 +20,9 @@ describe('characters a stored text may not hold', () => {
     ['a newline where the field takes none', 'a\nb', false, true],
     ['a newline where the field takes them', 'a\nb', true, false],
     ['a carriage return where the field takes newlines', 'a\r\nb', true, true],
+    ['a line separator where the field takes no newline', 'a\u2028b', false, true],
+    ['a paragraph separator where the field takes no newline', 'a\u2029b', false, true],
+    ['a line separator where the field takes newlines', 'a\u2028b', true, false],
   ])('%s', (_label, text, newlines, refused) => {
     expect(hasUnsupportedCharacters(text, newlines)).toBe(refused);
   });

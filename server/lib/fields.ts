@@ -58,7 +58,8 @@ export function toWholeNumber(value: unknown): number | undefined {
 
 /**
  * Whether a text holds a character no stored text may hold: a control
- * character (a newline only where the field allows one), a direction
+ * character (a newline, or a line or paragraph separator, only where the
+ * field allows one), a direction
  * override, embedding or isolate (they make a name read as another), or half
  * of a surrogate pair without its other half (stored, it turns into
  * replacement characters).
@@ -76,9 +77,22 @@ export function hasUnsupportedCharacters(text: string, allowNewline = false): bo
     }
     if (c >= 0xdc00 && c <= 0xdfff) return true;
     if (c < 0x20 ? !(allowNewline && c === 0x0a) : c >= 0x7f && c <= 0x9f) return true;
+    // The line and paragraph separators break a line as a newline does.
+    if ((c === 0x2028 || c === 0x2029) && !allowNewline) return true;
     if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
   }
   return false;
+}
+
+/** A real day of the calendar, "YYYY-MM-DD" (year 1 on): "2027-02-30" and "0000-00-00" are none. */
+export function isCalendarDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < 1 || month < 1 || month > 12 || date < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return date <= days;
 }
 
 interface PlainTextRule {
@@ -97,7 +111,8 @@ type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
  * The keywords the schemas use beyond the standard: `refusal` annotates a
  * constraint; `whole` is a whole number (or its digit text) in a range or set,
  * which plain JSON Schema cannot say of text; `plainText` is a text that,
- * trimmed, holds no unsupported character (`hasUnsupportedCharacters`).
+ * trimmed, holds no unsupported character (`hasUnsupportedCharacters`);
+ * `calendarDay` is a date that is a day of the calendar.
  */
 const keywords: AjvPlugin = (ajv) => {
   ajv.addKeyword({
@@ -121,6 +136,12 @@ const keywords: AjvPlugin = (ajv) => {
     schemaType: 'object',
     errors: false,
     validate: (rule: PlainTextRule, data: unknown) => typeof data !== 'string' || !hasUnsupportedCharacters(data.trim(), rule.newlines),
+  });
+  ajv.addKeyword({
+    keyword: 'calendarDay',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (_rule: boolean, data: unknown) => typeof data !== 'string' || isCalendarDay(data),
   });
   return ajv;
 };
@@ -325,7 +346,8 @@ export const search = (max = 50) =>
   );
 
 /** A calendar day, YYYY-MM-DD; missing means every day. */
-export const day = () => optional(kind({ checks: (name) => [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', refusal: wrongOf(name) }], read: (v) => v as string }));
+export const day = () =>
+  optional(kind({ checks: (name) => [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', calendarDay: true, refusal: wrongOf(name) }], read: (v) => v as string }));
 
 /** Far above any real record (75 dictation answers are a few KB), far below the body limit. */
 export const SYNC_DATA_MAX = 64 * 1024;

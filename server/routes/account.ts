@@ -17,6 +17,7 @@ import {
   LOGIN_SIGN_INS_PER_IP,
   LOGIN_WINDOW,
   lockedMessage,
+  looksBlank,
   nicknameTooLong,
   SMS_SCENES,
   wrongPasswordMessage,
@@ -186,6 +187,8 @@ export function accountOperations(s: Services): Operation[] {
     }),
 
     op('userEditName', 'user', { name: text({ max: 200, missing: '请输入昵称', label: '昵称' }) }, ({ input, user }) => {
+      // A name of invisible characters is an empty name.
+      if (looksBlank(input.name)) throw new ApiError(400, '请输入昵称');
       if (nicknameTooLong(input.name)) throw new ApiError(400, '昵称不能超过20个字');
       accounts.setName(user.userId, input.name);
       return done('保存成功');

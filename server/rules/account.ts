@@ -26,6 +26,16 @@ export function wrongPasswordMessage(failures: number): string {
 export const NICKNAME_MAX = 20;
 export const nicknameTooLong = (name: string) => [...name].length > NICKNAME_MAX;
 
+/**
+ * Characters that draw nothing, or only blank space, on their own: spaces,
+ * format and default-ignorable characters (zero-width ones, the Hangul
+ * fillers), combining marks without a base and the blank Braille pattern.
+ */
+const DRAWS_NOTHING = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\p{M}\u2800\u3164\uffa0\u115f\u1160]/gu;
+
+/** A nickname no one could see: it shows as an empty name. */
+export const looksBlank = (name: string) => name.replace(DRAWS_NOTHING, '') === '';
+
 /** The nickname of an account registered by phone. */
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
 
