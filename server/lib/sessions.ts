@@ -20,18 +20,22 @@ export class Sessions {
   private readonly touch;
   private readonly endOne;
   private readonly endOthers;
+  private readonly disabledAt;
 
   constructor(db: Db, private readonly now: () => number) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
-    this.find = db.prepare<[string], { user_id: number; last_seen_at: number; ended_at: number | null; do_pwd: number }>(
-      'SELECT s.user_id, s.last_seen_at, s.ended_at, u.do_pwd FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    this.find = db.prepare<[string], { user_id: number; last_seen_at: number; ended_at: number | null; do_pwd: number; disabled_at: number | null }>(
+      'SELECT s.user_id, s.last_seen_at, s.ended_at, u.do_pwd, u.disabled_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
     );
+    this.disabledAt = db.prepare<[number], { disabled_at: number | null }>('SELECT disabled_at FROM users WHERE id = ?');
     this.touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
     this.endOne = db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL');
     this.endOthers = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND token_hash != ? AND ended_at IS NULL');
   }
 
   create(userId: number): string {
+    // Every way of signing in ends here: an account the school disabled gets no session.
+    if (this.disabledAt.get(userId)?.disabled_at != null) throw new ApiError(403, '账号已停用，请联系老师');
     const token = randomBytes(32).toString('hex');
     const now = this.now();
     this.insert.run(hashToken(token), userId, now, now);
@@ -46,7 +50,7 @@ export class Sessions {
     const tokenHash = hashToken(match[1].toLowerCase());
     const row = this.find.get(tokenHash);
     const now = this.now();
-    if (!row || row.ended_at !== null || now - row.last_seen_at > IDLE_LIMIT) throw new ApiError(401, '登录已失效，请重新登录');
+    if (!row || row.ended_at !== null || row.disabled_at !== null || now - row.last_seen_at > IDLE_LIMIT) throw new ApiError(401, '登录已失效，请重新登录');
     // One write a minute is enough to keep the idle limit honest.
     if (now - row.last_seen_at > MINUTE) this.touch.run(now, tokenHash);
     return { userId: row.user_id, tokenHash, doPwd: row.do_pwd === 1 };
