@@ -14,8 +14,9 @@ export interface ReadingQuestionRow {
 export interface ReadingLog {
   userId: number;
   passageId: number;
+  /** The level the learner chose, which may have borrowed the passage of another. */
   grade: number;
-  /** SHA-256 of the record's content (not of its encoding): the same record is accepted once. */
+  /** SHA-256 of the record's content (not of its encoding) and of the handout it answers: the same record is accepted once per handout. */
   digest: string;
   seconds: number;
   total: number;
@@ -32,8 +33,15 @@ export class ReadingRepository {
     this.q = {
       passagesOfGrade: db.prepare<[number], { id: number }>('SELECT id FROM reading_passages WHERE grade = ? ORDER BY id'),
       grades: db.prepare<[], { grade: number }>('SELECT DISTINCT grade FROM reading_passages ORDER BY grade'),
-      lastRead: db.prepare<[number, number], { passage_id: number }>(
-        'SELECT passage_id FROM reading_logs WHERE user_id = ? AND grade = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      readsAtLevel: db.prepare<[number, number], { passage_id: number }>(
+        `SELECT rl.passage_id FROM reading_logs rl JOIN reading_passages rp ON rp.id = rl.passage_id
+         WHERE rl.user_id = ? AND rp.grade = ? ORDER BY rl.id`,
+      ),
+      handOut: db.prepare('INSERT OR REPLACE INTO reading_handouts (user_id, passage_id, grade, handed_at) VALUES (?, ?, ?, ?)'),
+      handout: db.prepare<[number, number], { id: number; grade: number }>('SELECT id, grade FROM reading_handouts WHERE user_id = ? AND passage_id = ?'),
+      lastHandedOut: db.prepare<[number, number], { passage_id: number }>(
+        `SELECT h.passage_id FROM reading_handouts h JOIN reading_passages rp ON rp.id = h.passage_id
+         WHERE h.user_id = ? AND rp.grade = ? ORDER BY h.id DESC LIMIT 1`,
       ),
       passage: db.prepare<[number], { id: number; grade: number; title: string; content: string; analysis: string }>('SELECT * FROM reading_passages WHERE id = ?'),
       questions: db.prepare<[number], ReadingQuestionRow>('SELECT * FROM reading_questions WHERE passage_id = ? ORDER BY sort'),
@@ -61,9 +69,24 @@ export class ReadingRepository {
     return this.q.passagesOfGrade.all(grade).map((p) => p.id);
   }
 
-  /** The passage the learner read last at a level. */
-  lastRead(userId: number, grade: number): number | undefined {
-    return this.q.lastRead.get(userId, grade)?.passage_id;
+  /** The passages of a level (the passages' own) the learner has records of, oldest record first, once per record. */
+  readsAtLevel(userId: number, level: number): number[] {
+    return this.q.readsAtLevel.all(userId, level).map((r) => r.passage_id);
+  }
+
+  /** Notes that a passage was handed out for a chosen level; replaces the learner's earlier handout of it. */
+  handOut(userId: number, passageId: number, grade: number, now: number): void {
+    this.q.handOut.run(userId, passageId, grade, now);
+  }
+
+  /** The learner's latest handout of a passage: its id grows with every handout. */
+  handout(userId: number, passageId: number): { id: number; grade: number } | undefined {
+    return this.q.handout.get(userId, passageId);
+  }
+
+  /** The passage of a level (the passages' own) handed out to the learner last. */
+  lastHandedOut(userId: number, level: number): number | undefined {
+    return this.q.lastHandedOut.get(userId, level)?.passage_id;
   }
 
   passage(passageId: number) {

@@ -28,11 +28,14 @@ export function readingOperations(s: Services): Operation[] {
       })),
     })),
 
-    /** A passage of the level, not the one read last at this level when there is another. */
+    /** The learner's next passage of the level (see nextPassage); the handout remembers the level chosen. */
     op('readingTopic', 'user', { grade: whole({ minimum: 1, maximum: 24 }) }, ({ input, user }) => {
       const level = passageGrade(input.grade, tools.grades());
       if (level === undefined) throw new ApiError(404, '暂无阅读题目');
-      const p = tools.passage(nextPassage(tools.passagesOfGrade(level), tools.lastRead(user.userId, level)))!;
+      const reads = tools.readsAtLevel(user.userId, level);
+      const last = tools.lastHandedOut(user.userId, level) ?? reads.at(-1);
+      const p = tools.passage(nextPassage(tools.passagesOfGrade(level), reads, last))!;
+      tools.handOut(user.userId, p.id, input.grade, s.now());
       return {
         id: p.id,
         grade: input.grade,
@@ -42,6 +45,15 @@ export function readingOperations(s: Services): Operation[] {
       };
     }),
 
+    /*
+     * A record names its passage (`id`) and nothing of the handout: the wire
+     * calls `id` the exercise's id and the app's outbox may hold records that
+     * carry a passage's id, so it stays the passage's. A record is told from
+     * a resend by the learner's latest handout of that passage: the same
+     * answers and seconds again are a new reading when the passage was handed
+     * out again after the earlier record was stored, and the outbox resending
+     * it otherwise. The handout also gives the level the learner chose.
+     */
     op('readingFinish', 'user', { syncData: syncData() }, ({ input, user }) => {
       const rec = decodeSyncData(input.syncData);
       const p = tools.passage(recordId(rec, 'id'));
@@ -50,7 +62,8 @@ export function readingOperations(s: Services): Operation[] {
       if (seconds > MAX_READING_SECONDS) throw timeError('seconds');
       const list = tools.questions(p.id);
       const chosen = readChoices(rec.records, list.map((q) => q.id));
-      const digest = createHash('sha256').update(readingRecordContent(p.id, seconds, chosen)).digest('hex');
+      const handout = tools.handout(user.userId, p.id);
+      const digest = createHash('sha256').update(readingRecordContent(p.id, seconds, chosen, handout?.id)).digest('hex');
       if (tools.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
       const answers = list.map((q) => {
         const answer = chosen.get(q.id) ?? '';
@@ -59,7 +72,9 @@ export function readingOperations(s: Services): Operation[] {
       const correct = answers.filter((a) => a.right).length;
       const now = s.now();
       const logId = s.db.transaction(() => {
-        const logged = tools.insertLog({ userId: user.userId, passageId: p.id, grade: p.grade, digest, seconds, total: list.length, correct, createdAt: now, answers });
+        const logged = tools.insertLog({
+          userId: user.userId, passageId: p.id, grade: handout?.grade ?? p.grade, digest, seconds, total: list.length, correct, createdAt: now, answers,
+        });
         const span = readingSpan(seconds, now);
         studyLog.record({
           user_id: user.userId, kind: 'reading', ref: `reading:${logged}`, course_id: null, lesson_id: null,

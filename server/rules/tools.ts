@@ -22,8 +22,28 @@ export function passageGrade(grade: number, available: readonly number[]): numbe
   return below.length > 0 ? below[below.length - 1] : available[0];
 }
 
-/** The passage after the one read last (wrapping round), so a level with several does not repeat itself. */
-export function nextPassage(ids: readonly number[], last: number | undefined): number {
+/**
+ * The passage a learner gets next at a level: the first, in the level's order,
+ * not read yet in the current round, where a round ends once every passage of
+ * the level has been read (then they all come back, in the same order). The
+ * one handed out last never comes twice in a row when the level has another:
+ * a learner who left a passage unread and comes back gets the next one, and
+ * the skipped one returns after it.
+ *
+ * `reads` are the learner's records at the level, oldest first, by passage;
+ * records of passages no longer at the level are passed over.
+ */
+export function nextPassage(ids: readonly number[], reads: readonly number[], last: number | undefined): number {
+  const known = new Set(ids);
+  const readInRound = new Set<number>();
+  for (const passage of reads) {
+    if (!known.has(passage)) continue;
+    readInRound.add(passage);
+    if (readInRound.size === ids.length) readInRound.clear();
+  }
+  const unread = ids.filter((p) => !readInRound.has(p) && p !== last);
+  if (unread.length > 0) return unread[0];
+  // Only the passage handed out last is left in this round.
   return ids.length > 1 && last !== undefined ? ids[(ids.indexOf(last) + 1) % ids.length] : ids[0];
 }
 
@@ -52,10 +72,15 @@ export function readChoices(records: unknown, questionIds: readonly number[]): M
  * and the answers by question. The same record sent again with other
  * whitespace, key order, ids as text or answers in another order reads the
  * same, so a replay is known by its content and not by its encoding.
+ *
+ * `handout` is the id of the learner's latest handout of the passage: the
+ * same answers and seconds after the passage was handed out again are a new
+ * reading, not a replay. A record with no handout (stored before handouts
+ * were kept) reads as it always did, so its replays are still known.
  */
-export function readingRecordContent(passageId: number, seconds: number, chosen: ReadonlyMap<number, string>): string {
+export function readingRecordContent(passageId: number, seconds: number, chosen: ReadonlyMap<number, string>, handout?: number): string {
   const answers = [...chosen].sort(([a], [b]) => a - b);
-  return JSON.stringify({ id: passageId, seconds, records: answers });
+  return JSON.stringify(handout === undefined ? { id: passageId, seconds, records: answers } : { id: passageId, handout, seconds, records: answers });
 }
 
 /** A reading record carries only its seconds: the session is taken to end when it arrives. */
