@@ -161,15 +161,55 @@ describe('sign-in limits for a class behind one address, and for a failing disk'
     expect(codes(replies)).toEqual(Array(200).fill(200));
   });
 
-  it('still checks no more than 50 wrong passwords of one address when they arrive at once', async () => {
-    const learners = await classOf(60, 'class-pass-2');
-    const replies = await Promise.all(learners.map((account) => t.post('login', { account, password: 'not-the-password' })));
-    expect(replies.filter((r) => r.code === 400)).toHaveLength(50);
-    expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(Array(10).fill('尝试次数过多，请稍后再试'));
-    // The address is refused until the window has passed, right passwords too.
-    expect((await t.post('login', { account: learners[0], password: 'class-pass-2' })).code).toBe(429);
+  it('signs in the right passwords of a class after one wrong password for each of 50 other accounts from its address', async () => {
+    const guessed = await classOf(50, 'class-pass-2');
+    for (const account of guessed) expect((await t.post('login', { account, password: 'not-the-password' })).msg).toBe('账号或密码错误，还可尝试4次');
+    const learners = await classOf(10, 'class-pass-3');
+    const replies = await Promise.all(learners.map((account) => t.post('login', { account, password: 'class-pass-3' })));
+    expect(codes(replies)).toEqual(Array(10).fill(200));
+    // A guessed account is not locked by the others' failures either.
+    expect((await t.post('login', { account: guessed[0], password: 'class-pass-2' })).code).toBe(200);
     t.clock.advance(15 * MINUTE + 1000);
-    expect((await t.post('login', { account: learners[0], password: 'class-pass-2' })).code).toBe(200);
+  });
+
+  it('slows an address past 100 wrong passwords to one check at a time rather than refusing it', async () => {
+    const guessed = await classOf(100, 'class-pass-4');
+    const flood = await Promise.all(guessed.map((account) => t.post('login', { account, password: 'not-the-password' })));
+    expect(codes(flood)).toEqual(Array(100).fill(400));
+    // Five more guesses and a right password, sent at once: checked in turn, each after a pause
+    // (10, 20, 30, 40, 50 ms), so together they take at least the pauses' sum.
+    const more = await classOf(6, 'class-pass-5');
+    const started = performance.now();
+    const replies = await Promise.all(more.map((account, i) => t.post('login', { account, password: i < 5 ? 'not-the-password' : 'class-pass-5' })));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(150);
+    expect(codes(replies)).toEqual([400, 400, 400, 400, 400, 200]);
+    t.clock.advance(15 * MINUTE + 1000);
+  });
+
+  it('locks an account guessed from several addresses after ten wrong passwords in all, for every address', async () => {
+    const [account] = await classOf(1, 'spread-pass-1');
+    const from = (ip: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/login', remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ account, password }) }).then((r) => r.json() as Reply);
+    for (let i = 0; i < 4; i++) expect((await from('10.0.0.1', 'wrong')).msg).toBe(`账号或密码错误，还可尝试${4 - i}次`);
+    // Another address has its own five tries; the fifth locks the account there, the tenth in all everywhere.
+    const second = [];
+    for (let i = 0; i < 5; i++) second.push((await from('10.0.0.2', 'wrong')).msg);
+    expect(second).toEqual(['账号或密码错误，还可尝试4次', '账号或密码错误，还可尝试3次', '账号或密码错误，还可尝试2次', '账号或密码错误，还可尝试1次', '密码错误次数过多，请15分钟后再试']);
+    expect(await from('10.0.0.3', 'wrong')).toMatchObject({ code: 400, msg: '密码错误次数过多，请15分钟后再试' });
+    expect(await from('10.0.0.4', 'spread-pass-1')).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
+    t.clock.advance(15 * MINUTE + 1000);
+    expect((await from('10.0.0.4', 'spread-pass-1')).code).toBe(200);
+  });
+
+  it('locks an account at one address after five wrong passwords there, while another address still signs it in', async () => {
+    const [account] = await classOf(1, 'pair-pass-1');
+    const from = (ip: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/login', remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ account, password }) }).then((r) => r.json() as Reply);
+    for (let i = 0; i < 4; i++) await from('10.0.1.1', 'wrong');
+    expect(await from('10.0.1.1', 'wrong')).toMatchObject({ code: 400, msg: '密码错误次数过多，请15分钟后再试' });
+    expect(await from('10.0.1.1', 'pair-pass-1')).toMatchObject({ code: 429 });
+    expect((await from('10.0.1.2', 'pair-pass-1')).code).toBe(200);
+    t.clock.advance(15 * MINUTE + 1000);
   });
 
   it('counts a sign-in that failed on a storage error as nothing, only wrong passwords', async () => {
@@ -485,7 +525,7 @@ describe('text messages outside development', () => {
   it('has no console sender in production: codes are neither sent nor printed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-prod-'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const server = createServer({ dataDir, port: 0, mode: 'production', staticDir: dataDir });
+    const server = createServer({ dataDir, port: 0, mode: 'production', staticDir: dataDir, dictionary: 'on-first-use' });
     try {
       const url = await server.listen();
       const reply = await fetch(`${url}/api/common/v1/send_sms`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13712341234', type: 1000 }) });

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from './db.ts';
-import { ActionLimit, CheckGate, Throttle, type FailureBudget } from './throttle.ts';
+import { ActionLimit, CheckGate, slowedPause, Throttle, type FailureBudget } from './throttle.ts';
 
 const WINDOW = 15 * 60_000;
 
@@ -66,6 +66,31 @@ describe('checks held against failure budgets', () => {
     expect(pass.end(true)).toBe(0);
     (await g.enter([budget('a', 5), budget('ip', 50)])).end(false);
     expect([throttle.count('a', WINDOW), throttle.count('ip', WINDOW)]).toEqual([1, 1]);
+  });
+});
+
+describe('checks slowed past a number of failures', () => {
+  const slowed = (key: string, slowAfter: number): FailureBudget => ({ key, limit: Number.POSITIVE_INFINITY, slowAfter, spent: () => new Error(`${key} spent`) });
+
+  it('run side by side until then, one at a time after, each with a longer pause, and are never refused', async () => {
+    const { gate: g, throttle } = gate();
+    const first = [await g.enter([slowed('ip', 2)]), await g.enter([slowed('ip', 2)])];
+    expect(first.map((p) => p.pauseMs)).toEqual([0, 0]);
+    // The two under way could reach the slowing point: the third waits for one of them.
+    const third = g.enter([slowed('ip', 2)]);
+    expect(await state(third)).toBe('waiting');
+    first.forEach((p) => p.end(true));
+    const pass = await third;
+    expect(pass.pauseMs).toBe(10);
+    const fourth = g.enter([slowed('ip', 2)]);
+    expect(await state(fourth)).toBe('waiting');
+    pass.end(true);
+    expect((await fourth).pauseMs).toBe(20);
+    expect(throttle.count('ip', WINDOW)).toBe(3);
+  });
+
+  it('pause at most a second', () => {
+    expect([slowedPause(99, 100), slowedPause(100, 100), slowedPause(150, 100), slowedPause(10_000, 100)]).toEqual([0, 10, 510, 1000]);
   });
 });
 

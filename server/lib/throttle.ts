@@ -6,11 +6,13 @@ export class Throttle {
   private readonly get;
   private readonly put;
   private readonly del;
+  private readonly delPrefix;
 
   constructor(db: Db, private readonly now: () => number) {
     this.get = db.prepare<[string], { window_start: number; count: number }>('SELECT window_start, count FROM throttle WHERE key = ?');
     this.put = db.prepare('INSERT INTO throttle (key, window_start, count) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count');
     this.del = db.prepare('DELETE FROM throttle WHERE key = ?');
+    this.delPrefix = db.prepare('DELETE FROM throttle WHERE substr(key, 1, length(@prefix)) = @prefix');
   }
 
   /** Failures counted in the current window (0 when the window has passed). */
@@ -46,6 +48,11 @@ export class Throttle {
 
   clear(key: string): void {
     this.del.run(key);
+  }
+
+  /** Clears every key that starts with `prefix`. */
+  clearStartingWith(prefix: string): void {
+    this.delPrefix.run({ prefix });
   }
 }
 
@@ -84,7 +91,17 @@ export interface FailureBudget {
   key: string;
   limit: number;
   spent(): Error;
+  /**
+   * Failures after which the key's checks are slowed rather than refused: they run one at a time,
+   * each after a pause that grows with the failures (`pauseMs` of its pass).
+   */
+  slowAfter?: number;
 }
+
+/** The longest pause before a slowed check. */
+export const SLOWED_CHECK_MAX_PAUSE = 1000;
+/** The pause before a check of a key that has `failures`, slowed after `slowAfter`: 10 ms more for each failure past it. */
+export const slowedPause = (failures: number, slowAfter: number) => (failures < slowAfter ? 0 : Math.min(SLOWED_CHECK_MAX_PAUSE, 10 * (failures - slowAfter + 1)));
 
 interface Waiting {
   budgets: FailureBudget[];
@@ -94,6 +111,8 @@ interface Waiting {
 
 /** A check under way; `end` says whether it failed, and only a failure is counted. */
 export interface CheckPass {
+  /** How long the check should pause before it runs: the keys it is held against are slowed. */
+  pauseMs: number;
   /** Returns the failures of the first budget's key after this one counted (0 when it did not fail). */
   end(failed: boolean): number;
 }
@@ -139,15 +158,23 @@ export class CheckGate {
     for (const b of budgets) {
       const failures = this.throttle.count(b.key, this.windowMs);
       if (failures >= b.limit) return b.spent();
-      if (failures + (this.running.get(b.key) ?? 0) >= b.limit) room = false;
+      const running = this.running.get(b.key) ?? 0;
+      if (failures + running >= b.limit) room = false;
+      // Past its slowing point a key runs one check at a time.
+      if (b.slowAfter !== undefined && running > 0 && failures + running >= b.slowAfter) room = false;
     }
     return room ? 'go' : 'wait';
   }
 
   private start(budgets: FailureBudget[]): CheckPass {
+    let pauseMs = 0;
+    for (const b of budgets) {
+      if (b.slowAfter !== undefined) pauseMs = Math.max(pauseMs, slowedPause(this.throttle.count(b.key, this.windowMs), b.slowAfter));
+    }
     for (const b of budgets) this.running.set(b.key, (this.running.get(b.key) ?? 0) + 1);
     let ended = false;
     return {
+      pauseMs,
       end: (failed) => {
         if (ended) return 0;
         ended = true;

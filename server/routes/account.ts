@@ -13,6 +13,7 @@ import {
   avatarUploadName,
   defaultNickname,
   LOGIN_FAILURES_PER_ACCOUNT,
+  LOGIN_FAILURES_PER_ACCOUNT_AND_IP,
   LOGIN_FAILURES_PER_IP,
   LOGIN_SIGN_INS_PER_IP,
   LOGIN_WINDOW,
@@ -45,8 +46,11 @@ const spentCode = () => new ApiError(400, '验证码已失效，请重新获取'
 
 const recommendCode = () => optional(text({ max: 32, format: { pattern: '[A-Za-z0-9]+' } }));
 
-/** The failure budget of an account's password sign-ins. */
+/** The failure budget of an account's password sign-ins, from every address. */
 const loginKey = (account: string) => `login:${account}`;
+/** The failure budget of an account's password sign-ins from one address (an account holds no control character, so the newline parts them). */
+const loginFromKey = (account: string, ip: string) => `${loginKey(account)}\n${ip}`;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Signing in, text-message codes, passwords, the profile, and the service's articles. */
 export function accountOperations(s: Services): Operation[] {
@@ -69,30 +73,41 @@ export function accountOperations(s: Services): Operation[] {
   return [
     op('login', 'sign-in', { account: text({ max: 64, allowNumber: true, missing: '请输入账号' }), password: password({ missing: '请输入密码', max: 128 }) }, async ({ input, ip, url }) => {
       const accountKey = loginKey(input.account);
+      const fromKey = loginFromKey(input.account, ip);
+      const locked = (key: string) => new ApiError(429, lockedMessage(s.throttle.remaining(key, LOGIN_WINDOW)));
       signIns.check(ip);
+      // The locks are the account's (from this address, and from all); an address's wrong passwords
+      // of many accounts only slow its sign-ins, so a class behind one address is never shut out.
       const pass = await checks.enter([
-        { key: accountKey, limit: LOGIN_FAILURES_PER_ACCOUNT, spent: () => new ApiError(429, lockedMessage(s.throttle.remaining(accountKey, LOGIN_WINDOW))) },
-        { key: `login-ip:${ip}`, limit: LOGIN_FAILURES_PER_IP, spent: () => new ApiError(429, '尝试次数过多，请稍后再试') },
+        { key: fromKey, limit: LOGIN_FAILURES_PER_ACCOUNT_AND_IP, spent: () => locked(fromKey) },
+        { key: accountKey, limit: LOGIN_FAILURES_PER_ACCOUNT, spent: () => locked(accountKey) },
+        { key: `login-ip:${ip}`, limit: Number.POSITIVE_INFINITY, slowAfter: LOGIN_FAILURES_PER_IP, spent: () => new ApiError(429, '尝试次数过多，请稍后再试') },
       ]);
       let user: UserRow | undefined;
       let wrong: boolean | undefined;
-      let failures: number;
       try {
+        if (pass.pauseMs > 0) await pause(pass.pauseMs);
         user = accounts.byAccount(input.account);
         wrong = !(await verifyPassword(input.password, user?.password_hash ?? UNUSABLE_HASH)) || !user;
       } finally {
         // Only a wrong password counts: a check that ends in an error of the service counts nothing.
-        failures = pass.end(wrong === true);
+        pass.end(wrong === true);
       }
       if (wrong || !user) {
+        const left = Math.min(
+          LOGIN_FAILURES_PER_ACCOUNT_AND_IP - s.throttle.count(fromKey, LOGIN_WINDOW),
+          LOGIN_FAILURES_PER_ACCOUNT - s.throttle.count(accountKey, LOGIN_WINDOW),
+        );
+        if (left > 0) throw new ApiError(400, wrongPasswordMessage(left));
         // The failure that locks the account names the lock's real length: the rest of the window its first failure opened.
-        const locked = failures >= LOGIN_FAILURES_PER_ACCOUNT;
-        throw new ApiError(400, locked ? lockedMessage(s.throttle.remaining(accountKey, LOGIN_WINDOW)) : wrongPasswordMessage(failures));
+        const lock = s.throttle.count(fromKey, LOGIN_WINDOW) >= LOGIN_FAILURES_PER_ACCOUNT_AND_IP ? fromKey : accountKey;
+        throw new ApiError(400, lockedMessage(s.throttle.remaining(lock, LOGIN_WINDOW)));
       }
       const found = user;
       // A right password wipes the account's failures; the session and the count of sign-ins are stored together, or neither.
       return s.db.transaction(() => {
         if (s.throttle.count(accountKey, LOGIN_WINDOW) > 0) s.throttle.clear(accountKey);
+        if (s.throttle.count(fromKey, LOGIN_WINDOW) > 0) s.throttle.clear(fromKey);
         signIns.hit(ip);
         return session(found, url);
       })();
@@ -143,6 +158,7 @@ export function accountOperations(s: Services): Operation[] {
         s.sessions.endOthersOf(user.id, keep);
         // The phone proved the owner: the new password signs in at once, even after the wrong guesses that led here.
         s.throttle.clear(loginKey(user.account));
+        s.throttle.clearStartingWith(loginFromKey(user.account, ''));
       })();
       return done('重置密码成功');
     }),

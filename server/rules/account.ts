@@ -3,10 +3,15 @@ import type { SmsScene } from '../lib/sms.ts';
 import { MINUTE } from '../lib/time.ts';
 
 export const LOGIN_WINDOW = 15 * MINUTE;
-/** Wrong passwords that lock an account for the rest of the window. */
-export const LOGIN_FAILURES_PER_ACCOUNT = 5;
-/** Wrong passwords, of any accounts, that an address may send in a window. */
-export const LOGIN_FAILURES_PER_IP = 50;
+/** Wrong passwords from one address that lock an account there for the rest of the window. */
+export const LOGIN_FAILURES_PER_ACCOUNT_AND_IP = 5;
+/** Wrong passwords from any addresses that lock an account everywhere for the rest of the window. */
+export const LOGIN_FAILURES_PER_ACCOUNT = 10;
+/**
+ * Wrong passwords, of any accounts, after which an address's sign-ins are slowed (one at a time, a
+ * growing pause before each) rather than refused: a school behind one address keeps signing in.
+ */
+export const LOGIN_FAILURES_PER_IP = 100;
 /** Right ones an address may send in a window: a whole school behind one address signs in freely. */
 export const LOGIN_SIGN_INS_PER_IP = 2000;
 
@@ -16,11 +21,8 @@ export const SMS_SCENES: Record<number, SmsScene> = { 2: 'login', 3: 'reset', 4:
 /** A locked account: how long until it may try again, in whole minutes, at least one. */
 export const lockedMessage = (remainingMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(remainingMs / MINUTE))}分钟后再试`;
 
-/** A wrong password: the tries left in the window, or the lock it has just caused. */
-export function wrongPasswordMessage(failures: number): string {
-  const left = LOGIN_FAILURES_PER_ACCOUNT - failures;
-  return left > 0 ? `账号或密码错误，还可尝试${left}次` : '密码错误次数过多，请15分钟后再试';
-}
+/** A wrong password: the tries left in the window (a lock once none are left is `lockedMessage`). */
+export const wrongPasswordMessage = (left: number) => `账号或密码错误，还可尝试${left}次`;
 
 /** A nickname's limit, in characters as the learner sees them (an emoji is one). */
 export const NICKNAME_MAX = 20;
