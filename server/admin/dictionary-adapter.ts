@@ -19,6 +19,8 @@ export interface Dictionary {
   /** The dictionary can list an exam's words. */
   readonly listsAvailable: boolean;
   readonly speechAvailable: boolean;
+  /** Why a module that is there could not be loaded, for the operator. */
+  readonly loadProblems: string[];
   lookup(word: string): DictionaryEntry | undefined;
   /** The words of an exam list, most frequent first; undefined when the dictionary cannot list them. */
   examWords(list: ExamList): DictionaryEntry[] | undefined;
@@ -31,13 +33,17 @@ export type ExamList = (typeof EXAM_LISTS)[number];
 
 type Module = Record<string, unknown>;
 
-/** A module of the service by its path from here; undefined when it is not there. */
-async function load(path: string): Promise<Module | undefined> {
+/**
+ * A module of the service by its path from here; undefined when it is not
+ * there or does not load (a module half-way through a change must not stop
+ * the commands that do not need it).
+ */
+async function load(path: string, problems: string[]): Promise<Module | undefined> {
   try {
     return (await import(new URL(path, import.meta.url).href)) as Module;
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return undefined;
-    throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') problems.push(`${path}: ${(e as Error).message.split('\n')[0]}`);
+    return undefined;
   }
 }
 
@@ -60,8 +66,9 @@ function ensureLoaded(dictionary: Module | undefined, db: Db): void {
 }
 
 export async function openDictionary(db: Db, dataDir: string): Promise<Dictionary> {
-  const dictionary = await load('../content/dictionary.ts');
-  const speechModule = await load('../lib/speech.ts');
+  const loadProblems: string[] = [];
+  const dictionary = await load('../content/dictionary.ts', loadProblems);
+  const speechModule = await load('../lib/speech.ts', loadProblems);
   const englishForBook = fn(dictionary, 'englishForBook');
   const examWordList = fn(dictionary, 'examWordList');
   const ensureSpeech = fn(speechModule, 'ensureSpeech');
@@ -69,6 +76,7 @@ export async function openDictionary(db: Db, dataDir: string): Promise<Dictionar
   if (englishForBook || examWordList) ensureLoaded(dictionary, db);
   const speechOn = Boolean(ensureSpeech && (speechAvailable ? speechAvailable() : true));
   return {
+    loadProblems,
     lookupAvailable: englishForBook !== undefined,
     listsAvailable: examWordList !== undefined,
     speechAvailable: speechOn,

@@ -14,6 +14,7 @@ export interface ImportOptions {
 
 /** Looks the words up, makes their sounds, then writes the book in one transaction (or, dry, says what it would write). */
 async function storeBook(ctx: Context, db: Db, dictionary: Dictionary, book: BookSource, source: string, options: ImportOptions): Promise<void> {
+  for (const p of dictionary.loadProblems) ctx.note(`注意 / Note: 无法加载 / could not load ${p}`);
   if (!dictionary.lookupAvailable) ctx.note('注意 / Note: 词典不可用，缺少的音标和释义无法补全 / the dictionary is not available: missing phonetics and meanings cannot be filled');
   const { words, filled } = resolveWords(db, book, dictionary, source, ctx.progress);
   const lacking = [...words.values()].filter((w) => w.needsSound).length;
