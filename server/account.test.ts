@@ -432,6 +432,51 @@ describe('codes for numbers with and without an account', () => {
     expect(t.sms).toHaveLength(1);
   });
 
+  /** A number that has an account (the second demo account's). */
+  const taken = '13800000002';
+
+  it.each([
+    ['registration with a made-up code', false, (mobile: string) => t.post('common/v1/register', { phone: mobile, code: '123456', password: 'my-pass-1' })],
+    ['registration with a made-up code after asking for one', true, (mobile: string) => t.post('common/v1/register', { phone: mobile, code: '123456', password: 'my-pass-1' })],
+    ['a phone binding with a made-up code', false, async (mobile: string) => t.post('bindMobile', { mobile, code: '123456' }, await t.login())],
+  ] as const)('%s answers a number in use as a free one', async (_label, askedFirst, ask) => {
+    const free = '13966667777';
+    if (askedFirst) for (const phone of [taken, free]) await t.post('common/v1/send_sms', { phone, type: 1000 });
+    const replies = [await ask(taken), await ask(free)];
+    expect(replies[0]).toEqual(replies[1]);
+    expect(replies[0].code).toBe(400);
+    expect(replies[0].msg).toMatch(/^验证码/);
+  });
+
+  it.each([
+    ['the registration code', (mobile: string) => t.post('common/v1/send_sms', { phone: mobile, type: 1000 }), '该手机号已注册'],
+    ['the binding code', async (mobile: string) => t.post('smsSend', { mobile, scene: 4 }, await t.login()), '该手机号已被其他账号绑定'],
+  ] as const)('%s says a number is in use only under the limits of a send, counted as one', async (_label, ask, inUse) => {
+    expect(await ask(taken)).toMatchObject({ code: 400, msg: inUse });
+    // The same number again within the minute, as any send.
+    expect((await ask(taken)).msg).toMatch(/^发送过于频繁，请\d+秒后再试$/);
+    // Thirty sends an hour from one address, whatever the numbers.
+    for (let i = 1; i < 30; i++) expect((await ask(`1370000${String(i).padStart(4, '0')}`)).code).toBe(200);
+    expect(await ask('13700009999')).toMatchObject({ code: 429, msg: '发送过于频繁，请稍后再试' });
+    t.clock.advance(60 * MINUTE);
+    expect(await ask(taken)).toMatchObject({ code: 400, msg: inUse });
+    expect(t.sms.filter((m) => m.phone === taken)).toEqual([]);
+  });
+
+  it('a phone binding tells a number in use to who holds its code', async () => {
+    const token = await t.login();
+    const number = '13788889999';
+    expect((await t.post('smsSend', { mobile: number, scene: 4 }, token)).code).toBe(200);
+    const code = t.lastCode(number);
+    // Meanwhile another account registers the number.
+    await t.post('common/v1/send_sms', { phone: number, type: 1000 });
+    t.clock.advance(MINUTE + 1000);
+    await t.post('common/v1/send_sms', { phone: number, type: 1000 });
+    expect((await t.post('common/v1/register', { phone: number, code: t.lastCode(number), password: 'their-pass-1' })).code).toBe(200);
+    expect(await t.post('bindMobile', { mobile: number, code }, token)).toMatchObject({ code: 400, msg: '该手机号已被其他账号绑定' });
+    expect((await t.post('userInfo', {}, token)).data.mobile).toBe(known);
+  });
+
   it('a registration code is refused when wrong, when five minutes old, and for another scene', async () => {
     const newPhone = '13755556666';
     const register = (code: string) => t.post('common/v1/register', { phone: newPhone, code, password: 'my-pass-1' });

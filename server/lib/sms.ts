@@ -48,6 +48,7 @@ export class SmsCodes {
   private readonly latest;
   private readonly failed;
   private readonly use;
+  private readonly last;
 
   constructor(
     db: Db,
@@ -66,6 +67,7 @@ export class SmsCodes {
     );
     this.failed = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
     this.use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
+    this.last = db.prepare<[string, SmsScene], { code_hash: string }>('SELECT code_hash FROM sms_codes WHERE phone = ? AND scene = ? ORDER BY id DESC LIMIT 1');
   }
 
   /**
@@ -105,6 +107,12 @@ export class SmsCodes {
       this.remove.run(rowId);
       throw new ApiError(503, '短信发送失败，请稍后再试');
     }
+  }
+
+  /** Whether `code` is the last code of the scene sent to the phone, spent or not: who holds it proved the phone. */
+  isLastCode(phone: string, scene: SmsScene, code: string): boolean {
+    const row = this.last.get(phone, scene);
+    return row !== undefined && timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(phone, scene, code));
   }
 
   /** Spends the code when it is right; counts a wrong try. Synchronous, so callers can wrap it in their transaction. */

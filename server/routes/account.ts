@@ -128,7 +128,12 @@ export function accountOperations(s: Services): Operation[] {
         // Binding a new number is an account edit: it needs the session.
         const userId = call.user.userId;
         if (me(call).mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
-        if (takenByOther(mobile, userId)) throw new ApiError(400, '该手机号已被其他账号绑定');
+        // Whether a number is taken is told under the limits of a send, and counted as one: no one
+        // learns it of more numbers than they could ask codes for.
+        if (takenByOther(mobile, userId)) {
+          await s.sms.send(mobile, scene, call.ip, false);
+          throw new ApiError(400, '该手机号已被其他账号绑定');
+        }
       }
       // Sign-in and reset codes must not tell whether a number has an account: one without is
       // answered as if its code were sent, under the same limits, and no message leaves.
@@ -214,8 +219,9 @@ export function accountOperations(s: Services): Operation[] {
       const { mobile, code } = call.input;
       const user = me(call);
       if (user.mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
-      if (takenByOther(mobile, user.id)) throw new ApiError(400, '该手机号已被其他账号绑定');
+      // The code first: only who holds the number's code learns that another account has it.
       s.sms.verify(mobile, 'bind', code);
+      if (takenByOther(mobile, user.id)) throw new ApiError(400, '该手机号已被其他账号绑定');
       accounts.setMobile(user.id, mobile);
       return done('绑定成功');
     }),
@@ -256,16 +262,24 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
     }),
 
     // Registration has to say that a number is taken: the one request that tells whether a number
-    // has an account, under the same send limits as every code.
+    // has an account, counted as a send and under its limits (nothing is delivered then).
     registerSms: op('common/v1/send_sms', 'sign-in', { phone: phone(), type: oneOf([1000]) }, async ({ input, ip }) => {
-      if (accounts.byPhone(input.phone)) throw registered();
-      await s.sms.send(input.phone, 'register', ip);
+      const taken = accounts.byPhone(input.phone) !== undefined;
+      await s.sms.send(input.phone, 'register', ip, !taken);
+      if (taken) throw registered();
       return done('验证码已发送');
     }),
 
     register: op('common/v1/register', 'sign-in', { phone: phone(), code: smsCode(), password: newPassword(), recommendCode: recommendCode() }, async ({ input }) => {
+      // The code first, so a made-up one tells nothing of the number; who holds the code that
+      // registered it (a second tap) is told that it is taken.
+      try {
+        s.sms.verify(input.phone, 'register', input.code);
+      } catch (err) {
+        if (accounts.byPhone(input.phone) && s.sms.isLastCode(input.phone, 'register', input.code)) throw registered();
+        throw err;
+      }
       if (accounts.byPhone(input.phone)) throw registered();
-      s.sms.verify(input.phone, 'register', input.code);
       const hash = await hashPassword(input.password);
       s.db.transaction(() => {
         if (accounts.byPhone(input.phone)) throw registered();
