@@ -18,6 +18,11 @@ export const COUNTDOWN_SECONDS = 60;
 /** The code fields take at most this many characters; a shorter code is sent as it is. */
 export const CODE_MAX_LENGTH = 6;
 
+/** What a code field keeps of a text typed or pasted into it: its digits, full-width ones as plain digits. */
+export function codeDigits(text: string): string {
+  return text.replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0)).replace(/[^0-9]/g, '');
+}
+
 export type CountdownVariant = 'short' | 'long';
 
 /** What the button reads with `seconds` left; at 0 it offers a code again. */

@@ -222,3 +222,18 @@ describe('dictionary: pronunciation', () => {
     expect(app.platform.audio.events).toEqual([]);
   });
 });
+
+describe('dictionary: the field holds what the service looks up', () => {
+  it.each([
+    ['300 letters', 'a'.repeat(300), 'a'.repeat(50)],
+    ['50 letters', 'b'.repeat(50), 'b'.repeat(50)],
+    ['60 Chinese characters', '好'.repeat(60), '好'.repeat(50)],
+    ['astral characters, never split', '𝑥'.repeat(51), '𝑥'.repeat(50)],
+  ])('%s: at most 50 characters are kept and sent', async (_name, typed, sent) => {
+    const { page, app } = setup();
+    page.setText(typed);
+    app.platform.http.once('api/dictionarySearch', ok(RUN));
+    await page.confirmSearch();
+    expect([page.state.fieldText, app.platform.http.sent('api/dictionarySearch')]).toEqual([sent, [{ word: sent }]]);
+  });
+});

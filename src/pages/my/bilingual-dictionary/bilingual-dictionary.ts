@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord } from '@/api/types';
-import type { Reply } from '@/api/wire';
+import { DICTIONARY_WORD_MAX_LENGTH, type Reply } from '@/api/wire';
 import { SearchField } from '@/learning/search-field';
 import { playBuyMusic } from '@/platform/player';
 
@@ -137,9 +137,13 @@ export class DictionaryPage {
     });
   }
 
+  /** The field holds no more than the service looks up (its `maxlength` says so too). */
+  readonly maxLength = DICTIONARY_WORD_MAX_LENGTH;
+
   /** Every change of the text removes the entry, so an entry only ever shows for the text searched. */
   setText(value: string): void {
-    this.field.setText(value);
+    const chars = Array.from(value);
+    this.field.setText(chars.length > this.maxLength ? chars.slice(0, this.maxLength).join('') : value);
   }
 
   clearText(): void {
