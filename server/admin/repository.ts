@@ -143,6 +143,6 @@ export class AdminRepository {
 
   /** Every row of a table that belongs to the learner, for their export. */
   rowsOf(table: string, column: string, userId: number): Record<string, unknown>[] {
-    return this.db.prepare(`SELECT * FROM ${table} WHERE ${column} = ? ORDER BY rowid`).all(userId) as Record<string, unknown>[];
+    return this.db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).all(userId) as Record<string, unknown>[];
   }
 }
