@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { READING_PASSAGES } from './content/reading.ts';
+import { READING_GRADES, READING_PASSAGES } from './content/reading.ts';
 import { UNSUITABLE_FOR_TESTS } from './content/unsuitable-words.ts';
 import { VOCABULARY_LEVELS } from './rules/exams.ts';
 import { startTestServer, syncData, type TestServer } from './test-helpers.ts';
@@ -158,13 +158,14 @@ describe('vocabulary-size test', () => {
 describe('reading comprehension', () => {
   const ownGrades = [...new Set(READING_PASSAGES.map((p) => p.grade))];
 
-  it('has our own passages for at least six levels, each with three to five questions', async () => {
+  it('has our own passages for at least six levels, each with four or five questions', async () => {
     expect(ownGrades.length).toBeGreaterThanOrEqual(6);
     for (const grade of ownGrades) {
       const { data } = await post('readingTopic', { grade });
       const passage = READING_PASSAGES.find((p) => p.title === data.title)!;
       expect(passage.grade, `level ${grade}`).toBe(grade);
-      expect(data.topics.length).toBeGreaterThanOrEqual(3);
+      expect(data.topics.length).toBe(passage.questions.length);
+      expect(data.topics.length).toBeGreaterThanOrEqual(4);
       expect(data.topics.length).toBeLessThanOrEqual(5);
       expect(Object.keys(data.topics[0])).toEqual(['tid', 'title', 'A', 'B', 'C', 'D']);
     }
@@ -173,13 +174,16 @@ describe('reading comprehension', () => {
   async function topicOf(grade: number) {
     return (await post('readingTopic', { grade })).data as { id: number; title: string; topics: { tid: number }[] };
   }
+  const passageOf = (topic: { title: string }) => READING_PASSAGES.find((p) => p.title === topic.title)!;
 
   it('accepts a record once: the same record encoded otherwise is a replay, other answers are not', async () => {
-    const topic = await topicOf(16);
+    const topic = await topicOf(8);
     const [q1, q2, q3] = topic.topics;
     const record = { id: topic.id, seconds: 240, records: [{ answer: 'B', tid: q1.tid }, { answer: 'A', tid: q2.tid }, { answer: 'D', tid: q3.tid }] };
     const first = await post('readingFinish', { syncData: syncData(record) });
-    expect(first.data).toMatchObject({ total: 4, correct: 2, incorrect: 2 });
+    const { questions } = passageOf(topic);
+    const right = ['B', 'A', 'D'].filter((answer, i) => questions[i].correct === answer).length;
+    expect(first.data).toMatchObject({ total: questions.length, correct: right, incorrect: questions.length - right });
     const logs = count('SELECT COUNT(*) AS n FROM reading_logs');
 
     const reencoded = [
@@ -207,8 +211,8 @@ describe('reading comprehension', () => {
     ['more than a day of reading', (tid: number) => ({ seconds: 24 * 3600 + 1, records: [{ answer: 'A', tid }] }), '同步数据时间不合理：seconds'],
     ['seconds as text', (tid: number) => ({ seconds: '10', records: [{ answer: 'A', tid }] }), '同步数据字段错误：seconds'],
   ])('refuses %s and stores nothing', async (_label, build, msg) => {
-    const topic = await topicOf(13);
-    const other = await topicOf(23);
+    const topic = await topicOf(5);
+    const other = await topicOf(9);
     const before = count('SELECT COUNT(*) AS n FROM reading_logs');
     const reply = await post('readingFinish', { syncData: syncData({ id: topic.id, ...build(topic.topics[0].tid, other.topics[0].tid) }) });
     expect(reply).toMatchObject({ code: 400, msg });
@@ -221,19 +225,23 @@ describe('reading comprehension', () => {
 
   it('lists the latest five records, newest first, and shows a record with the passage, analysis and the learner\'s answers', async () => {
     const finished: number[] = [];
-    for (const [i, grade] of [2, 8, 12, 13, 15, 18].entries()) {
+    let last = { title: '' };
+    for (const [i, grade] of [2, 4, 6, 8, 10, 12].entries()) {
       t.clock.advance(60_000);
       const topic = await topicOf(grade);
+      last = topic;
       const reply = await post('readingFinish', { syncData: syncData({ id: topic.id, seconds: 60 + i, records: topic.topics.map((q) => ({ answer: 'A', tid: q.tid })) }) });
       expect(reply.code, reply.msg).toBe(200);
       finished.push(reply.data.logId);
     }
     const logs = (await post('readingLogs')).data.data;
     expect(logs.map((l: any) => l.logId)).toEqual(finished.slice(1).reverse());
-    expect(logs[0]).toMatchObject({ title: 'In Praise of Boredom', gradeName: '考研', minutes: 1, total: 5, correct: 2, incorrect: 3 });
+    const passage = passageOf(last);
+    const right = passage.questions.filter((q) => q.correct === 'A').length;
+    expect(passage.grade).toBe(12);
+    expect(logs[0]).toMatchObject({ title: passage.title, gradeName: READING_GRADES[12], minutes: 1, total: passage.questions.length, correct: right, incorrect: passage.questions.length - right });
 
     const info = (await post('readingLogInfo', { logId: finished[5] })).data;
-    const passage = READING_PASSAGES.find((p) => p.title === 'In Praise of Boredom')!;
     expect(info.content).toBe(passage.content);
     expect(info.analysis).toBe(passage.analysis);
     expect(info.topicDesc.map((d: any) => [d.correct, d.analysis])).toEqual(passage.questions.map((q) => [q.correct, q.analysis]));
