@@ -61,7 +61,7 @@ export class AdminRepository {
       bindings: db.prepare<[number], { book_id: number; book_key: string | null; title: string; bound_at: number }>(
         'SELECT ub.book_id, b.book_key, b.title, ub.bound_at FROM user_books ub JOIN books b ON b.id = ub.book_id WHERE ub.user_id = ? ORDER BY b.sort, b.id',
       ),
-      studiedLessons: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM lesson_progress WHERE user_id = ? AND study_status = 1'),
+      studiedLessons: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM lesson_progress WHERE user_id = ? AND (word_status = 1 OR study_status = 1)'),
       latestExams: db.prepare<[number, number], { id: number; type: number; title: string; score: number; finished_at: number }>(
         "SELECT id, type, title, score, finished_at FROM exams WHERE user_id = ? AND status = 'finished' ORDER BY finished_at DESC, id DESC LIMIT ?",
       ),
@@ -133,6 +133,7 @@ export class AdminRepository {
     return this.q.bindings.all(userId);
   }
 
+  /** Lessons whose words the learner has studied through, tested since or not. */
   studiedLessons(userId: number): number {
     return this.q.studiedLessons.get(userId)!.n;
   }

@@ -56,7 +56,10 @@ export function checkCopy(file: string): { versions: number[] } {
       result = (copy.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
       versions = (copy.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version);
     } catch (e) {
-      throw new AdminError(EXIT.badInput, `${file} 不是本服务的数据库（${(e as Error).message}）`, `${file} is not this service's database (${(e as Error).message})`);
+      const { code, message } = e as Error & { code?: string };
+      if (code === 'SQLITE_CORRUPT') throw new AdminError(EXIT.badInput, `${file} 已损坏，未恢复（${message}）`, `${file} is damaged; nothing was restored (${message})`);
+      if (code === 'SQLITE_NOTADB') throw new AdminError(EXIT.badInput, `${file} 不是数据库文件，未恢复`, `${file} is no readable database; nothing was restored`);
+      throw new AdminError(EXIT.badInput, `${file} 不是本服务的数据库（${message}）`, `${file} is not this service's database (${message})`);
     }
     if (result.length !== 1 || result[0] !== 'ok') {
       throw new AdminError(EXIT.badInput, `${file} 已损坏，未恢复`, `${file} is damaged; nothing was restored`, result.slice(0, 10));
