@@ -71,6 +71,23 @@ describe('web modals', () => {
     expect(stack.navigateBack).toHaveBeenCalledTimes(1);
   });
 
+  it('a modal whose caller withdraws it closes as cancelled; a later confirm of its dialog counts for nothing', async () => {
+    const withdrawn = new AbortController();
+    const answered = webFeedback.modal({ content: '测试还未结束，确定要退出么？', signal: withdrawn.signal });
+    await settle();
+    withdrawn.abort();
+    await expect(answered).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
+    expect(vant.state.log).toEqual(['dialog 测试还未结束，确定要退出么？', 'closeDialog']);
+    vant.state.dialog!.settle('confirm');
+    // Withdrawn before it was drawn: it is never shown.
+    const late = new AbortController();
+    late.abort();
+    await expect(webFeedback.modal({ content: 'B', signal: late.signal })).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
+    expect(vant.state.log).not.toContain('dialog B');
+  });
+
   it('a modal opened over another answers the replaced one as cancelled', async () => {
     const first = webFeedback.modal({ content: 'A' });
     const second = webFeedback.modal({ content: 'B' });
