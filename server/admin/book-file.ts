@@ -24,6 +24,8 @@ export interface WordSource {
   at: At;
   /** Where the meaning stood, or would have: a missing one is reported there. */
   meaningAt: At;
+  /** Values that only fill in, never replace what is stored (a book made from the dictionary's own list). */
+  fallback?: { phonetic: string; meaning: string };
 }
 
 export interface LessonSource {
@@ -72,6 +74,8 @@ export const LIMITS = {
 const KEY = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 /** Letters, with the spaces, hyphens, apostrophes and full stops dictation copes with ("ice cream", "T-shirt", "o'clock", "Mr."). */
 const WORD = /^[A-Za-z](?:[A-Za-z' .-]*[A-Za-z.])?$/;
+/** Whether a text can be a word of a book: what dictation spells, within the length limit. */
+export const isBookWord = (word: string) => WORD.test(word) && [...word].length <= LIMITS.word;
 const PICTURE = /^[\w-][\w.-]*\.(?:png|jpe?g|webp|gif|svg)$/i;
 
 const TYPE_NAMES: Record<string, LearnType> = { 1: 1, 2: 2, 3: 3, 认读: 1, 听写: 2, 辨音: 3, recognition: 1, dictation: 2, discrimination: 3 };

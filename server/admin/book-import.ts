@@ -77,8 +77,8 @@ export function resolveWords(db: Db, book: BookSource, dictionary: Dictionary, f
   for (const [word, src] of sources) {
     progress.tick();
     const row = stored.get(word);
-    let phonetic = src.phonetic ?? row?.phonetic_us ?? '';
-    let basic = src.meaning ?? row?.basic ?? '';
+    let phonetic = src.phonetic ?? (row?.phonetic_us || src.fallback?.phonetic || '');
+    let basic = src.meaning ?? (row?.basic || src.fallback?.meaning || '');
     if (!phonetic || !basic) {
       const found = dictionary.lookup(word);
       if (found && (!phonetic || !basic)) filled++;

@@ -59,12 +59,6 @@ function entryOf(value: unknown): DictionaryEntry | undefined {
   return word ? { word, phonetic: textOf(v.phonetic), meaning: textOf(v.meaning) } : undefined;
 }
 
-/** Makes sure the dictionary data is in the database, as the service's first start loads it. */
-function ensureLoaded(dictionary: Module | undefined, db: Db): void {
-  const Data = dictionary?.DictionaryData as (new (db: Db, now: () => number, loading: string) => { ensure(): unknown }) | undefined;
-  if (typeof Data === 'function') new Data(db, Date.now, 'at-seeding').ensure();
-}
-
 export async function openDictionary(db: Db, dataDir: string): Promise<Dictionary> {
   const loadProblems: string[] = [];
   const dictionary = await load('../content/dictionary.ts', loadProblems);
@@ -73,7 +67,6 @@ export async function openDictionary(db: Db, dataDir: string): Promise<Dictionar
   const examWordList = fn(dictionary, 'examWordList');
   const ensureSpeech = fn(speechModule, 'ensureSpeech');
   const speechAvailable = fn(speechModule, 'speechAvailable');
-  if (englishForBook || examWordList) ensureLoaded(dictionary, db);
   const speechOn = Boolean(ensureSpeech && (speechAvailable ? speechAvailable() : true));
   return {
     loadProblems,

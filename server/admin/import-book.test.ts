@@ -1,6 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { openDictionary } from './dictionary-adapter.ts';
 import { admin, digest, EXAMPLES, FIXTURES, freshDataDir, query, removeFolders, tempFolder } from './test-kit.ts';
 
 afterAll(removeFolders);
@@ -147,4 +149,39 @@ describe('import-book', () => {
     );
     expect(counts).toEqual({ lessons: 3 * 5000, lessonWords: 3 * 100_000 });
   }, 120_000);
+});
+
+describe('make-book', () => {
+  it('builds a book of an exam list, most frequent first, in lessons of the given size and chapters of ten lessons', async () => {
+    const dir = await freshDataDir();
+    const run = await admin(dir, ['make-book', '--list', 'cet4', '--lesson-size', '5', '--limit', '53', '--no-sounds', '--types', '1']);
+    expect(run.code, run.stderr).toBe(0);
+    const lessons = bookOf(dir, 'exam-cet4');
+    expect(lessons.map((l) => `${l.chapter}/${l.lesson}/${l.words.split(' ').length}`)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => `第 1 章/第 ${i + 1} 课/5`),
+      '第 2 章/第 11 课/3',
+    ]);
+    // The order is the list's own: each stored word comes later in it than the one before.
+    const db = new Database(join(dir, 'lexaro.sqlite'));
+    const order = new Map((await openDictionary(db, dir)).examWords('cet4')!.map((w, i) => [w.word, i]));
+    db.close();
+    const stored = lessons.flatMap((l) => l.words.split(' '));
+    expect(stored).toHaveLength(53);
+    const positions = stored.map((w) => order.get(w)!);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(wordRow(dir, stored[0])?.basic).not.toBe('');
+  }, 60_000);
+
+  it.each([
+    [['--list', 'zk', '--lesson-size', '0'], /--lesson-size must be a whole number from 1 to 200/],
+    [['--list', 'zk', '--types', '1,4'], /--types holds only 1, 2 and 3/],
+    [['--lesson-size', '20'], /required option '--list <list>' not specified/],
+  ])('refuses %j as wrong usage (exit 2), changing nothing', async (args, message) => {
+    const dir = await freshDataDir();
+    const before = digest(dir);
+    const run = await admin(dir, ['make-book', ...args]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(digest(dir)).toBe(before);
+  });
 });

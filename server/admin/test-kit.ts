@@ -47,7 +47,8 @@ export async function freshDataDir(): Promise<string> {
     template = mkdtempSync(join(tmpdir(), 'lexaro-admin-template-'));
     folders.push(template);
     const db = openStore(template);
-    await openDictionary(db, template);
+    // The dictionary loads on its first lookup; once here, so each command's copy has it.
+    (await openDictionary(db, template)).lookup('apple');
     db.close();
   }
   const dir = mkdtempSync(join(tmpdir(), 'lexaro-admin-'));

@@ -1,4 +1,4 @@
-import { readBookFile, type BookSource, type ChapterSource } from '../book-file.ts';
+import { isBookWord, readBookFile, type BookSource, type ChapterSource } from '../book-file.ts';
 import { describeCounts, makeSounds, resolveWords, writeBook } from '../book-import.ts';
 import type { Context } from '../context.ts';
 import { withStore } from '../context.ts';
@@ -46,7 +46,8 @@ export function chaptersOf(words: { word: string; phonetic: string; meaning: str
     if (n % 10 === 0) chapters.push({ title: `第 ${chapters.length + 1} 章`, lessons: [] });
     chapters.at(-1)!.lessons.push({
       title: `第 ${n + 1} 课`,
-      words: words.slice(i, i + lessonSize).map((w) => ({ word: w.word, phonetic: w.phonetic || undefined, meaning: w.meaning || undefined, at: { line: 0 }, meaningAt: { line: 0 } })),
+      // The dictionary's values fill in only: a word some book already teaches keeps its own meaning.
+      words: words.slice(i, i + lessonSize).map((w) => ({ word: w.word, fallback: { phonetic: w.phonetic, meaning: w.meaning }, at: { line: 0 }, meaningAt: { line: 0 } })),
     });
   }
   return chapters;
@@ -70,7 +71,13 @@ export async function makeBook(ctx: Context, options: ImportOptions & { list: st
       throw new AdminError(EXIT.unavailable, '词典不可用：无法按考试词表建书', 'the dictionary is not available: a book cannot be made from an exam list');
     }
     const seen = new Set<string>();
-    const words = found.filter((w) => !seen.has(w.word) && seen.add(w.word)).slice(0, limit);
+    // A lemma dictation cannot spell, or one without a Chinese meaning, cannot be studied: it is left out, and said so.
+    const usable = found
+      .filter((w) => isBookWord(w.word) && !seen.has(w.word) && seen.add(w.word))
+      .map((w) => (w.meaning ? w : { ...w, ...dictionary.lookup(w.word), word: w.word }))
+      .filter((w) => w.meaning);
+    if (usable.length < found.length) ctx.note(`注意 / Note: 词表中 ${found.length - usable.length} 个词条无法学习（非单词、重复或无释义），已略过 / ${found.length - usable.length} entries left out (not a word, repeated, or without a meaning)`);
+    const words = usable.slice(0, limit);
     if (words.length === 0) throw new AdminError(EXIT.badInput, `词表 ${list} 中没有单词`, `the list ${list} holds no words`);
     const book: BookSource = {
       key: options.key ?? `exam-${list}`,
