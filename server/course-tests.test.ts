@@ -48,8 +48,12 @@ function answers(questions: any[], right: number) {
   return questions.map((q, i) => ({ id: q.logId, answer: i < right ? q.correct : q.correct === 'A' ? 'B' : 'A', answerOk: i < right ? 1 : 0 }));
 }
 
+/** The result record of an attempt, as its page sends it. */
+const attempt = (examId: number, records: unknown[], startTime = nowSec() - 60, finishTime = nowSec(), examSeconds = Math.min(30, finishTime - startTime)) =>
+  syncData({ examId: String(examId), startTime, finishTime, examSeconds, records });
+
 function finish(examId: number, records: unknown[], startTime = nowSec() - 60) {
-  return post('examFinish', { syncData: syncData({ examId: String(examId), startTime, finishTime: nowSec(), examSeconds: 30, records }) });
+  return post('examFinish', { syncData: attempt(examId, records, startTime) });
 }
 
 describe('a course test over chosen lessons', () => {
@@ -110,7 +114,8 @@ describe('a course test taken again', () => {
     const exam = (await post('generateExam', { type: 5, courseId, lessonAll: 0, lessonIds: String(lessonIds[0]), examNum: 4 })).data;
     const questions = await questionsOf(exam.examId);
     const firstStart = nowSec() - 60;
-    const first = await finish(exam.examId, answers(questions, 1), firstStart);
+    const firstRecord = attempt(exam.examId, answers(questions, 1), firstStart);
+    const first = await post('examFinish', { syncData: firstRecord });
     expect(first.data).toMatchObject({ examId: exam.examId, score: 25, corrects: 1, incorrects: 3, title: 'Lexaro 日常词汇 第一册（认读）', typeName: '课程测试' });
 
     t.clock.advance(5 * 60 * 1000);
@@ -123,8 +128,48 @@ describe('a course test taken again', () => {
     expect(logs.map((l: any) => l.score)).toEqual([75]);
 
     // The first attempt delivered once more (a dropped connection's copy) changes nothing.
-    expect(await finish(exam.examId, answers(questions, 4), firstStart)).toMatchObject({ code: 409, msg: '该测试已提交，不能重复提交' });
+    expect(await post('examFinish', { syncData: firstRecord })).toMatchObject({ code: 409, msg: '该测试已提交，不能重复提交' });
     expect((await post('examDetails', { examId: exam.examId })).data.score).toBe(75);
+  });
+
+  /** A course test of a few questions of the first lesson, and its questions. */
+  async function smallTest(type: 5 | 7, examNum: number) {
+    const exam = (await post('generateExam', { type, courseId, lessonAll: 0, lessonIds: String(lessonIds[type === 7 ? 4 : 0]), examNum })).data;
+    return { examId: exam.examId as number, questions: await questionsOf(exam.examId) };
+  }
+
+  it.each([
+    ['a course test of one question', 5, 1],
+    ['a course test of two questions', 5, 2],
+    ['a new-word test of one question', 7, 1],
+  ] as const)('%s answered and taken again within one second: both attempts count, a resend of either does not', async (_label, type, size) => {
+    const { examId, questions } = await smallTest(type, size);
+    const second = nowSec();
+    const first = attempt(examId, answers(questions, 0), second, second, 0);
+    const again = attempt(examId, answers(questions, size), second, second, 0);
+    expect((await post('examFinish', { syncData: first })).data).toMatchObject({ score: 0 });
+    expect((await post('examFinish', { syncData: again })).data).toMatchObject({ score: 100, corrects: size });
+    for (const resent of [again, first]) expect(await post('examFinish', { syncData: resent })).toMatchObject({ code: 409, msg: '该测试已提交，不能重复提交' });
+    expect((await post('examDetails', { examId })).data).toMatchObject({ score: 100, corrects: size });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM exam_attempts WHERE exam_id = ?').get(examId)).toEqual({ n: 2 });
+  });
+
+  it('an attempt begun earlier that arrives after a later one is kept as history and changes neither the score nor the new-word book', async () => {
+    const { examId, questions } = await smallTest(5, 3);
+    const newWords = () => t.db.prepare('SELECT COUNT(*) AS n FROM new_words WHERE word_id IN (SELECT word_id FROM exam_questions WHERE exam_id = ?)').get(examId);
+    const book = newWords();
+    expect((await post('examFinish', { syncData: attempt(examId, answers(questions, 3), nowSec() - 60, nowSec() - 30) })).data.score).toBe(100);
+    // From the outbox: an attempt begun ten minutes ago, every answer wrong.
+    const late = await post('examFinish', { syncData: attempt(examId, answers(questions, 0), nowSec() - 600, nowSec() - 570) });
+    expect(late).toMatchObject({ code: 200, data: { score: 0 } });
+    const details = (await post('examDetails', { examId })).data;
+    expect(details).toMatchObject({ score: 100, corrects: 3, incorrects: 0 });
+    expect(details.records.map((r: any) => r.answerOk)).toEqual([1, 1, 1]);
+    expect((await post('examLogs', { page: 1, type: 5 })).data.data.filter((l: any) => l.examId === examId).map((l: any) => l.score)).toEqual([100]);
+    expect(newWords()).toEqual(book);
+    // Its minutes are the learner's all the same, and it is kept.
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM study_sessions WHERE ref LIKE ?").get(`exam:${examId}%`)).toEqual({ n: 2 });
+    expect(t.db.prepare('SELECT score FROM exam_attempts WHERE exam_id = ? ORDER BY id').all(examId)).toEqual([{ score: 100 }, { score: 0 }]);
   });
 
   it('a lesson test is finished once', async () => {

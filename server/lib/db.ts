@@ -2,10 +2,16 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rebuildStudyDays } from '../repositories/study-log.ts';
 
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
+
+/** What a migration needs done beyond its SQL, in its transaction right after it: data only the service's own code can work out. */
+const AFTER_MIGRATION: Record<number, (db: Db) => void> = {
+  5: rebuildStudyDays,
+};
 
 /** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
@@ -35,6 +41,7 @@ export function migrate(db: Db): void {
     const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
+      AFTER_MIGRATION[version]?.(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, file, Date.now());
     })();
   }

@@ -50,7 +50,7 @@ export class AccountsRepository {
       article: db.prepare<[string], { title: string; content: string }>('SELECT title, content FROM articles WHERE kind = ?'),
       courseCounts: db.prepare<[number, number], { total: number; studied: number }>(
         `SELECT COUNT(*) AS total,
-                COUNT(CASE WHEN EXISTS (SELECT 1 FROM study_sessions ss WHERE ss.user_id = ? AND ss.course_id = c.id) THEN 1 END) AS studied
+                COUNT(CASE WHEN EXISTS (SELECT 1 FROM study_days sd WHERE sd.user_id = ? AND sd.course_id = c.id AND sd.reports > 0) THEN 1 END) AS studied
          FROM courses c JOIN user_books ub ON ub.book_id = c.book_id WHERE ub.user_id = ?`,
       ),
     };

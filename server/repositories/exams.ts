@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ExamType } from '../../src/api/wire.ts';
 import type { Db } from '../lib/db.ts';
 import type { ExamWord, NewQuestion } from '../rules/exams.ts';
@@ -17,6 +18,9 @@ export interface ExamRow {
   corrects: number | null;
   incorrects: number | null;
   seconds: number | null;
+  /** The result's attempt: its start and finish, seconds, as the device sent them. */
+  start_time: number | null;
+  finish_time: number | null;
   created_at: number;
   finished_at: number | null;
 }
@@ -47,6 +51,24 @@ export interface ExamResult {
   finishedAt: number;
 }
 
+/** One answer of an attempt, as judged. */
+export interface AttemptAnswer {
+  id: number;
+  answer: string;
+  right: boolean;
+}
+
+/** What tells an attempt from the same attempt sent again: its times and its answers. */
+export function attemptDigest(times: { startTime: number; finishTime: number; seconds: number }, answers: readonly AttemptAnswer[]): string {
+  const sorted = [...answers].sort((a, b) => a.id - b.id).map((a) => [a.id, a.answer]);
+  return createHash('sha256').update(JSON.stringify([times.startTime, times.finishTime, times.seconds, sorted])).digest('hex');
+}
+
+/** An attempt begun before the test's result was (a later finish breaks a tie of whole seconds). */
+export const beganBefore = (times: { startTime: number; finishTime: number }, exam: Pick<ExamRow, 'start_time' | 'finish_time'>) =>
+  exam.start_time !== null &&
+  (times.startTime < exam.start_time || (times.startTime === exam.start_time && exam.finish_time !== null && times.finishTime < exam.finish_time));
+
 /** Tests, their questions and answers, and the word pools they are drawn from. */
 export class ExamsRepository {
   private readonly q;
@@ -74,6 +96,16 @@ export class ExamsRepository {
          WHERE id = ? AND status = 'finished'`,
       ),
       saveAnswer: db.prepare('UPDATE exam_questions SET answer = ?, answer_ok = ? WHERE id = ?'),
+      addAttempt: db.prepare(
+        `INSERT INTO exam_attempts (exam_id, start_time, finish_time, seconds, score, corrects, incorrects, answers, digest, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      sameAttempt: db.prepare<[number, string, number], { id: number }>(
+        'SELECT id FROM exam_attempts WHERE exam_id = ? AND (digest = ? OR (digest IS NULL AND start_time = ?)) LIMIT 1',
+      ),
+      attempts: db.prepare<[number], { start_time: number; finish_time: number; score: number | null; corrects: number; incorrects: number }>(
+        'SELECT start_time, finish_time, score, corrects, incorrects FROM exam_attempts WHERE exam_id = ? ORDER BY id',
+      ),
       newWords: db.prepare<[number, number], ExamWord & { lesson_id: number }>(
         `SELECT DISTINCT w.id, w.word, w.basic, nw.lesson_id FROM new_words nw JOIN words w ON w.id = nw.word_id
          WHERE nw.user_id = ? AND nw.course_id = ? ORDER BY w.id`,
@@ -116,6 +148,27 @@ export class ExamsRepository {
   /** A finished test taken again: the new attempt's result replaces the last one's. */
   finishAgain(examId: number, r: ExamResult): boolean {
     return this.q.finishAgain.run(r.score, r.corrects, r.incorrects, r.seconds, r.startTime, r.finishTime, r.finishedAt, examId).changes === 1;
+  }
+
+  /** Keeps an attempt at a test with its answers; returns its id. */
+  addAttempt(examId: number, r: ExamResult, answers: readonly AttemptAnswer[], digest: string): number {
+    const stored = JSON.stringify(answers.map((a) => [a.id, a.answer, a.right ? 1 : 0]));
+    return Number(
+      this.q.addAttempt.run(examId, r.startTime, r.finishTime, r.seconds, r.score, r.corrects, r.incorrects, stored, digest, r.finishedAt).lastInsertRowid,
+    );
+  }
+
+  /**
+   * This attempt was kept already: the same digest, or (for an attempt kept before digests were)
+   * the same start.
+   */
+  hasAttempt(examId: number, digest: string, startTime: number): boolean {
+    return this.q.sameAttempt.get(examId, digest, startTime) !== undefined;
+  }
+
+  /** Every attempt at a test, in the order they arrived. */
+  attempts(examId: number) {
+    return this.q.attempts.all(examId);
   }
 
   saveAnswer(questionId: number, answer: string, right: boolean): void {

@@ -1,6 +1,6 @@
 import type { ExamType } from '../../src/api/wire.ts';
 import type { Db } from '../lib/db.ts';
-import type { ReportedSession } from '../rules/stats.ts';
+import type { CreditedTime, ReportedSession } from '../rules/stats.ts';
 
 /** What the statistics pages count: study seconds, courses, lessons, words met and test scores. */
 export class StatsRepository {
@@ -12,8 +12,11 @@ export class StatsRepository {
         `SELECT kind, course_id AS courseId, start_time AS startTime, finish_time AS finishTime, seconds
          FROM study_sessions WHERE user_id = ? AND finish_time >= ? ORDER BY id`,
       ),
-      studiedCourses: db.prepare<[number, number], { n: number }>(
-        'SELECT COUNT(DISTINCT course_id) AS n FROM study_sessions WHERE user_id = ? AND course_id IS NOT NULL AND finish_time >= ?',
+      studiedCourses: db.prepare<[number, string], { n: number }>(
+        'SELECT COUNT(DISTINCT course_id) AS n FROM study_days WHERE user_id = ? AND course_id != 0 AND reports > 0 AND day >= ?',
+      ),
+      days: db.prepare<[number, string], { day: string; review: number; courseId: number; seconds: number }>(
+        'SELECT day, review, course_id AS courseId, seconds FROM study_days WHERE user_id = ? AND day >= ? AND seconds > 0',
       ),
       boundCourses: db.prepare<[number], { id: number; title: string; cover: string }>(
         'SELECT c.id, c.title, b.cover FROM courses c JOIN user_books ub ON ub.book_id = c.book_id JOIN books b ON b.id = c.book_id WHERE ub.user_id = ? ORDER BY b.sort, c.learn_type',
@@ -47,9 +50,22 @@ export class StatsRepository {
     return this.q.sessions.all(userId, finishedFrom);
   }
 
-  /** Courses with a study, review or test report finished at or after a moment (seconds). */
-  studiedCourses(userId: number, finishedFrom: number): number {
-    return this.q.studiedCourses.get(userId, finishedFrom)!.n;
+  /** Courses with a study, review or test report finished on a day (YYYY-MM-DD) or after; "" for all days. */
+  studiedCourses(userId: number, fromDay: string): number {
+    return this.q.studiedCourses.get(userId, fromDay)!.n;
+  }
+
+  /**
+   * The seconds the learner is credited with per day, kind and course, on a day (YYYY-MM-DD) or
+   * after; "" for all days. Summed from many small changes, they are rounded to the microsecond.
+   */
+  creditedDays(userId: number, fromDay: string): CreditedTime[] {
+    return this.q.days.all(userId, fromDay).map((r) => ({
+      day: r.day,
+      review: r.review === 1,
+      courseId: r.courseId === 0 ? null : r.courseId,
+      seconds: Math.round(r.seconds * 1e6) / 1e6,
+    }));
   }
 
   /** Every course of the learner's books. */

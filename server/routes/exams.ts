@@ -8,7 +8,7 @@ import { decodeSyncData, readTimes, recordId } from '../lib/sync-data.ts';
 import { ActionLimit } from '../lib/throttle.ts';
 import { dayOf, formatDateTime, HOUR } from '../lib/time.ts';
 import { percent } from '../rules/stats.ts';
-import { isFinished, type ExamRow, type QuestionRow } from '../repositories/exams.ts';
+import { attemptDigest, beganBefore, isFinished, type ExamRow, type QuestionRow } from '../repositories/exams.ts';
 import type { CourseRow, LessonRow } from '../repositories/learning.ts';
 import {
   buildQuestions,
@@ -183,16 +183,26 @@ export function examOperations(s: Services): Operation[] {
       // score and test record but moves no progress: the flags and schedule it would set were cleared.
       const moves = exam.course_id === null || !startedBeforeClear(Math.max(exam.created_at, times.startTime * 1000), s.repos.courses.clearedAt(user.userId, exam.course_id, exam.lesson_id));
 
+      const result = { score, corrects, incorrects, seconds: times.seconds, startTime: times.startTime, finishTime: times.finishTime, finishedAt: now };
+      const answered = judged.map(({ q, answer, right }) => ({ id: q.id, answer, right }));
+      const digest = attemptDigest(times, answered);
+
       s.db.transaction(() => {
-        const result = { score, corrects, incorrects, seconds: times.seconds, startTime: times.startTime, finishTime: times.finishTime, finishedAt: now };
-        // A new attempt has a start of its own: the same attempt sent twice is refused.
-        if (again && studyLog.has(user.userId, 'exam', `exam:${exam.id}`, times.startTime)) throw alreadyFinished();
-        if (!(again ? exams.finishAgain(exam.id, result) : exams.finish(exam.id, result))) throw alreadyFinished();
+        // The same attempt sent again (a dropped connection's copy, the outbox) is refused; another one is
+        // taken, even one begun in the same second as the last (whole seconds are all a start has).
+        if (exams.hasAttempt(exam.id, digest, times.startTime)) throw alreadyFinished();
+        // The attempt begun last is the test's result. One begun before it that arrives late (from a
+        // device's outbox) is kept as history with its minutes, but changes neither the result nor the
+        // new-word book and review schedule, which the later attempt has set since.
+        const latest = !again || !beganBefore(times, exam);
+        const attempt = exams.addAttempt(exam.id, result, answered, digest);
+        if (latest && !(again ? exams.finishAgain(exam.id, result) : exams.finish(exam.id, result))) throw alreadyFinished();
         studyLog.record({
-          user_id: user.userId, kind: 'exam', ref: `exam:${exam.id}`, course_id: exam.course_id, lesson_id: exam.lesson_id,
+          user_id: user.userId, kind: 'exam', ref: again ? `exam:${exam.id}#${attempt}` : `exam:${exam.id}`, course_id: exam.course_id, lesson_id: exam.lesson_id,
           start_time: times.startTime, finish_time: times.finishTime, seconds: times.seconds,
           right_count: corrects, wrong_count: incorrects, day, created_at: now,
         });
+        if (!latest) return;
         for (const { q, answer, right } of judged) {
           exams.saveAnswer(q.id, answer, right);
           if (exam.course_id === null) continue;

@@ -4,6 +4,8 @@ import { bodySchema, readInput, type Body } from '../lib/fields.ts';
 import type { MediaUrl } from '../lib/media.ts';
 import { FullReply, type Call, type Operation, type Services } from '../lib/operations.ts';
 import type { SessionUser } from '../lib/sessions.ts';
+import { ActionLimit } from '../lib/throttle.ts';
+import { HOUR } from '../lib/time.ts';
 import { accountOperations, directAccountOperations, serveOutsideSignInStandIn } from './account.ts';
 import { courseOperations } from './courses.ts';
 import { examOperations } from './exams.ts';
@@ -13,8 +15,17 @@ import { dictionaryOperations } from './dictionary.ts';
 import { readingOperations } from './reading.ts';
 import { serveUploads, uploadOperation } from './upload.ts';
 
+/**
+ * Results a learner may hand in an hour (studies, reviews, tests and readings together): far more
+ * than anyone finishes (a one-question test taken again every six seconds for an hour), and every
+ * one is kept, so a runaway client cannot fill the disk.
+ */
+export const RESULTS_PER_HOUR = 600;
+const FINISHING: ReadonlySet<string> = new Set(['studyFinish', 'reviewFinish', 'examFinish', 'readingFinish']);
+
 /** Every operation under "api/" + its wire name, and the two file downloads. */
 export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: FastifyRequest) => MediaUrl): void {
+  const resultsThisHour = new ActionLimit(s.throttle, { key: 'results', windowMs: HOUR, max: RESULTS_PER_HOUR, refusal: '提交过于频繁，请稍后再试' });
   /** The signed-in learner of a request, looked up once; 424 while the account must set a new password (but for the password change). */
   const sessionUsers = new WeakMap<FastifyRequest, SessionUser>();
   function signedIn(req: FastifyRequest, operation: Operation): SessionUser {
@@ -74,7 +85,11 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
             return signedIn(req, operation);
           },
         };
+        // A result counts once it is accepted; a refused or repeated one is not kept, so costs nothing lasting.
+        const finishing = FINISHING.has(operation.name);
+        if (finishing) resultsThisHour.check(call.user.userId);
         const result = await operation.run(call as Call<never>);
+        if (finishing) resultsThisHour.hit(call.user.userId);
         return result instanceof FullReply ? result.envelope : ok(result);
       },
     });

@@ -4,7 +4,6 @@ import { id, optional, page, whole } from '../lib/fields.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
 import { dayOf, startOfDay } from '../lib/time.ts';
 import {
-  creditTime,
   lastSevenDays,
   lessonRate,
   minutesBetween,
@@ -13,7 +12,6 @@ import {
   percent,
   periodStart,
   recentWeeks,
-  reportsFrom,
 } from '../rules/stats.ts';
 import { coverUrl } from './records.ts';
 
@@ -24,11 +22,10 @@ const NO_MINUTES: StudyMinutes = { studyMinutes: 0, reviewMinutes: 0 };
 
 /**
  * A learner's minutes per day (of one course, or all) on the days from `fromMs`
- * on (null: every day), credited from every report that can share a moment with them.
+ * on (null: every day), from the day summary kept as the reports arrive.
  */
 export function minutesOfLearner(s: Services, userId: number, fromMs: number | null, courseId?: number): Map<string, StudyMinutes> {
-  const now = s.now();
-  return minutesByDay(creditTime(s.repos.stats.sessions(userId, reportsFrom(fromMs)), now), courseId);
+  return minutesByDay(s.repos.stats.creditedDays(userId, fromMs === null ? '' : dayOf(fromMs)), courseId);
 }
 
 /** Study statistics: minutes, progress and scores, overall and per course and chapter. */
@@ -42,7 +39,7 @@ export function statsOperations(s: Services): Operation[] {
       const lessons = stats.lessonTotals(user.userId);
       return {
         ...minutesBetween(byDay, from === null ? undefined : dayOf(from)),
-        studyCourseNum: stats.studiedCourses(user.userId, from === null ? 0 : Math.floor(from / 1000)),
+        studyCourseNum: stats.studiedCourses(user.userId, from === null ? '' : dayOf(from)),
         totalCourseNum: stats.boundCourses(user.userId).length,
         rateLearning: percent(lessons.finished, lessons.total),
       };

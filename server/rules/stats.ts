@@ -55,6 +55,8 @@ export interface ReportedSession {
   finishTime: number;
   /** The active seconds the device counted within that span. */
   seconds: number;
+  /** When the service received it, seconds; a report never reaches past it. */
+  receivedAt?: number;
 }
 
 /** Seconds credited to one day, kind of time and course (null: no course, e.g. reading). */
@@ -68,11 +70,12 @@ export interface CreditedTime {
 /**
  * A report that reaches into the future comes from a device whose clock is
  * ahead (the service accepts a few minutes of that): its span is moved back
- * to end now. A span shorter than its counted seconds (the device may round
- * up a second or two) is widened to them.
+ * to end when it was received (now, for one not stored yet). A span shorter
+ * than its counted seconds (the device may round up a second or two) is
+ * widened to them.
  */
 function spanOf(s: ReportedSession, nowSec: number, order: number) {
-  const to = Math.min(s.finishTime, nowSec);
+  const to = Math.min(s.finishTime, nowSec, s.receivedAt ?? nowSec);
   const length = Math.max(s.finishTime - s.startTime, s.seconds);
   if (length <= 0 || s.seconds <= 0) return null;
   return { from: to - length, to, density: s.seconds / length, review: s.kind === 'review', courseId: s.courseId, order };
@@ -80,11 +83,56 @@ function spanOf(s: ReportedSession, nowSec: number, order: number) {
 
 type Span = NonNullable<ReturnType<typeof spanOf>>;
 
+/** The moments, in seconds, a report's time is spread over; null when it credits none. */
+export function reportSpan(s: ReportedSession, nowMs: number): { from: number; to: number } | null {
+  const span = spanOf(s, Math.floor(nowMs / 1000), 0);
+  return span && { from: span.from, to: span.to };
+}
+
 /** Local midnights strictly inside a span, in seconds. */
-function midnightsWithin(span: Span): number[] {
+function midnightsWithin(span: { from: number; to: number }): number[] {
   const found: number[] = [];
   for (let m = addDays(startOfDay(span.from * 1000), 1); m < span.to * 1000; m = addDays(m, 1)) found.push(m / 1000);
   return found;
+}
+
+/** Which of two reports covering a moment counts: the more active, then the one that started first, then the one sent first. */
+const before = (a: Span, b: Span) => a.density > b.density || (a.density === b.density && (a.from < b.from || (a.from === b.from && a.order < b.order)));
+
+/** The reports covering the moment being credited, the one that counts on top. */
+class CoveringReports {
+  private readonly heap: Span[] = [];
+
+  add(span: Span): void {
+    const h = this.heap;
+    h.push(span);
+    for (let i = h.length - 1; i > 0; ) {
+      const parent = (i - 1) >> 1;
+      if (!before(h[i], h[parent])) break;
+      [h[i], h[parent]] = [h[parent], h[i]];
+      i = parent;
+    }
+  }
+
+  /** The report that counts at moment `at`, once the reports that ended by then are let go. */
+  topAt(at: number): Span | undefined {
+    const h = this.heap;
+    while (h.length > 0 && h[0].to <= at) {
+      const last = h.pop()!;
+      if (h.length === 0) break;
+      h[0] = last;
+      for (let i = 0; ; ) {
+        const [l, r] = [2 * i + 1, 2 * i + 2];
+        let best = i;
+        if (l < h.length && before(h[l], h[best])) best = l;
+        if (r < h.length && before(h[r], h[best])) best = r;
+        if (best === i) break;
+        [h[i], h[best]] = [h[best], h[i]];
+        i = best;
+      }
+    }
+    return h[0];
+  }
 }
 
 /**
@@ -97,23 +145,27 @@ function midnightsWithin(span: Span): number[] {
  * with that report's share of the moment. A moment therefore counts at most
  * once, and a day at most its 86 400 seconds; reports that do not overlap
  * keep exactly their counted seconds. Spans are cut at local midnight, so a
- * session across midnight counts on both days.
+ * session across midnight counts on both days. With `within`, only the
+ * moments of that window are credited: the time of a moment depends on the
+ * reports covering it alone, so a new report changes the credit of its own
+ * span only.
  */
-export function creditTime(sessions: readonly ReportedSession[], nowMs: number): CreditedTime[] {
+export function creditTime(sessions: readonly ReportedSession[], nowMs: number, within?: { from: number; to: number }): CreditedTime[] {
   const nowSec = Math.floor(nowMs / 1000);
   const spans = sessions.map((s, i) => spanOf(s, nowSec, i)).filter((s): s is Span => s !== null).sort((a, b) => a.from - b.from || a.order - b.order);
-  const points = [...new Set(spans.flatMap((s) => [s.from, s.to, ...midnightsWithin(s)]))].sort((a, b) => a - b);
+  // Within a window only its own moments count (the window's edges and midnights among them).
+  const inWindow = (p: number) => !within || (p >= within.from && p <= within.to);
+  const edges = within ? [within.from, within.to, ...midnightsWithin(within)] : [];
+  const points = [...new Set([...edges, ...spans.flatMap((s) => [s.from, s.to, ...midnightsWithin(s)])].filter(inWindow))].sort((a, b) => a - b);
 
   const credited = new Map<string, CreditedTime>();
-  let active: Span[] = [];
+  const covering = new CoveringReports();
   let next = 0;
   for (let k = 0; k + 1 < points.length; k++) {
     const [a, b] = [points[k], points[k + 1]];
-    while (next < spans.length && spans[next].from <= a) active.push(spans[next++]);
-    active = active.filter((s) => s.to > a);
-    if (active.length === 0) continue;
-    // Ties go to the report that started first, then to the one sent first.
-    const winner = active.reduce((best, s) => (s.density > best.density ? s : best));
+    while (next < spans.length && spans[next].from <= a) covering.add(spans[next++]);
+    const winner = covering.topAt(a);
+    if (!winner) continue;
     const day = dayOf(a * 1000);
     const key = `${day}|${winner.review}|${winner.courseId}`;
     const entry = credited.get(key) ?? { day, review: winner.review, courseId: winner.courseId, seconds: 0 };
