@@ -73,14 +73,15 @@ export function readTextFile(file: string): DecodedText {
 export function parseCsv(text: string, file: string): CsvRow[] {
   let records: { record: string[]; raw: string; info: { lines: number } }[];
   try {
-    records = parse(text, { info: true, raw: true, relax_column_count: true, skip_empty_lines: true, skip_records_with_empty_values: true }) as unknown as typeof records;
+    // One kind of line end (Excel writes CRLF, editors LF, old Macs CR): the parser counts lines right only then.
+    records = parse(text.replace(/\r\n?/g, '\n'), { info: true, raw: true, relax_column_count: true, skip_empty_lines: true, skip_records_with_empty_values: true }) as unknown as typeof records;
   } catch (e) {
     const err = e as Error & { lines?: number; column?: number | string };
     throw fileRefused(file, [{ line: err.lines ?? 1, zh: `CSV 格式错误（${err.message}）`, en: `not valid CSV (${err.message})` }]);
   }
   return records.map(({ record, raw, info }) => {
     // `lines` is where the record ends: a cell may span lines, and blank lines before it are part of its raw text.
-    const body = raw.replace(/^(\r?\n)+/, '').replace(/\r?\n$/, '');
+    const body = raw.replace(/^\n+/, '').replace(/\n$/, '');
     const inside = (body.match(/\n/g) ?? []).length;
     return { line: info.lines - inside, cells: record.map((c) => c.trim()) };
   });
