@@ -17,6 +17,7 @@ import type { Mode, Random, Services } from './lib/operations.ts';
 import { ReviewScheduler } from './lib/scheduler.ts';
 import { API_POLICY, appPolicy, MEDIA_POLICY, PERMISSIONS_POLICY } from './lib/security-headers.ts';
 import { Sessions } from './lib/sessions.ts';
+import { speechMaker } from './lib/speech.ts';
 import { consoleSmsSender, DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits, type SmsSender } from './lib/sms.ts';
 import { Throttle } from './lib/throttle.ts';
 import { createRepositories } from './repositories/index.ts';
@@ -62,7 +63,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For, so per-address limits see clients, not the proxy. */
   trustProxy?: boolean;
-  /** When the dictionary data is loaded into a fresh database: at seeding (the default), or on its first use (tests). */
+  /** When the dictionary data is loaded into a fresh database: right after the service has started (the default), at seeding, or on its first use (tests). */
   dictionary?: DictionaryLoading;
 }
 
@@ -132,7 +133,8 @@ export function createServer(options: ServerOptions): LexaroServer {
     throttle: new Throttle(db, now),
     scheduler: new ReviewScheduler(db),
     uploadsDir,
-    dictionary: new DictionaryData(db, now, options.dictionary ?? 'at-seeding'),
+    dictionary: new DictionaryData(db, now, options.dictionary ?? 'after-start'),
+    speech: speechMaker(dataDir),
   };
 
   const app = Fastify({
@@ -274,6 +276,7 @@ export function createServer(options: ServerOptions): LexaroServer {
     async listen() {
       const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8787 });
       origin = address;
+      services.dictionary.started();
       return address;
     },
     async close() {

@@ -129,11 +129,14 @@ describe('dictionary', () => {
   it.each([
     ['apple', { from: 'en', src: 'apple', ph_en: '/ˈæpəl/' }],
     ['i', { from: 'en', src: 'I' }],
-    ['ORANGE', { from: 'en', src: 'orange', content1: [{ part: 'n.', means: ['橙子', '橙色'] }, { part: 'adj.', means: ['橙色的'] }] }],
-    ['苹果', { from: 'zh', src: '苹果', content1: 'apple：n. 苹果' }],
+    ['ORANGE', { from: 'en', src: 'orange' }],
+    ['苹果', { from: 'zh', src: '苹果' }],
   ])('looks up %s', async (word, expected) => {
     const reply = await post('dictionarySearch', { word });
     expect(reply.data).toMatchObject(expected);
+    // A book word's taught meaning comes first; a Chinese term lists the English words for it.
+    if (word === 'ORANGE') expect(reply.data.content1.slice(0, 2)).toEqual([{ part: 'n.', means: ['橙子', '橙色'] }, { part: 'adj.', means: ['橙色的'] }]);
+    if (word === '苹果') expect(reply.data.content1).toMatch(/^apple；.*英文单词：apple\b/);
     if (reply.data.from === 'en') expect(reply.data.tts).toMatch(/\/media\/audio\/.+\.ogg$/);
   });
 

@@ -1,4 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import { createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type SpeechMaker, wordOfSpeechFile } from './speech.ts';
 
 /** Builds absolute addresses of the service's own files. */
 export type MediaUrl = (path: string) => string;
@@ -49,3 +52,22 @@ export const audioPath = (file: string) => (file ? `/media/audio/${encodeURIComp
 export const picturePath = (file: string) => (file ? `/media/pictures/${encodeURIComponent(file)}` : '');
 export const coverPath = (file: string) => (file ? `/media/covers/${encodeURIComponent(file)}` : '');
 export const uploadPath = (name: string) => (name ? `/media/uploads/${name}` : '');
+
+/**
+ * Sounds made on demand (lib/speech.ts), at the address shape of the
+ * committed ones: /media/audio/<word>.wav. Only words `known` says are the
+ * dictionary's or the books' are made, so a request cannot fill the disk.
+ */
+export function serveGeneratedSounds(app: FastifyInstance, maker: SpeechMaker, known: (word: string) => boolean): void {
+  app.get<{ Params: { name: string } }>('/media/audio/:name(^[a-z_-]+).wav', async (req, reply) => {
+    const word = wordOfSpeechFile(`${req.params.name}.wav`);
+    const file = word && known(word) ? await maker.ensure(word) : null;
+    if (!file) return reply.callNotFound();
+    const path = join(maker.dir, file);
+    return reply
+      .type('audio/wav')
+      .header('Content-Length', statSync(path).size)
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(createReadStream(path));
+  });
+}

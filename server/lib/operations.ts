@@ -8,6 +8,7 @@ import type { MediaUrl } from './media.ts';
 import type { ReviewScheduler } from './scheduler.ts';
 import type { SessionUser, Sessions } from './sessions.ts';
 import type { SmsCodes } from './sms.ts';
+import type { SpeechMaker } from './speech.ts';
 import type { Throttle } from './throttle.ts';
 
 export type Mode = 'development' | 'production';
@@ -29,6 +30,8 @@ export interface Services {
   uploadsDir: string;
   /** The loaded dictionary data: `ensure()` before reading it. */
   dictionary: DictionaryData;
+  /** Pronunciations espeak-ng makes for words without a committed recording. */
+  speech: SpeechMaker;
 }
 
 export interface Call<I = Record<string, never>> {

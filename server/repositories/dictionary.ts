@@ -1,4 +1,5 @@
 import type { Db } from '../lib/db.ts';
+import type { PoolWord } from '../rules/vocabulary.ts';
 
 /** A word of our books (one in a lesson), with the meaning it is taught with. */
 export interface BookWordRow {
@@ -10,13 +11,16 @@ export interface BookWordRow {
 }
 
 export interface EnglishHeadwordRow {
+  word: string;
   spelling: string;
   phonetic: string;
   rank: number | null;
   /** JSON of the meaning groups. */
   meanings: string;
-  /** JSON of the word forms. */
+  /** JSON of ECDICT's forms by kind. */
   forms: string;
+  tags: string;
+  lemma: string | null;
 }
 
 export interface SenseRow {
@@ -31,7 +35,7 @@ export interface ChineseEntryRow {
   simplified: string;
   traditional: string;
   pinyin: string;
-  /** JSON list. */
+  /** JSON list of cleaned senses. */
   senses: string;
 }
 
@@ -40,6 +44,7 @@ const IN_A_LESSON = 'EXISTS (SELECT 1 FROM lesson_words lw WHERE lw.word_id = w.
 /** The dictionary: the loaded open data and our books' words. */
 export class DictionaryRepository {
   private readonly q;
+  private readonly levels = new Map<number, PoolWord[]>();
 
   constructor(db: Db) {
     this.q = {
@@ -47,10 +52,13 @@ export class DictionaryRepository {
       bookWord: db.prepare<[{ w: string }], BookWordRow>(
         `SELECT word, phonetic_us, basic, all_meaning, audio FROM words w WHERE word = @w COLLATE NOCASE AND ${IN_A_LESSON} ORDER BY (word = @w) DESC LIMIT 1`,
       ),
-      bookWordsMeaning: db.prepare<[string], { word: string; basic: string }>(
-        `SELECT word, basic FROM words w WHERE basic LIKE ? ESCAPE '\\' AND ${IN_A_LESSON} ORDER BY length(word), word LIMIT 12`,
+      bookWordsTaught: db.prepare<[string, string], { word: string; basic: string; all_meaning: string }>(
+        `SELECT word, basic, all_meaning FROM words w WHERE (basic LIKE ? ESCAPE '\\' OR all_meaning LIKE ? ESCAPE '\\') AND ${IN_A_LESSON} ORDER BY length(word), word LIMIT 40`,
       ),
-      english: db.prepare<[string], EnglishHeadwordRow>('SELECT spelling, phonetic, rank, meanings, forms FROM dict_english WHERE word = ?'),
+      english: db.prepare<[string], EnglishHeadwordRow>('SELECT word, spelling, phonetic, rank, meanings, forms, tags, lemma FROM dict_english WHERE word = ?'),
+      form: db.prepare<[string], { lemma: string; kinds: string }>(
+        'SELECT f.lemma, f.kinds FROM dict_forms f LEFT JOIN dict_english e ON e.word = f.lemma WHERE f.form = ? ORDER BY e.rank IS NULL, e.rank LIMIT 1',
+      ),
       senses: db.prepare<[string], SenseRow>(
         `SELECT s.pos, y.definition, y.examples, y.words FROM dict_senses s JOIN dict_synsets y ON y.id = s.synset_id
          WHERE s.word = ? ORDER BY s.pos, s.sense`,
@@ -61,6 +69,13 @@ export class DictionaryRepository {
            SELECT id FROM dict_chinese WHERE simplified = ? UNION SELECT id FROM dict_chinese WHERE traditional = ? AND simplified <> ?)
          ORDER BY (substr(pinyin, 1, 1) <> lower(substr(pinyin, 1, 1))), id LIMIT 20`,
       ),
+      reverse: db.prepare<[string, number], { word: string }>('SELECT word FROM dict_reverse WHERE term = ? ORDER BY sort, word LIMIT ?'),
+      level: db.prepare<[number], PoolWord>(
+        `SELECT p.word_id AS wordId, w.word, p.band, p.pos, p.meaning, p.meanings FROM vocabulary_pool p JOIN words w ON w.id = p.word_id
+         WHERE p.level = ? ORDER BY p.rank`,
+      ),
+      known: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM dict_english WHERE word = ?'),
+      standsFor: db.prepare<[number, number, number]>('UPDATE exam_questions SET stands_for = ? WHERE exam_id = ? AND position = ?'),
     };
   }
 
@@ -69,14 +84,24 @@ export class DictionaryRepository {
     return this.q.bookWord.get({ w: text });
   }
 
-  /** Words of our books whose meaning matches the pattern, shortest first. */
-  bookWordsMeaning(pattern: string) {
-    return this.q.bookWordsMeaning.all(pattern);
+  /** Words of our books whose meaning mentions the pattern (the caller keeps those taught with exactly the term). */
+  bookWordsMentioning(pattern: string) {
+    return this.q.bookWordsTaught.all(pattern, pattern);
   }
 
   /** An English headword of the loaded data, by its lower-case key. */
   english(key: string): EnglishHeadwordRow | undefined {
     return this.q.english.get(key);
+  }
+
+  /** The lemma a form belongs to ("went" → go, kinds "p"); the most frequent when several have it. */
+  formOf(key: string): { lemma: string; kinds: string } | undefined {
+    return this.q.form.get(key);
+  }
+
+  /** Whether the data has an English headword (a sound may be made for it). */
+  hasEnglish(key: string): boolean {
+    return this.q.known.get(key) !== undefined;
   }
 
   /** WordNet's senses of a lemma, by part of speech, the most frequent first. */
@@ -87,5 +112,25 @@ export class DictionaryRepository {
   /** CC-CEDICT's entries of a headword, written simplified or traditional. */
   chinese(text: string): ChineseEntryRow[] {
     return this.q.chinese.all(text, text, text);
+  }
+
+  /** The English words ECDICT translates with a Chinese term, most frequent first. */
+  englishFor(term: string, limit = 8): string[] {
+    return this.q.reverse.all(term, limit).map((r) => r.word);
+  }
+
+  /** What each question of a new vocabulary test stands for (in the transaction that stores the test). */
+  setStandsFor(examId: number, questions: readonly { position: number; stands_for: number }[]): void {
+    for (const q of questions) this.q.standsFor.run(q.stands_for, examId, q.position);
+  }
+
+  /** A level's words, most frequent first; read once (the levels change only with a new load). */
+  level(level: number): PoolWord[] {
+    let words = this.levels.get(level);
+    if (!words || words.length === 0) {
+      words = this.q.level.all(level);
+      this.levels.set(level, words);
+    }
+    return words;
   }
 }

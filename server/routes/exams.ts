@@ -26,11 +26,9 @@ import {
   readAnswers,
   scoreExam,
   shuffle,
-  VOCABULARY_LEVELS,
-  VOCABULARY_TEST_SIZE,
-  vocabularyRanks,
   type ExamWord,
 } from '../rules/exams.ts';
+import { drawVocabularyWords, VOCABULARY_TEST_SIZE, vocabularyQuestions } from '../rules/vocabulary.ts';
 import { startedBeforeClear } from '../rules/courses.ts';
 import { newWordChanges } from '../rules/notes.ts';
 
@@ -116,12 +114,20 @@ export function examOperations(s: Services): Operation[] {
         if (body.level !== undefined) {
           const { level } = vocabularyLevel(req, body);
           s.dictionary.ensure();
-          // One word from each band of the level's frequency ranks, asked in random order; the other options are meanings of the level's words.
-          const size = Math.min(VOCABULARY_LEVELS[level].size, exams.poolSize());
-          const words = shuffle(exams.poolWords(vocabularyRanks(size, VOCABULARY_TEST_SIZE, s.random)), s.random);
-          if (words.length === 0) throw new ApiError(503, '词汇量测试暂不可用');
-          const others = exams.poolWords(vocabularyRanks(size, 4 * VOCABULARY_TEST_SIZE, s.random)).map((w) => w.basic);
-          return createExam(user.userId, ExamType.VocabularyTest, null, null, words, level, others);
+          // The same number of words from each frequency band of the level, in random order; decoys of the level and part of speech.
+          const pool = s.repos.dictionary.level(level);
+          if (pool.length < 4) throw new ApiError(503, '词汇量测试暂不可用');
+          const questions = vocabularyQuestions(drawVocabularyWords(pool, VOCABULARY_TEST_SIZE, s.random), pool, s.random);
+          examsThisHour.hit(user.userId);
+          const examId = s.db.transaction(() => {
+            const id = exams.create(
+              { user_id: user.userId, type: ExamType.VocabularyTest, course_id: null, lesson_id: null, learn_type: 1, level, title: examTitle(level, ''), total: questions.length, created_at: s.now() },
+              questions,
+            );
+            s.repos.dictionary.setStandsFor(id, questions);
+            return id;
+          })();
+          return { examId, learnType: 1, type: ExamType.VocabularyTest, total: questions.length };
         }
       }
       const { type, courseId } = examOfCourse(req, body);

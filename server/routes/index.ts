@@ -11,7 +11,7 @@ import { courseOperations } from './courses.ts';
 import { examOperations } from './exams.ts';
 import { noteOperations, serveExports } from './notes.ts';
 import { statsOperations } from './stats.ts';
-import { dictionaryOperations } from './dictionary.ts';
+import { dictionaryOperations, serveDictionarySounds } from './dictionary.ts';
 import { readingOperations } from './reading.ts';
 import { serveUploads, uploadOperation } from './upload.ts';
 
@@ -120,6 +120,7 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
   route('GET', direct.protocol.name, direct.protocol);
   for (const operation of [direct.registerSms, direct.register, direct.bindSms, direct.thirdBind]) route('POST', operation.name, operation);
   serveUploads(app, s);
+  serveDictionarySounds(app, s);
   serveExports(app, s);
   if (s.mode === 'development') serveOutsideSignInStandIn(app);
 }

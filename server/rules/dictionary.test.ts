@@ -1,33 +1,132 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { IRREGULAR_BASES, IRREGULAR_FORMS } from '../content/irregular-forms.ts';
 import {
-  arpabetToIpa,
-  baseFormCandidates,
-  chineseReadings,
+  chineseKey,
+  chineseMeaning,
+  cleanSense,
+  coreSenses,
+  csvRows,
   englishDefinitions,
+  formRecord,
+  ipaOf,
+  isClearMeaning,
+  mainGroup,
   meaningGroups,
+  onlyFormNotes,
+  parseExchange,
   parseIndexLine,
   parseSynsetLine,
+  partFamily,
   pinyinWithTones,
-  senseKey,
-  senseScore,
-  wordForms,
 } from './dictionary.ts';
 
-describe('CMUdict transcriptions in the books\' IPA', () => {
+describe('CSV rows', () => {
+  it('reads quoted fields with commas, doubled quotes and line breaks, empty fields and CRLF ends', () => {
+    const text = 'word,phonetic,translation\r\nbe,bi:,"v. 是, 表示"\n"say ""hi""",,"a\nb"\nlast,,\n';
+    expect([...csvRows(text)]).toEqual([
+      ['word', 'phonetic', 'translation'],
+      ['be', 'bi:', 'v. 是, 表示'],
+      ['say "hi"', '', 'a\nb'],
+      ['last', '', ''],
+    ]);
+  });
+});
+
+describe('ECDICT rows', () => {
   it.each([
-    ['apple: stress before the first syllable, unstressed AH is ə', 'AE1 P AH0 L', 'ˈæpəl'],
-    ['hello: the mark stands before the stressed syllable\'s consonant', 'HH AH0 L OW1', 'həˈloʊ'],
-    ['goodbye: secondary and primary stress', 'G UH2 D B AY1', 'ˌɡʊdˈbaɪ'],
-    ['take: one syllable has no mark', 'T EY1 K', 'teɪk'],
-    ['water: unstressed ER is ər', 'W AO1 T ER0', 'ˈwɔtər'],
-    ['bird: stressed ER is ɜr', 'B ER1 D', 'bɜrd'],
-    ['explain: "spl" opens the stressed syllable, "k" closes the first', 'IH0 K S P L EY1 N', 'ɪkˈspleɪn'],
-    ['computer: "mpy" cannot open a syllable, "py" can', 'K AH0 M P Y UW1 T ER0', 'kəmˈpjutər'],
-    ['singer: "ng" never opens a syllable', 'S IH1 NG ER0', 'ˈsɪŋər'],
-  ])('%s', (_label, arpabet, ipa) => {
-    expect(arpabetToIpa(arpabet)).toBe(ipa);
+    ['stress and length marks', "bi'kɒ:z", '/biˈkɒːz/'],
+    ['the Cyrillic schwa ECDICT writes', 'ðә', '/ðə/'],
+    ['secondary stress, and g as the IPA letter', ",gʊd'bai", '/ˌɡʊdˈbai/'],
+    ['nothing', '', ''],
+  ])('IPA: %s', (_label, phonetic, ipa) => {
+    expect(ipaOf(phonetic)).toBe(ipa);
+  });
+
+  // ECDICT writes its line breaks as the two characters "\n".
+  it.each([
+    ['parts of speech in ECDICT\'s order, "a." written "adj."', 'n. 善行, 好处\\na. 好的, 优良的', [{ part: 'n.', means: ['善行', '好处'] }, { part: 'adj.', means: ['好的', '优良的'] }]],
+    ['field and web notes left out', 'n. 电脑, 电子计算机\\n[计] 计算机\\n[网络] 电脑', [{ part: 'n.', means: ['电脑', '电子计算机'] }]],
+    ['a part whose meanings are a field note left out', '第一个字母 A; 一个\\r\\nart. [计] 累加器, 加法器', [{ part: '', means: ['第一个字母 A', '一个'] }]],
+    ['a note kept when nothing else is left', '[网络] 胡德；兜帽', [{ part: '', means: ['胡德', '兜帽'] }]],
+    ['a form note of a lemma left out', 'vi. 跑, 奔跑\\nrun的过去式和过去分词', [{ part: 'vi.', means: ['跑', '奔跑'] }]],
+    ['commas inside brackets keep a meaning whole', 'v. 覆盖；使(马,鹰等)戴头罩', [{ part: 'v.', means: ['覆盖', '使(马,鹰等)戴头罩'] }]],
+  ])('meanings: %s', (_label, translation, groups) => {
+    expect(meaningGroups(translation)).toEqual(groups);
+  });
+
+  it.each([
+    ['go的过去式', true],
+    ['pl. 孩子, 孩子们', true],
+    ['a. 较好的\\nadv. 比较好', false],
+    ['v. 是', false],
+  ])('%s says only which form it is: %s', (translation, only) => {
+    expect(onlyFormNotes(translation)).toBe(only);
+  });
+
+  it('reads the forms, the lemma and which forms of it a row is', () => {
+    expect(parseExchange('p:was/3:is/d:been/i:being', 'be')).toEqual({ lemmaKinds: [], forms: { p: ['was'], '3': ['is'], d: ['been'], i: ['being'] } });
+    expect(parseExchange('0:go/1:p', 'went')).toEqual({ lemma: 'go', lemmaKinds: ['p'], forms: {} });
+    // "run" is its own lemma, and its past participle is itself.
+    expect(parseExchange('p:ran/d:run/0:run/1:d', 'run')).toEqual({ lemmaKinds: ['d'], forms: { p: ['ran'] } });
+  });
+
+  it('names the forms as the page does, a searched form first under its kind', () => {
+    expect(formRecord({ p: ['went'], d: ['gone'], i: ['going'], '3': ['goes'] })).toEqual({ word_third: ['goes'], word_ing: ['going'], word_past: ['went'], word_done: ['gone'] });
+    expect(formRecord({ r: ['happier'], t: ['happiest'] })).toEqual({ 比较级: ['happier'], 最高级: ['happiest'] });
+    expect(formRecord({ s: ['mouses'] }, { form: 'mice', kinds: ['s'] })).toEqual({ word_pl: ['mice', 'mouses'] });
+  });
+
+  it('gives the exam lists in Chinese before the first meanings', () => {
+    const groups = [{ part: 'adj.', means: ['快乐的', '幸福的', '愉快的'] }];
+    expect(coreSenses(groups, 'zk gk cet4')).toEqual(['中考 · 高考 · 四级', 'adj. 快乐的；幸福的']);
+    expect(coreSenses(groups, '')).toEqual(['adj. 快乐的；幸福的']);
+  });
+
+  it("takes the main part of speech from WordNet's counts, else the first", () => {
+    const run = [{ part: 'n.', means: ['跑'] }, { part: 'vi.', means: ['跑', '奔跑'] }];
+    expect(mainGroup(run, new Map([['n', 3], ['v', 40]]))!.part).toBe('vi.');
+    expect(mainGroup(run)!.part).toBe('n.');
+    expect([partFamily('vt.'), partFamily('a.'), partFamily('adj.'), partFamily('prep.')]).toEqual(['v', 'a', 'a', 'prep']);
+  });
+
+  it.each([
+    ['苹果', true],
+    ['跑', true],
+    ['使(马,鹰等)戴头罩', false],
+    ['第一个字母 A', false],
+    ['给...浇水', false],
+  ])('%s is a clear meaning for a test: %s', (meaning, clear) => {
+    expect(isClearMeaning(meaning)).toBe(clear);
+  });
+
+  it("finds an adjective's meaning under its stem", () => {
+    expect([chineseKey('快乐的'), chineseKey('快乐'), chineseKey('的')]).toEqual(['快乐', '快乐', '的']);
+  });
+});
+
+describe('CC-CEDICT senses', () => {
+  it.each([
+    ['a reference to a headword keeps its simplified form', '(used after a noun) as in 跑堂兒的|跑堂儿的[pao3 tang2 r5 de5]', '(used after a noun) as in 跑堂儿的'],
+    ['a reading is written with tone marks', 'also pr. [di4] in poetry', 'also pr. dì in poetry'],
+    ['a plain sense stays as it is', 'to learn', 'to learn'],
+  ])('%s', (_label, sense, clean) => {
+    expect(cleanSense(sense)).toBe(clean);
+  });
+
+  it('drops classifier lines', () => {
+    expect(cleanSense('CL:個|个[ge4]')).toBeNull();
+  });
+
+  it('gives the readings that are more than a variant, the later ones with their pinyin, then the English words', () => {
+    const readings = [
+      { pinyin: 'ná', senses: ['old variant of 拿'] },
+      { pinyin: 'kuài lè', senses: ['happy', 'joyful'] },
+      { pinyin: 'Kuài lè', senses: ['a name'] },
+    ];
+    expect(chineseMeaning(readings, ['happy', 'merry'])).toEqual({ pinyin: 'kuài lè', meaning: 'happy; joyful；[Kuài lè] a name；英文单词：happy, merry' });
+    expect(chineseMeaning([{ pinyin: 'ná', senses: ['variant of 拿'] }], [])!.meaning).toBe('variant of 拿');
+    expect(chineseMeaning([], ['run'])).toEqual({ pinyin: '', meaning: '英文单词：run' });
+    expect(chineseMeaning([], [])).toBeNull();
   });
 });
 
@@ -78,93 +177,6 @@ describe('WordNet lines', () => {
   });
 });
 
-describe('English word forms', () => {
-  const seen = new Set(['takes', 'taking', 'runs', 'running', 'ran', 'visits', 'visiting', 'visited', 'studies', 'studying', 'studied', 'goes', 'going', 'boxes', 'children', 'plays', 'played', 'playing', 'dies', 'dying', 'died', 'heroes']);
-  const known = (w: string) => seen.has(w);
-  const verb = { verb: true, noun: false, stressedEnd: true };
-
-  it.each([
-    ['take: irregular past from the table, the rest by rule', 'take', verb, { word_third: ['takes'], word_ing: ['taking'], word_past: ['took'], word_done: ['taken'] }],
-    ['run: a stressed closed syllable doubles its consonant', 'run', verb, { word_third: ['runs'], word_ing: ['running'], word_past: ['ran'], word_done: ['run'] }],
-    ['visit: an unstressed one does not', 'visit', { ...verb, stressedEnd: false }, { word_third: ['visits'], word_ing: ['visiting'], word_past: ['visited'], word_done: ['visited'] }],
-    ['study: consonant + y', 'study', verb, { word_third: ['studies'], word_ing: ['studying'], word_past: ['studied'], word_done: ['studied'] }],
-    ['play: vowel + y keeps it', 'play', verb, { word_third: ['plays'], word_ing: ['playing'], word_past: ['played'], word_done: ['played'] }],
-    ['die: ie becomes y before -ing', 'die', verb, { word_third: ['dies'], word_ing: ['dying'], word_past: ['died'], word_done: ['died'] }],
-    ['box: a noun after s/x/ch/sh takes -es', 'box', { verb: false, noun: true, stressedEnd: true }, { word_pl: ['boxes'] }],
-    ['child: an irregular plural', 'child', { verb: false, noun: true, stressedEnd: true }, { word_pl: ['children'] }],
-    ['hero: -oes when the language has it', 'hero', { verb: false, noun: true, stressedEnd: true }, { word_pl: ['heroes'] }],
-  ])('%s', (_label, word, parts, forms) => {
-    expect(wordForms(word, parts, IRREGULAR_FORMS, known)).toEqual(forms);
-  });
-
-  it('shows no regular form nobody writes ("taked", "walkked")', () => {
-    expect(wordForms('walk', verb, IRREGULAR_FORMS, () => false)).toEqual({});
-    expect(wordForms('constructor', { verb: false, noun: true, stressedEnd: false }, IRREGULAR_FORMS, () => false)).toEqual({});
-  });
-
-  it('gives multi-word headwords no forms', () => {
-    expect(wordForms('ice cream', { verb: false, noun: true, stressedEnd: true }, IRREGULAR_FORMS, () => true)).toEqual({});
-  });
-
-  it.each([
-    ['took', 'take'],
-    ['children', 'child'],
-    ['apples', 'apple'],
-    ['running', 'run'],
-    ['flies', 'fly'],
-    ['studied', 'study'],
-    ['boxes', 'box'],
-    ['making', 'make'],
-    ['bigger', 'big'],
-  ])('finds the base of %s among its candidates: %s', (form, base) => {
-    expect(baseFormCandidates(form, IRREGULAR_BASES)).toContain(base);
-  });
-
-  it('tries an irregular base first', () => {
-    expect(baseFormCandidates('went', IRREGULAR_BASES)[0]).toBe('go');
-  });
-});
-
-describe('English → Chinese from CC-CEDICT senses', () => {
-  it.each([
-    ['to take (medicine)', { key: 'take', verb: true, qualified: true }],
-    ['apple', { key: 'apple', verb: false, qualified: false }],
-    ['an orange', { key: 'orange', verb: false, qualified: false }],
-    ['I', { key: 'i', verb: false, qualified: false }],
-    ['variant of 拿[na2]', null],
-    ['old variant of 拿[na2]', null],
-    ['(literary) to go', null],
-    ['(Tw) percent', null],
-    ['surname Yu', null],
-    ['the emergency number for law enforcement in Mainland China', null],
-  ])('%s', (sense, key) => {
-    expect(senseKey(sense)).toEqual(key);
-  });
-
-  it('ranks a common headword\'s main sense above a later one, and a rare character low', () => {
-    const main = senseScore(60, 0, false, 1);
-    expect(senseScore(60, 2, false, 1)).toBeLessThan(main);
-    expect(senseScore(1, 0, false, 1)).toBeLessThan(senseScore(1, 0, false, 2));
-    expect(senseScore(60, 0, true, 1)).toBeLessThan(main);
-  });
-
-  it('groups verbs under "v." and the rest under the word\'s other part of speech, the main one first, best first, each once', () => {
-    const senses = [
-      { word: '书', verb: false, score: 8 },
-      { word: '预约', verb: true, score: 1 },
-      { word: '册', verb: false, score: 5 },
-      { word: '书', verb: false, score: 2 },
-      { word: '卷', verb: false, score: 6 },
-      { word: '簿', verb: false, score: 0 },
-    ];
-    expect(meaningGroups(senses, 'n', 'n')).toEqual([
-      { part: 'n.', means: ['书', '卷', '册'] },
-      { part: 'v.', means: ['预约'] },
-    ]);
-    expect(meaningGroups(senses, 'v', 'n')[0].part).toBe('v.');
-    expect(meaningGroups([], 'n', 'n')).toEqual([]);
-  });
-});
 
 describe('entries for the page', () => {
   it('lists definitions by part of speech, the part with most senses first, without the word among its synonyms', () => {
@@ -182,19 +194,4 @@ describe('entries for the page', () => {
     expect(defs[1].tr_group[0].similar_word).toEqual(['proceeds']);
   });
 
-  it('leaves out a headword\'s variant-only entries and marks a reading with other pinyin', () => {
-    expect(
-      chineseReadings([
-        { pinyin: 'ná', senses: ['old variant of 拿[na2]'] },
-        { pinyin: 'ná', senses: ['to hold', 'to take'] },
-        { pinyin: 'Ná', senses: ['a name'] },
-      ]),
-    ).toEqual({
-      pinyin: 'ná',
-      meaning: 'to hold; to take',
-      definitions: [{ des: [{ main: 'to hold' }, { main: 'to take' }] }, { des: [{ main: '[Ná] a name' }] }],
-    });
-    expect(chineseReadings([{ pinyin: 'ná', senses: ['variant of 拿[na2]'] }])!.meaning).toBe('variant of 拿[na2]');
-    expect(chineseReadings([])).toBeNull();
-  });
 });

@@ -1,69 +1,296 @@
-import type { ChineseDefinition, EnglishDefinition, MeaningGroup } from '../../src/api/wire.ts';
+import type { EnglishDefinition, MeaningGroup } from '../../src/api/wire.ts';
 
 /**
- * Turning the shipped dictionary data into what a learner reads: phonetics
- * from CMUdict's ARPABET, tone-marked pinyin from CC-CEDICT's numbered
- * syllables, senses from WordNet's data lines, English word forms, and the
- * Chinese meanings of an English word from CC-CEDICT read backwards.
- * No files and no database here: the seeding reads the packages, these turn lines into rows.
+ * Turning the shipped dictionary data into what a learner reads: ECDICT's
+ * rows (phonetics, Chinese meanings by part of speech, word forms, exam
+ * tags), CC-CEDICT's senses without their markup, tone-marked pinyin, and
+ * WordNet's senses for the English definitions.
+ * No files and no database here: the loader reads the packages, these turn text into rows.
  */
 
-// ── phonetics ────────────────────────────────────────────────────────────────
-
-/** Broad American IPA, as the books write it (/ˈæpəl/, /ˈwɔtər/, /bɜrd/). */
-const VOWELS: Record<string, [stressed: string, unstressed: string]> = {
-  AA: ['ɑ', 'ɑ'], AE: ['æ', 'æ'], AH: ['ʌ', 'ə'], AO: ['ɔ', 'ɔ'], AW: ['aʊ', 'aʊ'], AY: ['aɪ', 'aɪ'],
-  EH: ['ɛ', 'ɛ'], ER: ['ɜr', 'ər'], EY: ['eɪ', 'eɪ'], IH: ['ɪ', 'ɪ'], IY: ['i', 'i'], OW: ['oʊ', 'oʊ'],
-  OY: ['ɔɪ', 'ɔɪ'], UH: ['ʊ', 'ʊ'], UW: ['u', 'u'],
-};
-const CONSONANTS: Record<string, string> = {
-  B: 'b', CH: 'tʃ', D: 'd', DH: 'ð', F: 'f', G: 'ɡ', HH: 'h', JH: 'dʒ', K: 'k', L: 'l', M: 'm', N: 'n', NG: 'ŋ',
-  P: 'p', R: 'r', S: 's', SH: 'ʃ', T: 't', TH: 'θ', V: 'v', W: 'w', Y: 'j', Z: 'z', ZH: 'ʒ',
-};
-/** Consonant clusters that can open an English syllable: a stress mark goes before them. */
-const ONSETS = new Set([
-  'P R', 'P L', 'P Y', 'B R', 'B L', 'B Y', 'T R', 'T W', 'D R', 'D W', 'K R', 'K L', 'K W', 'K Y', 'G R', 'G L', 'G W', 'G Y',
-  'F R', 'F L', 'F Y', 'V Y', 'TH R', 'TH W', 'SH R', 'M Y', 'HH Y', 'S P', 'S T', 'S K', 'S M', 'S N', 'S L', 'S W', 'S F',
-  'S P R', 'S P L', 'S T R', 'S K R', 'S K W', 'S P Y', 'S K Y',
-]);
-
-const isOnset = (cluster: string[]) => cluster.length === 0 || (cluster.length === 1 ? cluster[0] !== 'NG' : ONSETS.has(cluster.join(' ')));
+// ── CSV ──────────────────────────────────────────────────────────────────────
 
 /**
- * One CMUdict transcription ("AE1 P AH0 L") in IPA without slashes ("ˈæpəl").
- * Stress marks stand before the syllable they stress (the longest cluster
- * that can open it), and only in words of more than one syllable.
+ * The rows of a CSV text (RFC 4180: fields in double quotes may hold commas,
+ * line breaks and doubled quotes), the header line included. ECDICT's 66 MB
+ * are read in well under a second this way, four times faster than a general
+ * parser with its options.
  */
-export function arpabetToIpa(arpabet: string): string {
-  const phones = arpabet.trim().split(/\s+/).filter(Boolean);
-  const vowelAt = phones.map((p) => /\d$/.test(p));
-  const syllables = vowelAt.filter(Boolean).length;
-  const marks = new Map<number, string>();
-  let previousVowel = -1;
-  phones.forEach((p, i) => {
-    if (!vowelAt[i]) return;
-    const stress = p.slice(-1);
-    if (syllables > 1 && (stress === '1' || stress === '2')) {
-      const cluster = phones.slice(previousVowel + 1, i);
-      let start = previousVowel < 0 ? 0 : i - cluster.length;
-      if (previousVowel >= 0) while (!isOnset(phones.slice(start, i))) start++;
-      marks.set(start, stress === '1' ? 'ˈ' : 'ˌ');
-    }
-    previousVowel = i;
-  });
-  return phones
-    .map((p, i) => {
-      const mark = marks.get(i) ?? '';
-      if (vowelAt[i]) {
-        const pair = VOWELS[p.slice(0, -1)];
-        return mark + (pair ? pair[p.endsWith('0') ? 1 : 0] : '');
+export function* csvRows(text: string): Generator<string[]> {
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const row: string[] = [];
+    for (;;) {
+      if (text.charCodeAt(i) === 34) {
+        let field = '';
+        i++;
+        for (;;) {
+          const quote = text.indexOf('"', i);
+          if (quote < 0) {
+            field += text.slice(i);
+            i = end;
+            break;
+          }
+          if (text.charCodeAt(quote + 1) === 34) {
+            field += text.slice(i, quote + 1);
+            i = quote + 2;
+          } else {
+            field += text.slice(i, quote);
+            i = quote + 1;
+            break;
+          }
+        }
+        row.push(field);
+      } else {
+        let j = i;
+        while (j < end) {
+          const c = text.charCodeAt(j);
+          if (c === 44 || c === 10 || c === 13) break;
+          j++;
+        }
+        row.push(text.slice(i, j));
+        i = j;
       }
-      return mark + (CONSONANTS[p] ?? '');
-    })
-    .join('');
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        i++;
+        continue;
+      }
+      if (c === 13) i++;
+      i++;
+      break;
+    }
+    yield row;
+  }
 }
 
-// ── pinyin ───────────────────────────────────────────────────────────────────
+// ── ECDICT ───────────────────────────────────────────────────────────────────
+
+/** ECDICT's transcription ("'hæpi", "ðә", "bi'kɒ:z") in IPA between slashes: stress marks, length marks, the schwa. */
+export function ipaOf(phonetic: string): string {
+  const text = phonetic
+    .trim()
+    .replace(/'/g, 'ˈ')
+    .replace(/,(?=\S)/g, 'ˌ')
+    .replace(/:/g, 'ː')
+    .replace(/\u04d9/g, 'ə')
+    .replace(/g/g, 'ɡ');
+  return text ? `/${text}/` : '';
+}
+
+/** Brackets a meaning may hold commas in: "使(马,鹰等)戴头罩" is one meaning. */
+const OPENING = '([（【〔<《';
+const CLOSING = ')]）】〕>》';
+
+function splitMeanings(text: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (OPENING.includes(c)) depth++;
+    else if (CLOSING.includes(c)) depth = Math.max(0, depth - 1);
+    else if (depth === 0 && (c === ',' || c === '，' || c === ';' || c === '；')) {
+      out.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(text.slice(start));
+  return out.map((m) => m.trim()).filter(Boolean);
+}
+
+/** "a." is the adjective ECDICT writes, "adj." the one our books write. */
+const PART_NAMES: Record<string, string> = { 'a.': 'adj.', 's.': 'adj.', 'ad.': 'adv.' };
+const PART = /^((?:[a-z]+\.)(?:\s*(?:&|和|,)\s*[a-z]+\.)*)\s*/;
+/** A field or source note that opens a line: "[计] 累加器", "[网络] 胡德；兜帽", "[医] 苹果". */
+const DOMAIN_NOTE = /^\s*\[[^\]]*\]/;
+/** A line that only names the word as a form of another: "go的过去式", "run的过去式和过去分词". */
+const FORM_NOTE = /的(?:过去式|过去分词|现在分词|复数|第三人称单数|比较级|最高级)/;
+
+export interface MeaningLine extends MeaningGroup {
+  /** The line was a field note ("[计]"): shown only when nothing else is left. */
+  note: boolean;
+  /** The line only says which form of another word this is. */
+  form: boolean;
+}
+
+/** ECDICT's translation field, one line per part of speech ("vt. 有, 怀有\naux. 已经"; the line breaks written "\n"). */
+export function translationLines(translation: string): MeaningLine[] {
+  const lines: MeaningLine[] = [];
+  for (const raw of translation.split(/\\r\\n|\\n|\r?\n/)) {
+    let line = raw.trim();
+    if (!line) continue;
+    const m = PART.exec(line);
+    const part = m ? m[1].replace(/\s+/g, '') : '';
+    if (m) line = line.slice(m[0].length);
+    const note = DOMAIN_NOTE.test(line);
+    const means = splitMeanings(line.replace(/\[[^\]]*\]/g, ' ').replace(/\s+/g, ' '));
+    if (means.length === 0) continue;
+    lines.push({ part: PART_NAMES[part] ?? part, means, note, form: part === 'pl.' || FORM_NOTE.test(line) });
+  }
+  return lines;
+}
+
+/**
+ * The meaning groups a learner reads, in ECDICT's order: the parts of speech
+ * with their meanings; field notes and form notes only when nothing else is left.
+ */
+export function meaningGroups(translation: string): MeaningGroup[] {
+  const lines = translationLines(translation);
+  const plain = lines.filter((l) => !l.note && !l.form);
+  const shown = plain.length > 0 ? plain : lines.filter((l) => !l.note).length > 0 ? lines.filter((l) => !l.note) : lines;
+  return shown.map(({ part, means }) => ({ part, means }));
+}
+
+/** Whether a row's translation says nothing but which form of another word it is ("go的过去式", "pl. 孩子们"). */
+export const onlyFormNotes = (translation: string) => {
+  const lines = translationLines(translation).filter((l) => !l.note);
+  return lines.length === 0 || lines.every((l) => l.form);
+};
+
+/** ECDICT's kinds of forms, under the dictionary page's form names (any other name is its own caption). */
+export const FORM_NAMES: Record<string, string> = {
+  '3': 'word_third',
+  i: 'word_ing',
+  p: 'word_past',
+  d: 'word_done',
+  s: 'word_pl',
+  r: '比较级',
+  t: '最高级',
+};
+const FORM_ORDER = ['3', 'i', 'p', 'd', 's', 'r', 't'];
+
+export interface Exchange {
+  /** The lemma this row is a form of ("0:go"), when it is another word. */
+  lemma?: string;
+  /** Which forms of the lemma it is ("1:pd": past and past participle). */
+  lemmaKinds: string[];
+  /** The row's own forms by kind ("p:went/d:gone"). */
+  forms: Record<string, string[]>;
+}
+
+/** ECDICT's exchange field: "p:was/3:is/d:been/i:being", "0:go/1:p". */
+export function parseExchange(exchange: string, word: string): Exchange {
+  const out: Exchange = { lemmaKinds: [], forms: {} };
+  for (const item of exchange.split('/')) {
+    const colon = item.indexOf(':');
+    if (colon < 1) continue;
+    const kind = item.slice(0, colon);
+    const value = item.slice(colon + 1).trim();
+    if (!value) continue;
+    if (kind === '0') {
+      if (value.toLowerCase() !== word.toLowerCase()) out.lemma = value;
+    } else if (kind === '1') out.lemmaKinds = [...value].filter((k) => FORM_NAMES[k]);
+    else if (FORM_NAMES[kind]) {
+      const forms = value.split(',').map((f) => f.trim()).filter((f) => f && f.toLowerCase() !== word.toLowerCase());
+      if (forms.length > 0) out.forms[kind] = forms;
+    }
+  }
+  return out;
+}
+
+/**
+ * The forms as the dictionary page reads them, from form name to forms. A
+ * searched form ("went") goes first under its kind, so that it is the one shown.
+ */
+export function formRecord(forms: Record<string, string[]>, searched?: { form: string; kinds: string[] }): Record<string, string[]> {
+  const all: Record<string, string[]> = {};
+  for (const kind of FORM_ORDER) if (forms[kind]) all[kind] = [...forms[kind]];
+  if (searched) {
+    for (const kind of searched.kinds) all[kind] = [searched.form, ...(all[kind] ?? []).filter((f) => f !== searched.form)];
+  }
+  const out: Record<string, string[]> = {};
+  for (const kind of FORM_ORDER) if (all[kind]) out[FORM_NAMES[kind]] = all[kind];
+  return out;
+}
+
+/** The exam word lists ECDICT tags its words with, by their Chinese names. */
+export const EXAM_TAG_NAMES: Record<string, string> = {
+  zk: '中考',
+  gk: '高考',
+  cet4: '四级',
+  cet6: '六级',
+  ky: '考研',
+  toefl: '托福',
+  ielts: '雅思',
+  gre: 'GRE',
+};
+
+export const examTagLine = (tags: string) =>
+  tags
+    .split(/\s+/)
+    .filter((t) => EXAM_TAG_NAMES[t])
+    .map((t) => EXAM_TAG_NAMES[t])
+    .join(' · ');
+
+/** The core of an entry: the word's exam lists, then the first two meanings of its first three parts of speech. */
+export function coreSenses(groups: readonly MeaningGroup[], tags: string): string[] {
+  const core = groups.slice(0, 3).map((g) => `${g.part ? `${g.part} ` : ''}${g.means.slice(0, 2).join('；')}`);
+  const line = examTagLine(tags);
+  return line ? [line, ...core] : core;
+}
+
+/** A meaning in our books' style: "n. 雨；雨水 v. 下雨", the first meanings of the first parts of speech. */
+export const bookStyleMeaning = (groups: readonly MeaningGroup[], parts = 2, perPart = 3) =>
+  groups
+    .slice(0, parts)
+    .map((g) => `${g.part ? `${g.part} ` : ''}${g.means.slice(0, perPart).join('；')}`)
+    .join(' ');
+
+export type PartFamily = 'n' | 'v' | 'a' | 'r' | string;
+
+/** The part of speech a label belongs to, for comparing words: "vt." and "vi." are verbs, "a." and "adj." adjectives. */
+export function partFamily(part: string): PartFamily {
+  const p = part.replace(/\.$/, '').split(/[.&,和]/)[0];
+  if (p === 'v' || p === 'vt' || p === 'vi' || p === 'aux') return 'v';
+  if (p === 'n' || p === 'pl') return 'n';
+  if (p === 'a' || p === 'adj' || p === 's') return 'a';
+  if (p === 'adv' || p === 'ad' || p === 'r') return 'r';
+  return p;
+}
+
+/**
+ * The group of the word's main part of speech: the one WordNet's tagged
+ * texts meet it in most (`weights`, by family), among those the entry has;
+ * without weights (function words) the first.
+ */
+export function mainGroup(groups: readonly MeaningGroup[], weights?: ReadonlyMap<string, number>): MeaningGroup | undefined {
+  let best: MeaningGroup | undefined;
+  let bestWeight = -1;
+  for (const g of groups) {
+    const w = weights?.get(partFamily(g.part)) ?? 0;
+    if (best === undefined || w > bestWeight) {
+      best = g;
+      bestWeight = w;
+    }
+  }
+  return best;
+}
+
+/** A meaning a test can offer as it is: Chinese only, no notes, brackets or ellipses. */
+export const isClearMeaning = (meaning: string) => /^[\u4e00-\u9fff]{1,8}$/.test(meaning);
+
+/** The key a Chinese meaning is found under: "快乐的" is found as 快乐 too. */
+export const chineseKey = (term: string) => (term.length > 2 && /[的地]$/.test(term) ? term.slice(0, -1) : term);
+
+// ── CC-CEDICT ────────────────────────────────────────────────────────────────
+
+/**
+ * A CC-CEDICT sense as a learner reads it: a reference "跑堂兒的|跑堂儿的[pao3 tang2 r5 de5]"
+ * becomes its simplified headword 跑堂儿的, a reading "[di4]" is written dì; classifier lines
+ * ("CL:個|个[ge4]") say nothing of the meaning.
+ */
+export function cleanSense(sense: string): string | null {
+  if (/^\s*(?:CL|M):/.test(sense)) return null;
+  const text = sense
+    .replace(/[^\s|[\]]+\|([^\s|[\]]+)(?:\[[^\]]*\])?/g, '$1')
+    .replace(/\[([A-Za-z:]+[1-5](?:\s+[A-Za-z:]+[1-5])*)\]/g, (_m, numbered: string) => pinyinWithTones(numbered))
+    .replace(/\s+([,.;)])/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text || null;
+}
 
 const TONES: Record<string, string[]> = {
   a: ['ā', 'á', 'ǎ', 'à'], e: ['ē', 'é', 'ě', 'è'], i: ['ī', 'í', 'ǐ', 'ì'], o: ['ō', 'ó', 'ǒ', 'ò'], u: ['ū', 'ú', 'ǔ', 'ù'], ü: ['ǖ', 'ǘ', 'ǚ', 'ǜ'],
@@ -96,6 +323,29 @@ function markSyllable(syllable: string): string {
 
 /** CC-CEDICT's "xue2 xi2" as "xué xí"; "lu:4" is "lǜ", the neutral tone 5 has no mark. */
 export const pinyinWithTones = (numbered: string) => numbered.trim().split(/\s+/).map(markSyllable).join(' ');
+
+export interface ChineseReading {
+  pinyin: string;
+  /** Cleaned senses. */
+  senses: string[];
+}
+
+const ONLY_A_VARIANT = /^(?:old |archaic |erhua |Japanese |Korean )?variant of/i;
+
+/**
+ * A Chinese headword's meaning as one text: its readings (those that only
+ * call it a variant left out unless nothing else is left), the first with
+ * its senses, the others with their pinyin in front; then the English words
+ * that ECDICT translates with it, most frequent first.
+ */
+export function chineseMeaning(readings: readonly ChineseReading[], englishWords: readonly string[]): { pinyin: string; meaning: string } | null {
+  const useful = readings.filter((r) => r.senses.length > 0 && !r.senses.every((s) => ONLY_A_VARIANT.test(s)));
+  const shown = useful.length > 0 ? useful : readings.filter((r) => r.senses.length > 0);
+  if (shown.length === 0 && englishWords.length === 0) return null;
+  const parts = shown.map((r, i) => `${i > 0 ? `[${r.pinyin}] ` : ''}${r.senses.join('; ')}`);
+  if (englishWords.length > 0) parts.push(`英文单词：${englishWords.join(', ')}`);
+  return { pinyin: shown[0]?.pinyin ?? '', meaning: parts.join('；') };
+}
 
 // ── WordNet ──────────────────────────────────────────────────────────────────
 
@@ -147,199 +397,6 @@ export function parseIndexLine(line: string): IndexEntry | null {
   return { lemma: f[0].replace(/_/g, ' '), pos: f[1] as WordNetPos, offsets, tagged };
 }
 
-// ── English word forms ──────────────────────────────────────────────────────
-
-/** Irregular forms: verb → [past, past participle]; noun → plural. */
-export interface IrregularForms {
-  verbs: Record<string, [string, string]>;
-  plurals: Record<string, string>;
-}
-
-const SIBILANT_END = /(s|x|z|ch|sh)$/;
-const CONSONANT_Y = /[bcdfghjklmnpqrstvwxz]y$/;
-const CONSONANT_O = /[bcdfghjklmnpqrstvwxz]o$/;
-/** Ends consonant, single vowel, consonant that doubles before a suffix: "run", "stop", "begin" (not "rain", "fix", "play"). */
-const DOUBLING_END = /(^|[bcdfghjklmnpqrstvwxz])[aeiou][bdgklmnprstvz]$/;
-
-/** -s / -es forms (third person, plural): "boxes", "flies", "plays", "goes". */
-function sForms(w: string): string[] {
-  if (SIBILANT_END.test(w)) return [`${w}es`];
-  if (CONSONANT_Y.test(w)) return [`${w.slice(0, -1)}ies`];
-  if (CONSONANT_O.test(w)) return [`${w}es`, `${w}s`];
-  return [`${w}s`];
-}
-
-/** Candidates with a suffix, the usual spelling first: "taking", "running", "seeing", "dying". */
-function suffixForms(w: string, suffix: 'ing' | 'ed', stressedEnd: boolean): string[] {
-  if (suffix === 'ing') {
-    if (w.endsWith('ie')) return [`${w.slice(0, -2)}ying`];
-    if (/(ee|ye|oe)$/.test(w)) return [`${w}ing`];
-    if (w.endsWith('e')) return [`${w.slice(0, -1)}ing`, `${w}ing`];
-  } else {
-    if (w.endsWith('e')) return [`${w}d`];
-    if (CONSONANT_Y.test(w)) return [`${w.slice(0, -1)}ied`];
-  }
-  const doubled = `${w}${w.slice(-1)}${suffix}`;
-  const plain = `${w}${suffix}`;
-  return DOUBLING_END.test(w) ? (stressedEnd ? [doubled, plain] : [plain, doubled]) : [plain];
-}
-
-const SINGLE_WORD = /^[a-z]+$/;
-
-/**
- * The forms of a word as the dictionary shows them, for the parts of speech it
- * has: a verb's third person, -ing, past and past participle; a noun's plural.
- * A regular form counts only when `known` has it (the frequency list or
- * CMUdict has met the spelling), so no "taked" is ever shown; irregular forms
- * come from the table. Multi-word headwords get none.
- */
-export function wordForms(
-  word: string,
-  parts: { verb: boolean; noun: boolean; stressedEnd: boolean },
-  irregular: IrregularForms,
-  known: (form: string) => boolean,
-): Record<string, string[]> {
-  const forms: Record<string, string[]> = {};
-  if (!SINGLE_WORD.test(word) || (!parts.verb && !parts.noun)) return forms;
-  const first = (candidates: string[]) => candidates.find((c) => c !== word && known(c));
-  if (parts.verb) {
-    const third = word === 'be' ? 'is' : word === 'have' ? 'has' : first(sForms(word));
-    const ing = first(suffixForms(word, 'ing', parts.stressedEnd));
-    const table = Object.hasOwn(irregular.verbs, word) ? irregular.verbs[word] : undefined;
-    const ed = table ? undefined : first(suffixForms(word, 'ed', parts.stressedEnd));
-    if (third) forms.word_third = [third];
-    if (ing) forms.word_ing = [ing];
-    if (table) {
-      forms.word_past = table[0].split('/');
-      forms.word_done = table[1].split('/');
-    } else if (ed) {
-      forms.word_past = [ed];
-      forms.word_done = [ed];
-    }
-  }
-  if (parts.noun) {
-    const plural = Object.hasOwn(irregular.plurals, word) ? irregular.plurals[word] : first(sForms(word));
-    if (plural) forms.word_pl = plural.split('/');
-  }
-  return forms;
-}
-
-/**
- * The base forms a searched spelling may come from, most likely first:
- * "took" → "take", "apples" → "apple", "running" → "run", "flies" → "fly".
- */
-export function baseFormCandidates(word: string, irregularBase: ReadonlyMap<string, string>): string[] {
-  const out: string[] = [];
-  const add = (w: string) => {
-    if (w.length > 0 && w !== word && !out.includes(w)) out.push(w);
-  };
-  const irregular = irregularBase.get(word);
-  if (irregular) add(irregular);
-  const rules: [RegExp, string[]][] = [
-    [/ies$/, ['y']],
-    [/ves$/, ['f', 'fe']],
-    [/(ss|x|z|ch|sh|o)es$/, ['$1']],
-    [/es$/, ['e', '']],
-    [/s$/, ['']],
-    [/ied$/, ['y']],
-    [/([bcdfgklmnprstvz])\1ed$/, ['$1']],
-    [/ed$/, ['e', '']],
-    [/ying$/, ['ie']],
-    [/([bcdfgklmnprstvz])\1ing$/, ['$1']],
-    [/ing$/, ['e', '']],
-    [/ier$/, ['y']],
-    [/iest$/, ['y']],
-    [/([bdgmnpt])\1er$/, ['$1']],
-    [/([bdgmnpt])\1est$/, ['$1']],
-    [/er$/, ['', 'e']],
-    [/est$/, ['', 'e']],
-  ];
-  for (const [pattern, replacements] of rules) {
-    if (!pattern.test(word)) continue;
-    for (const r of replacements) add(word.replace(pattern, r));
-  }
-  return out;
-}
-
-// ── English → Chinese from CC-CEDICT ─────────────────────────────────────────
-
-/** One CC-CEDICT entry as the package ships it: traditional, simplified, numbered pinyin, senses. */
-export interface CedictEntry {
-  traditional: string;
-  simplified: string;
-  pinyin: string;
-  senses: string[];
-}
-
-/** Senses that only point elsewhere or name someone say nothing of the word's meaning. */
-const REFERENCE = /^(?:(?:old |archaic |erhua |Japanese |Korean )?variant of|see |see also |surname |abbr\. |also written|also pr\.|used in |\(used in|\(?onom\.|\(?Buddhism\)|CL:|M:|\(loanword\))/i;
-/** Registers and fields (written first: "(literary) to go", "(medicine) …") a school learner should not be taught as an everyday word's meaning. */
-const UNSUITABLE = /^\((?:[^)]*\b(?:literary|archaic|old|dialect|Cantonese|Tw|Taiwan|classical|obsolete|slang|vulgar|derog|euphemism|honorific|humble|Buddhism|Taoism|Hong Kong|HK|Wu|Min|Hakka|chemistry|physics|medicine|botany|zoology|math)\b[^)]*)\)/i;
-
-/** The key an English sense is found under ("to take (medicine)" → "take"), whether it names a verb, and whether it was qualified. */
-export function senseKey(sense: string): { key: string; verb: boolean; qualified: boolean } | null {
-  if (REFERENCE.test(sense) || UNSUITABLE.test(sense) || /[\u3400-\u9fff]/.test(sense)) return null;
-  const qualified = /\(/.test(sense);
-  let text = sense.replace(/\([^)]*\)/g, ' ').replace(/\s+/g, ' ').trim();
-  const verb = /^to /.test(text);
-  if (verb) text = text.slice(3);
-  text = text.replace(/^(?:a|an|the) /, '').replace(/[.,;:!?]+$/, '').trim().toLowerCase();
-  if (!/^[a-z][a-z' -]*$/.test(text) || text.split(' ').length > 4) return null;
-  return { key: text, verb, qualified };
-}
-
-export interface ChineseSense {
-  word: string;
-  verb: boolean;
-  score: number;
-}
-
-/**
- * How likely a Chinese headword is the meaning a learner wants for the
- * English key, without a Chinese frequency list: headwords that many others
- * are built from are common (学 in 学习, 学校 …); a sense listed early is the
- * entry's main one (a single character's later senses count for little);
- * qualified senses ("to take (medicine)") and long headwords rank lower.
- */
-export function senseScore(compounds: number, senseIndex: number, qualified: boolean, length: number): number {
-  // A single character has many senses, most of them literary: only its first is taken at face value.
-  const later = senseIndex * (length === 1 ? 3 : 1.5);
-  // A character hardly any word is built on is a rare one.
-  const rare = length === 1 && compounds < 3 ? 3 : 0;
-  return Math.log2(1 + compounds) - later - rare - (qualified ? 2 : 0) - 0.5 * Math.max(0, length - 2);
-}
-
-/**
- * The meaning groups of an English word from its Chinese senses: verbs
- * ("to …") under "v.", the others under the word's main other part of
- * speech; the group of the word's main part of speech first, each with its
- * best-scored headwords.
- */
-export function meaningGroups(senses: readonly ChineseSense[], mainPos: WordNetPos | null, otherPos: WordNetPos | null, perGroup = 3): MeaningGroup[] {
-  const pick = (verb: boolean) => {
-    const seen = new Set<string>();
-    return [...senses]
-      .filter((s) => s.verb === verb)
-      .sort((a, b) => b.score - a.score || a.word.length - b.word.length || (a.word < b.word ? -1 : 1))
-      .filter((s) => !seen.has(s.word) && seen.add(s.word))
-      .slice(0, perGroup)
-      .map((s) => s.word);
-  };
-  const verbs = pick(true);
-  const others = pick(false);
-  const groups: MeaningGroup[] = [];
-  const otherGroup = others.length > 0 ? { part: otherPos ? POS_LABELS[otherPos] : '', means: others } : null;
-  const verbGroup = verbs.length > 0 ? { part: 'v.', means: verbs } : null;
-  for (const g of mainPos === 'v' ? [verbGroup, otherGroup] : [otherGroup, verbGroup]) if (g) groups.push(g);
-  return groups;
-}
-
-/** A meaning as one line, the way a test option shows it: "n. 费用；价款 v. 费；耗资". */
-export const meaningLine = (groups: readonly MeaningGroup[], perGroup: number) =>
-  groups.map((g) => `${g.part ? `${g.part} ` : ''}${g.means.slice(0, perGroup).join('；')}`).join(' ');
-
-// ── entries as the dictionary page reads them ────────────────────────────────
-
 const POS_ORDER: WordNetPos[] = ['n', 'v', 'a', 'r'];
 
 export interface Sense {
@@ -371,32 +428,4 @@ export function englishDefinitions(senses: readonly Sense[], word: string, perPo
         similar_word: s.words.filter((w) => w.toLowerCase() !== self).slice(0, synonyms),
       })),
   }));
-}
-
-/** The core senses: the most frequent sense of each part of speech, "v. get into one's hands …". */
-export const coreSenses = (definitions: readonly EnglishDefinition[], count = 3) =>
-  definitions.slice(0, count).map((d) => `${d.pos} ${d.tr_group[0].tr[0]}`);
-
-export interface ChineseEntry {
-  pinyin: string;
-  senses: string[];
-}
-
-const ONLY_A_VARIANT = /^(?:old |archaic |erhua |Japanese |Korean )?variant of/i;
-
-/**
- * A Chinese headword's readings for the page: entries that only name the
- * headword as a variant of itself are left out (unless nothing else is left);
- * the first reading gives the pinyin, the others carry theirs in front.
- */
-export function chineseReadings(entries: readonly ChineseEntry[]): { pinyin: string; meaning: string; definitions: ChineseDefinition[] } | null {
-  const useful = entries.filter((e) => !e.senses.every((s) => ONLY_A_VARIANT.test(s)));
-  const shown = useful.length > 0 ? useful : entries;
-  if (shown.length === 0) return null;
-  const [first] = shown;
-  return {
-    pinyin: first.pinyin,
-    meaning: first.senses.join('; '),
-    definitions: shown.map((e) => ({ des: e.senses.map((main) => ({ main: e.pinyin === first.pinyin ? main : `[${e.pinyin}] ${main}` })) })),
-  };
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExamType } from '../../src/api/wire.ts';
 import type { LessonFlags } from './courses.ts';
-import { buildQuestions, courseFlagsAfterExam, LETTERS, lessonFlagsAfterExam, pickWords, scoreExam, vocabularyRanks, type ExamWord } from './exams.ts';
+import { buildQuestions, courseFlagsAfterExam, LETTERS, lessonFlagsAfterExam, pickWords, scoreExam, type ExamWord } from './exams.ts';
 
 /** A random source that answers the given draws in order, and fails on a draw out of range or one too many. */
 function scripted(...draws: number[]) {
@@ -71,10 +71,11 @@ describe('building a test', () => {
 
 describe('scoring a test', () => {
   const questions = [
-    { id: 1, word: 'cat', correct: 'A' },
-    { id: 2, word: 'dog', correct: 'B' },
-    { id: 3, word: 'ice cream', correct: 'C' },
-    { id: 4, word: 'T-shirt', correct: 'D' },
+    // What each stands for counts only in a vocabulary test: two questions of a band of 1000 words, two of a band of 2500.
+    { id: 1, word: 'cat', correct: 'A', stands_for: 500 },
+    { id: 2, word: 'dog', correct: 'B', stands_for: 500 },
+    { id: 3, word: 'ice cream', correct: 'C', stands_for: 1250 },
+    { id: 4, word: 'T-shirt', correct: 'D', stands_for: 1250 },
   ];
 
   it.each([
@@ -82,7 +83,8 @@ describe('scoring a test', () => {
     ['choices judged by the letter, not the word', false, null, [[1, 'cat'], [2, 'B'], [3, 'A'], [4, '']], 1, 25],
     ['unanswered questions counted wrong', false, null, [[2, 'B']], 1, 25],
     ['spellings judged exactly', true, null, [[1, 'cat'], [2, 'Dog'], [3, 'ice cream'], [4, 'T-shirt ']], 2, 50],
-    ['a vocabulary test scoring its level (3500) by the share right', false, 3, [[1, 'A'], [2, 'B'], [3, 'C']], 3, 2625],
+    ['a vocabulary test summing the words its right answers stand for', false, 3, [[1, 'A'], [2, 'B'], [3, 'C']], 3, 2250],
+    ['a vocabulary test with every answer right: the size of its level', false, 3, [[1, 'A'], [2, 'B'], [3, 'C'], [4, 'D']], 4, 3500],
   ] as const)('%s', (_label, dictation, level, given, corrects, score) => {
     const result = scoreExam(questions, new Map(given), { dictation, level });
     expect(result.corrects).toBe(corrects);
@@ -112,23 +114,5 @@ describe('flags a finished test sets', () => {
     ['a course test', ExamType.CourseTest, false, null],
   ] as const)('lesson flags after %s', (_label, type, failed, expected) => {
     expect(lessonFlagsAfterExam(type, flags, failed)).toEqual(expected);
-  });
-});
-
-describe('the ranks a vocabulary test asks about', () => {
-  it('draws one rank from each equal band of the level, lowest and highest draws at the band edges', () => {
-    expect(vocabularyRanks(800, 4, scripted(0, 0, 0, 0).random)).toEqual([1, 201, 401, 601]);
-    expect(vocabularyRanks(800, 4, scripted(199, 199, 199, 199).random)).toEqual([200, 400, 600, 800]);
-  });
-
-  it('covers a size that does not divide evenly without a gap or an overlap', () => {
-    const drawn = scripted(0, 0, 0);
-    expect(vocabularyRanks(10, 3, drawn.random)).toEqual([1, 4, 7]);
-    // Bands of 3, 3 and 4 ranks: 1–3, 4–6, 7–10.
-    expect(drawn.calls).toEqual([3, 3, 4]);
-  });
-
-  it('asks each rank once when the level has fewer words than questions', () => {
-    expect(vocabularyRanks(3, 20, scripted(0, 0, 0).random)).toEqual([1, 2, 3]);
   });
 });

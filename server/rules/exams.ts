@@ -4,6 +4,7 @@ import type { Random } from '../lib/operations.ts';
 import { fieldError, fieldMissing, recordId } from '../lib/sync-data.ts';
 import type { CourseFlags, LessonFlags } from './courses.ts';
 import { percent } from './stats.ts';
+import { VOCABULARY_LEVELS, vocabularyEstimate } from './vocabulary.ts';
 
 export const EXAM_TYPE_NAMES: Record<ExamType, string> = {
   [ExamType.CoursePreTest]: '学前总测试',
@@ -22,36 +23,6 @@ export const isDictation = (learnType: number) => learnType === 2;
 export const COURSE_TEST_SIZE = 25;
 export const PASS_SCORE = 80;
 export const MAX_EXAM_QUESTIONS = 100;
-
-/**
- * The vocabulary-size test: its levels, and the vocabulary each level stands
- * for: the most frequent words of the language up to that rank (the pools,
- * built at seeding from the frequency list).
- */
-export const VOCABULARY_LEVELS: Record<number, { name: string; size: number }> = {
-  1: { name: '小学', size: 800 },
-  2: { name: '初中', size: 1600 },
-  3: { name: '高中', size: 3500 },
-  4: { name: '大学四级', size: 4500 },
-  5: { name: '大学六级', size: 6000 },
-  6: { name: '雅思', size: 8000 },
-};
-export const VOCABULARY_TEST_SIZE = 20;
-
-/**
- * The frequency ranks a vocabulary test asks about: ranks 1 … `size` cut
- * into `count` equal bands, one rank drawn at random from each, so every
- * band of the level is asked about once (a stratified sample), from the most
- * common words to the rarest of the level.
- */
-export function vocabularyRanks(size: number, count: number, random: Random): number[] {
-  const bands = Math.min(count, size);
-  return Array.from({ length: bands }, (_, i) => {
-    const low = Math.floor((i * size) / bands);
-    const high = Math.floor(((i + 1) * size) / bands);
-    return low + 1 + random(high - low);
-  });
-}
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type Letter = (typeof LETTERS)[number];
@@ -182,16 +153,15 @@ export interface ScoredQuestion {
   id: number;
   word: string;
   correct: string;
+  /** Vocabulary test: how many words of the level the question stands for. */
+  stands_for?: number | null;
 }
 
 /**
  * Judges every question from its answer (a choice is right when it is the
  * right letter, a spelling when it is the word exactly; no answer is wrong)
  * and scores the test: a percentage, or for the vocabulary test the estimated
- * vocabulary of its level. Each of its questions stands for one equal band of
- * the level's words (`vocabularyRanks`), so the share right estimates the
- * share of the level's words known, and the level's size times that share
- * the number of them known.
+ * vocabulary of its level (`vocabularyEstimate`).
  */
 export function scoreExam<Q extends ScoredQuestion>(questions: readonly Q[], answers: ReadonlyMap<number, string>, exam: { dictation: boolean; level: number | null }) {
   const judged = questions.map((q) => {
@@ -201,7 +171,7 @@ export function scoreExam<Q extends ScoredQuestion>(questions: readonly Q[], ans
   });
   const corrects = judged.filter((j) => j.right).length;
   const coverRate = percent(corrects, questions.length);
-  const score = exam.level !== null ? Math.round((VOCABULARY_LEVELS[exam.level].size * corrects) / questions.length) : coverRate;
+  const score = exam.level !== null ? vocabularyEstimate(judged.map((j) => ({ right: j.right, standsFor: j.q.stands_for ?? 0 }))) : coverRate;
   return { judged, corrects, incorrects: questions.length - corrects, coverRate, score };
 }
 
