@@ -8,7 +8,12 @@
 // second and latency, and checks that every result the service acknowledged
 // is in the database.
 //   node bench/service-load.mjs [--learners 20] [--rounds 10]
-import { spawn } from 'node:child_process';
+//   node bench/service-load.mjs --history 100000 [--reads 50]
+// With --history, one learner's history is filled with that many study
+// reports (stored as the service stores an accepted one), and the reads are
+// timed: that learner's statisticsIndex alone, then another learner's
+// userInfo while ten such statisticsIndex reads run at once.
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,11 +24,43 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { learnerAccount } from './service/learner-accounts.mjs';
 
+const USAGE = `Load test of the reference service (starts its own, on a temporary data folder).
+
+  node bench/service-load.mjs [--learners N] [--rounds N]
+      N learners at once (default 20), each studying and testing N lessons (default 10),
+      then reading the statistics and the new-word book as many times; prints p50/p99
+      per operation and checks that every acknowledged result is in the database.
+
+  node bench/service-load.mjs --history N [--reads N]
+      fills one learner's history with N study reports, then times that learner's
+      statisticsIndex (--reads times, default 50) and another learner's userInfo while
+      ten of those statisticsIndex reads run at once.
+
+  --help  prints this.`;
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+  if (i < 0) return fallback;
+  const value = Number(process.argv[i + 1]);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    console.error(`--${name} takes a whole number of 1 or more\n\n${USAGE}`);
+    process.exit(2);
+  }
+  return value;
 };
-const LEARNERS = arg('learners', 20);
+const known = new Set(['--learners', '--rounds', '--history', '--reads']);
+for (const [k, a] of process.argv.slice(2).entries()) {
+  if (k % 2 === 0 && !known.has(a)) {
+    console.error(`unknown option ${a}\n\n${USAGE}`);
+    process.exit(2);
+  }
+}
+const HISTORY = arg('history', 0);
+const READS = arg('reads', 50);
+const LEARNERS = HISTORY ? Math.max(2, arg('learners', 2)) : arg('learners', 20);
 const ROUNDS = arg('rounds', 10);
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-bench-'));
@@ -113,6 +150,57 @@ async function readBack(token, book, course) {
     await call('noteLessons', { courseId, type: 1 }, token);
   }
 }
+
+/** Fills learner 0's history with `count` studies of a minute each, one after another, stored as accepted ones are. */
+function fillHistory(count) {
+  const script = `
+    import Database from 'better-sqlite3';
+    import { StudyLogRepository } from './server/repositories/study-log.ts';
+    const db = new Database(process.env.DB);
+    db.pragma('busy_timeout = 60000');
+    const log = new StudyLogRepository(db);
+    const user = db.prepare('SELECT id FROM users WHERE account = ?').get(process.env.ACCOUNT).id;
+    const lesson = db.prepare('SELECT id, course_id FROM lessons ORDER BY id LIMIT 1').get();
+    const now = Date.now();
+    const first = Math.floor(now / 1000) - 6 * 24 * 3600;
+    db.transaction(() => {
+      for (let n = 0; n < ${count}; n++) {
+        const start = first + Math.floor(n * (5 * 24 * 3600) / ${count});
+        log.record({ user_id: user, kind: 'study', ref: 'lesson:' + lesson.id, course_id: lesson.course_id, lesson_id: lesson.id,
+          start_time: start, finish_time: start + 60, seconds: 50, right_count: 1, wrong_count: 0, day: '', created_at: (start + 61) * 1000 });
+      }
+    })();
+    db.close();`;
+  const started = performance.now();
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: repo, env: { ...process.env, DB: join(dataDir, 'lexaro.sqlite'), ACCOUNT: learnerAccount(0) }, stdio: 'inherit',
+  });
+  return (performance.now() - started) / 1000;
+}
+
+async function timeHistoryReads() {
+  const fillSeconds = fillHistory(HISTORY);
+  const [flooded, other] = await Promise.all([0, 1].map(async (i) => (await call('login', { account: learnerAccount(i), password })).token));
+  for (let r = 0; r < READS; r++) await call('statisticsIndex', { type: r % 4 }, flooded);
+  const alone = latencies.get('statisticsIndex').splice(0);
+  for (let r = 0; r < READS; r++) {
+    await Promise.all([...Array.from({ length: 10 }, () => call('statisticsIndex', { type: 0 }, flooded)), call('userInfo', {}, other)]);
+  }
+  const pct2 = (list, p) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor((p / 100) * list.length))].toFixed(1);
+  console.log(`\none learner with ${HISTORY} study reports (filled in ${fillSeconds.toFixed(1)} s), ${READS} reads each`);
+  console.table([
+    { read: 'statisticsIndex, alone', 'p50 ms': pct2(alone, 50), 'p99 ms': pct2(alone, 99) },
+    { read: 'statisticsIndex, ten at once', 'p50 ms': pct2(latencies.get('statisticsIndex'), 50), 'p99 ms': pct2(latencies.get('statisticsIndex'), 99) },
+    { read: "another learner's userInfo meanwhile", 'p50 ms': pct2(latencies.get('userInfo'), 50), 'p99 ms': pct2(latencies.get('userInfo'), 99) },
+  ]);
+  await new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(failures === 0 ? 0 : 1);
+}
+if (HISTORY) await timeHistoryReads();
 
 const started = performance.now();
 const outcomes = await Promise.allSettled(Array.from({ length: LEARNERS }, (_, i) => learner(i)));
