@@ -95,3 +95,13 @@ export function ensureChineseFonts() {
   }
   console.warn('No Chinese font found (Debian: sudo apt-get install fonts-noto-cjk): the browser will draw Chinese text as empty boxes.');
 }
+
+/**
+ * The service makes pronunciations with espeak-ng for words without a
+ * recording of their own; without it they have none. Says so in one line.
+ */
+export function checkSpeech() {
+  if (onPath('espeak-ng')) return true;
+  console.warn('espeak-ng not found: dictionary words without a recording get no pronunciation (Debian: sudo apt-get install espeak-ng).');
+  return false;
+}
