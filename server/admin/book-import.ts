@@ -88,8 +88,8 @@ export function resolveWords(db: Db, book: BookSource, dictionary: Dictionary, f
     if (!basic) {
       problems.push({
         ...src.meaningAt,
-        zh: dictionary.lookupAvailable ? `“${word}”没有释义，词典中也查不到` : `“${word}”没有释义（词典不可用，无法补全）`,
-        en: dictionary.lookupAvailable ? `"${word}" has no meaning and the dictionary has none` : `"${word}" has no meaning (the dictionary is not available to fill it)`,
+        zh: `“${word}”没有释义，词典中也查不到`,
+        en: `"${word}" has no meaning and the dictionary has none`,
       });
       continue;
     }

@@ -1,11 +1,12 @@
 /**
- * The one place the command line meets the dictionary and the speech maker.
- *
- * Both are looked up when a command starts rather than imported, so the
- * command line runs (and says what it lacks) on a service whose dictionary
- * or speech module does not offer them.
+ * The one place the command line meets the dictionary and the speech maker,
+ * so a change of either is a change of this file alone.
  */
+import { setTimeout as sleep } from 'node:timers/promises';
+import { dictionaryLoaded, englishForBook, examWordList } from '../content/dictionary.ts';
 import type { Db } from '../lib/db.ts';
+import { ensureSpeech, speechAvailable } from '../lib/speech.ts';
+import { AdminError, EXIT } from './errors.ts';
 
 export interface DictionaryEntry {
   word: string;
@@ -13,76 +14,65 @@ export interface DictionaryEntry {
   meaning: string;
 }
 
+export const EXAM_LISTS = ['zk', 'gk', 'cet4', 'cet6', 'ielts'] as const;
+export type ExamList = (typeof EXAM_LISTS)[number];
+
 export interface Dictionary {
-  /** The dictionary can fill a word's phonetic and meaning. */
-  readonly lookupAvailable: boolean;
-  /** The dictionary can list an exam's words. */
-  readonly listsAvailable: boolean;
+  /** Sounds can be made (espeak-ng is installed). */
   readonly speechAvailable: boolean;
-  /** Why a module that is there could not be loaded, for the operator. */
-  readonly loadProblems: string[];
+  /** Makes sure the dictionary's data is in the database before the first lookup (it may take a while on a fresh folder). */
+  ready(): Promise<void>;
   lookup(word: string): DictionaryEntry | undefined;
-  /** The words of an exam list, most frequent first; undefined when the dictionary cannot list them. */
-  examWords(list: ExamList): DictionaryEntry[] | undefined;
+  /** The words of an exam list, most frequent first. */
+  examWords(list: ExamList): DictionaryEntry[];
   /** Makes (or finds) a word's pronunciation; the audio file's name, or null when none could be made. */
   speech(word: string): Promise<string | null>;
 }
 
-export const EXAM_LISTS = ['zk', 'gk', 'cet4', 'cet6', 'ielts'] as const;
-export type ExamList = (typeof EXAM_LISTS)[number];
+/** How long a command waits for a running service to finish loading the dictionary into a fresh database. */
+const SERVICE_LOAD_WAIT_MS = 5 * 60_000;
 
-type Module = Record<string, unknown>;
-
-/**
- * A module of the service by its path from here; undefined when it is not
- * there or does not load (a module half-way through a change must not stop
- * the commands that do not need it).
- */
-async function load(path: string, problems: string[]): Promise<Module | undefined> {
-  try {
-    return (await import(new URL(path, import.meta.url).href)) as Module;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') problems.push(`${path}: ${(e as Error).message.split('\n')[0]}`);
-    return undefined;
-  }
+export interface DictionaryOptions {
+  /** The service has the database open: on a fresh folder it is loading the dictionary itself, so the command waits for it. */
+  serviceRunning?: boolean;
+  note?: (line: string) => void;
 }
 
-const fn = (m: Module | undefined, name: string) => (typeof m?.[name] === 'function' ? (m[name] as (...args: unknown[]) => unknown) : undefined);
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
-function entryOf(value: unknown): DictionaryEntry | undefined {
-  if (typeof value === 'string') return value.trim() ? { word: value.trim(), phonetic: '', meaning: '' } : undefined;
-  if (!value || typeof value !== 'object') return undefined;
-  const v = value as Record<string, unknown>;
-  const word = textOf(v.word);
-  return word ? { word, phonetic: textOf(v.phonetic), meaning: textOf(v.meaning) } : undefined;
-}
-
-export async function openDictionary(db: Db, dataDir: string): Promise<Dictionary> {
-  const loadProblems: string[] = [];
-  const dictionary = await load('../content/dictionary.ts', loadProblems);
-  const speechModule = await load('../lib/speech.ts', loadProblems);
-  const englishForBook = fn(dictionary, 'englishForBook');
-  const examWordList = fn(dictionary, 'examWordList');
-  const ensureSpeech = fn(speechModule, 'ensureSpeech');
-  const speechAvailable = fn(speechModule, 'speechAvailable');
-  const speechOn = Boolean(ensureSpeech && (speechAvailable ? speechAvailable() : true));
+export async function openDictionary(db: Db, dataDir: string, options: DictionaryOptions = {}): Promise<Dictionary> {
+  const speechOn = speechAvailable();
+  let isReady = dictionaryLoaded(db);
+  const ready = async () => {
+    if (isReady || dictionaryLoaded(db)) {
+      isReady = true;
+      return;
+    }
+    if (options.serviceRunning) {
+      // Two loads at once would each write the same tables; the service's is under way, so it is waited for.
+      options.note?.('正在等待服务加载词典…… / waiting for the service to finish loading the dictionary…');
+      const until = Date.now() + SERVICE_LOAD_WAIT_MS;
+      while (!dictionaryLoaded(db)) {
+        if (Date.now() > until) {
+          throw new AdminError(EXIT.refused, '服务仍在加载词典，请稍后再试', 'the service is still loading the dictionary; try again later');
+        }
+        await sleep(1000);
+      }
+    } else {
+      options.note?.('正在加载词典（首次需要一些时间）…… / loading the dictionary (the first time takes a while)…');
+      try {
+        // The first lookup loads the data into the database.
+        englishForBook(db, 'a');
+      } catch (e) {
+        throw new AdminError(EXIT.unavailable, `词典无法加载：${(e as Error).message}`, `the dictionary could not be loaded: ${(e as Error).message}`);
+      }
+    }
+    isReady = true;
+  };
+  const entry = (e: DictionaryEntry | undefined) => (e?.word ? { word: e.word, phonetic: e.phonetic ?? '', meaning: e.meaning ?? '' } : undefined);
   return {
-    loadProblems,
-    lookupAvailable: englishForBook !== undefined,
-    listsAvailable: examWordList !== undefined,
     speechAvailable: speechOn,
-    lookup: (word) => (englishForBook ? entryOf(englishForBook(db, word)) : undefined),
-    examWords: (list) => {
-      if (!examWordList) return undefined;
-      const found = examWordList(db, list);
-      return Array.isArray(found) ? found.map(entryOf).filter((e): e is DictionaryEntry => e !== undefined) : undefined;
-    },
-    speech: async (word) => {
-      if (!speechOn || !ensureSpeech) return null;
-      const file = await ensureSpeech(dataDir, word);
-      return typeof file === 'string' && file ? file : null;
-    },
+    ready,
+    lookup: (word) => entry(englishForBook(db, word)),
+    examWords: (list) => examWordList(db, list).map(entry).filter((e): e is DictionaryEntry => e !== undefined),
+    speech: async (word) => (speechOn ? ensureSpeech(dataDir, word) : null),
   };
 }

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
@@ -6,6 +6,7 @@ import { openDictionary } from './dictionary-adapter.ts';
 import { admin, digest, EXAMPLES, FIXTURES, freshDataDir, query, removeFolders, tempFolder } from './test-kit.ts';
 
 afterAll(removeFolders);
+
 
 interface StoredLesson {
   learn_type: number;
@@ -118,6 +119,30 @@ describe('import-book', () => {
     expect(digest(dir)).toBe(before);
   });
 
+  it('fills a missing phonetic and meaning from the dictionary; a given one is kept', async () => {
+    const dir = await freshDataDir();
+    const file = join(tempFolder(), 'fill.csv');
+    writeFileSync(file, 'key,fill\ntitle,补全\ntypes,1\nchapter,lesson,word,phonetic,meaning\nU1,L1,serendipity,,意外发现\n,,quixotic,,\n');
+    const run = await admin(dir, ['import-book', file, '--no-sounds']);
+    expect(run.code, run.stderr).toBe(0);
+    expect(run.stdout).toMatch(/filled from the dictionary 2/);
+    expect(wordRow(dir, 'serendipity')).toMatchObject({ basic: '意外发现', phonetic_us: expect.stringMatching(/^\/.+\/$/) });
+    expect(wordRow(dir, 'quixotic')?.basic).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('a learning type the file no longer offers is hidden from the book, its course and records kept', async () => {
+    const dir = await freshDataDir();
+    expect((await admin(dir, ['import-book', join(FIXTURES, 'book-good.csv')])).code).toBe(0);
+    const file = join(tempFolder(), 'only-recognition.csv');
+    writeFileSync(file, readFileSync(join(FIXTURES, 'book-good.csv'), 'utf8').replace('types,1,2', 'types,1'));
+    const run = await admin(dir, ['import-book', file]);
+    expect(run.code, run.stderr).toBe(0);
+    expect(run.stdout).toMatch(/courses: 新建 created 0, 更新 updated 1, 保留未提供的 kept not offered 1/);
+    const book = query(dir, (db) => db.prepare("SELECT has_read, has_spell FROM books WHERE book_key = 'fixture-book'").get());
+    expect(book).toEqual({ has_read: 1, has_spell: 0 });
+    expect(bookOf(dir, 'fixture-book').filter((l) => l.learn_type === 2)).toHaveLength(2);
+  });
+
   it('a file that does not exist is "not found" (exit 3)', async () => {
     const dir = await freshDataDir();
     const run = await admin(dir, ['import-book', join(FIXTURES, 'no-such-book.csv')]);
@@ -163,7 +188,7 @@ describe('make-book', () => {
     ]);
     // The order is the list's own: each stored word comes later in it than the one before.
     const db = new Database(join(dir, 'lexaro.sqlite'));
-    const order = new Map((await openDictionary(db, dir)).examWords('cet4')!.map((w, i) => [w.word, i]));
+    const order = new Map((await openDictionary(db, dir)).examWords('cet4').map((w, i) => [w.word, i]));
     db.close();
     const stored = lessons.flatMap((l) => l.words.split(' '));
     expect(stored).toHaveLength(53);

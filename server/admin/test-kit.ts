@@ -48,7 +48,7 @@ export async function freshDataDir(): Promise<string> {
     folders.push(template);
     const db = openStore(template);
     // The dictionary loads on its first lookup; once here, so each command's copy has it.
-    (await openDictionary(db, template)).lookup('apple');
+    await (await openDictionary(db, template)).ready();
     db.close();
   }
   const dir = mkdtempSync(join(tmpdir(), 'lexaro-admin-'));

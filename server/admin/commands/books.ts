@@ -5,6 +5,7 @@ import { withStore } from '../context.ts';
 import { EXAM_LISTS, openDictionary, type Dictionary, type ExamList } from '../dictionary-adapter.ts';
 import { AdminError, EXIT } from '../errors.ts';
 import type { Db } from '../../lib/db.ts';
+import { databaseInUse } from '../store.ts';
 
 export interface ImportOptions {
   dryRun?: boolean;
@@ -14,12 +15,14 @@ export interface ImportOptions {
 
 /** Looks the words up, makes their sounds, then writes the book in one transaction (or, dry, says what it would write). */
 async function storeBook(ctx: Context, db: Db, dictionary: Dictionary, book: BookSource, source: string, options: ImportOptions): Promise<void> {
-  for (const p of dictionary.loadProblems) ctx.note(`注意 / Note: 无法加载 / could not load ${p}`);
-  if (!dictionary.lookupAvailable) ctx.note('注意 / Note: 词典不可用，缺少的音标和释义无法补全 / the dictionary is not available: missing phonetics and meanings cannot be filled');
+  // The dictionary is loaded (on a fresh folder, seconds) only when a word lacks something it gives.
+  if (book.chapters.some((c) => c.lessons.some((l) => l.words.some((w) => !w.phonetic || !w.meaning)))) await dictionary.ready();
   const { words, filled } = resolveWords(db, book, dictionary, source, ctx.progress);
   const lacking = [...words.values()].filter((w) => w.needsSound).length;
   const makeThem = options.sounds !== false && dictionary.speechAvailable;
-  if (lacking > 0 && !dictionary.speechAvailable) ctx.note(`注意 / Note: 发音生成不可用，${lacking} 个单词暂无发音 / speech is not available: ${lacking} word(s) stay without a sound`);
+  if (lacking > 0 && !dictionary.speechAvailable && options.sounds !== false) {
+    ctx.note(`注意 / Note: 未安装 espeak-ng，${lacking} 个单词暂无发音 / espeak-ng is not installed: ${lacking} word(s) stay without a sound`);
+  }
   const dryRun = options.dryRun === true;
   const sounds = !dryRun && makeThem ? await makeSounds(words, dictionary, ctx.progress) : { made: 0, failed: 0 };
   const counts = writeBook(db, book, words, { dryRun, prune: options.prune === true, now: ctx.now(), progress: ctx.progress, soundsToMake: makeThem ? lacking : 0, filled });
@@ -33,7 +36,8 @@ export async function importBook(ctx: Context, file: string, options: ImportOpti
   const started = performance.now();
   const { book, encoding } = readBookFile(file);
   ctx.note(`读取 / read ${file}（${encoding}）：${book.chapters.length} 章 chapters, ${book.chapters.reduce((n, c) => n + c.lessons.length, 0)} 课时 lessons, ${book.wordCount} 个单词 words`);
-  await withStore(ctx, async (db) => storeBook(ctx, db, await openDictionary(db, ctx.dataDir), book, file, options));
+  const serviceRunning = databaseInUse(ctx.dataDir);
+  await withStore(ctx, async (db) => storeBook(ctx, db, await openDictionary(db, ctx.dataDir, { serviceRunning, note: ctx.note }), book, file, options));
   ctx.note(`用时 / took ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -64,12 +68,11 @@ export async function makeBook(ctx: Context, options: ImportOptions & { list: st
   if (!(limit === Infinity || (Number.isInteger(limit) && limit > 0))) throw new AdminError(EXIT.usage, '--limit 应为正整数', '--limit must be a positive whole number');
   const types = [...new Set(options.types.split(/[\s,]+/).filter(Boolean).map(Number))];
   if (types.length === 0 || types.some((t) => t !== 1 && t !== 2 && t !== 3)) throw new AdminError(EXIT.usage, '--types 只能含 1、2、3', '--types holds only 1, 2 and 3');
+  const serviceRunning = databaseInUse(ctx.dataDir);
   await withStore(ctx, async (db) => {
-    const dictionary = await openDictionary(db, ctx.dataDir);
+    const dictionary = await openDictionary(db, ctx.dataDir, { serviceRunning, note: ctx.note });
+    await dictionary.ready();
     const found = dictionary.examWords(list);
-    if (!found) {
-      throw new AdminError(EXIT.unavailable, '词典不可用：无法按考试词表建书', 'the dictionary is not available: a book cannot be made from an exam list');
-    }
     const seen = new Set<string>();
     // A lemma dictation cannot spell, or one without a Chinese meaning, cannot be studied: it is left out, and said so.
     const usable = found
