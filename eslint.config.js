@@ -40,6 +40,14 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
+    // What only tests use lives in src/testing/ and stays out of the app: only tests import it.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/testing/*', '**/testing/*', '../testing', '@/testing'], message: 'src/testing/ is for tests only.' }] }],
+    },
+  },
+  {
     // Tests read arbitrary service replies; typing every probe would only restate the assertions.
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test-helpers.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

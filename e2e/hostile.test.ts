@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { openApp, ROOT, serviceForFile, top, topRoute } from './harness';
 import { builtRoutes, ROUTES } from '../src/app/routes';
-import { wireReplyShapes } from '../src/app/wire-shapes';
-import { replyOf, replyText, type HostileReply } from '../src/app/hostile-replies';
+import { wireReplyShapes } from '../src/testing/wire-shapes';
+import { replyOf, replyText, type HostileReply } from '../src/testing/hostile-replies';
 import {
   ARTICLE_ROUTE,
   DICTIONARY_ROUTE,

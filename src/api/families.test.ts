@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '@/app/testing';
+import { createTestApp } from '@/testing/test-app';
 import { INDEX_OPERATIONS } from './index';
 import { USER_OPERATIONS, registrationTransform } from './user';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle } from './testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { startEarly } from './early-start';
 import { FIRST_CALLS, FIRST_PICTURES } from './first-requests';
 import { LEVELS } from '@/pages/my/test-vocabulary/test-vocabulary';
@@ -8,7 +8,7 @@ import { BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE } from '@/config/pictures';
 import { createBaseConfig } from '@/config/base';
 import { ARTICLE_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
 import { requestKey, withEarlyReplies } from '@/platform/early-replies';
-import { FakeHttp, FakeStorage } from '@/platform/fake';
+import { FakeHttp, FakeStorage } from '@/testing/fake-platform';
 import { serviceRequest } from '@/config/service-request';
 import { parseUrl } from '@/platform/url';
 import type { PageHooks } from '@/platform/types';

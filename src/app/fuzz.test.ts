@@ -11,8 +11,8 @@ import { INDEX_OPERATIONS } from '@/api/index';
 import { USER_OPERATIONS } from '@/api/user';
 import { asList, asRecord } from '@/api/types';
 import { builtRoutes, ROUTES, type PageFactory } from './routes';
-import { fuzzPage, viewUse, type PageUnderTest, type RunTrace } from './page-fuzz';
-import { wireReplyShapes } from './wire-shapes';
+import { fuzzPage, viewUse, type PageUnderTest, type RunTrace } from '@/testing/page-fuzz';
+import { wireReplyShapes } from '@/testing/wire-shapes';
 import type { AppServices } from './services';
 
 const RUNS = Number(process.env.LEXARO_FUZZ_RUNS ?? 5);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from './testing';
+import { createTestApp } from '@/testing/test-app';
 import { launch, openAddressRoute } from './launch';
 import { buildUrl, PageStack } from '@/platform/page-stack';
 import { createBaseConfig, phoneRegular, assetUrl } from '@/config/base';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PAGE_FILES, ROUTES, builtRoutes, findRoute, loadFirstPage } from './routes';
 import * as routePaths from './route-paths';
 import { createResolver } from './resolve';
-import { createTestApp, settle } from './testing';
+import { createTestApp, settle } from '@/testing/test-app';
 
 /** Route, title, query parameters, tab: every page in declaration order, the entry page first. */
 const EXPECTED: [string, string, string[], boolean][] = [

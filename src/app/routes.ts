@@ -133,7 +133,6 @@ const models = import.meta.glob<PageFactory>(
     '../pages/**/*.ts',
     '!../pages/**/*.test.ts',
     '!../pages/placeholder/**',
-    '!../pages/**/test-support.ts',
     '!../pages/my/readComprehen/reading.ts',
     '!../pages/order/course-progress.ts',
     '!../pages/course/course-study/hub-prompts.ts',

@@ -7,7 +7,7 @@ import { mount } from '@vue/test-utils';
 import SpellingBoard from './SpellingBoard.vue';
 import { TILE_COLOURS, TileBoard } from '@/learning/letter-tiles';
 import { weightColour } from '@/learning/study-queue';
-import { FakeRandom } from '@/platform/fake';
+import { FakeRandom } from '@/testing/fake-platform';
 
 /** cat with FakeRandom([0]): [d, c], [a, b], [t, u]; judged positions take weight 2's colour. */
 function mountBoard(word = 'cat') {

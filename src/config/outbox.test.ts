@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
-import { httpStatus, type FakeHttp } from '@/platform/fake';
+import { createTestApp, ok, settle } from '@/testing/test-app';
+import { httpStatus, type FakeHttp } from '@/testing/fake-platform';
 import { TransportError } from '@/platform/types';
 import { OUTBOX_KEY, type PendingResult } from './outbox';
 

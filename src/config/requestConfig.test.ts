@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '@/app/testing';
-import { httpStatus } from '@/platform/fake';
+import { createTestApp, settle } from '@/testing/test-app';
+import { httpStatus } from '@/testing/fake-platform';
 import { RequestFailure } from './requestConfig';
 import { TransportError } from '@/platform/types';
 

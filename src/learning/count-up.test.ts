@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '@/platform/fake';
+import { globalTimers } from '@/testing/fake-platform';
 import { CountUp, formatClock } from './count-up';
 
 describe('study-time clock', () => {

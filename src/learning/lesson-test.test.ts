@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle, type TestApp } from '@/app/testing';
+import { ok, settle, type TestApp } from '@/testing/test-app';
 import {
   COURSE_DICTATION_TEST_ROUTE,
   COURSE_DISCRIMINATION_TEST_ROUTE,
@@ -22,7 +22,7 @@ import { VocabularyTestPage } from '@/pages/my/test-vocabulary/vocabulary-test';
 import type { ChoiceTestPage } from './choice-test';
 import type { SpellingTestPage } from './spelling-test';
 import type { LessonTestPage, SoundQuestion } from './lesson-test';
-import { onFakeClockAtT0, pageStackApp, routes } from './testing';
+import { onFakeClockAtT0, pageStackApp, routes } from '@/testing/page-stack-app';
 
 const question = (logId: number, word: string, correct: string) => ({
   logId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRandom } from '@/platform/fake';
+import { FakeRandom } from '@/testing/fake-platform';
 import type { RandomSource } from '@/platform/types';
 import {
   ALPHABET,

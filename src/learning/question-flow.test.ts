@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
-import { globalTimers } from '@/platform/fake';
+import { globalTimers } from '@/testing/fake-platform';
 import type { AnswerRecord } from './result-records';
 import {
   QuestionFlow,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '@/platform/fake';
+import { FakeStorage } from '@/testing/fake-platform';
 import { SearchField } from './search-field';
 
 /** A field over a service whose replies the test hands out one by one, in any order. */

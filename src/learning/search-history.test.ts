@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '@/platform/fake';
+import { FakeStorage } from '@/testing/fake-platform';
 import { HISTORY_MAX, SearchHistory } from './search-history';
 
 const ten = Array.from({ length: HISTORY_MAX }, (_, i) => `w${i + 1}`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '@/platform/fake';
+import { globalTimers } from '@/testing/fake-platform';
 import { SessionClock } from './session-clock';
 
 beforeEach(() => {

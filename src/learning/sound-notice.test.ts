@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudio } from '@/platform/fake';
+import { FakeAudio } from '@/testing/fake-platform';
 import { PronunciationPlayer } from '@/platform/player';
 import { SOUND_NOTICE_TEXT, SoundNotice } from './sound-notice';
 

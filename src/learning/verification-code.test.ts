@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
-import { globalTimers } from '@/platform/fake';
+import { createTestApp, ok, settle } from '@/testing/test-app';
+import { globalTimers } from '@/testing/fake-platform';
 import { CODE_BUTTON_RULES, CodeButton, CodeCountdown, type CountdownVariant } from './verification-code';
 
 /** The button's text after each of the 61 whole seconds from a start, the start included. */

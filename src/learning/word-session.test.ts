@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, settle, type TestApp } from '@/app/testing';
+import { ok, settle, type TestApp } from '@/testing/test-app';
 import {
   DICTATION_REVIEW_ROUTE,
   DICTATION_STUDY_ROUTE,
@@ -18,7 +18,7 @@ import { DiscriminationStudyPage } from '@/pages/course/discrimina/discrimina-st
 import { DiscriminationReviewPage } from '@/pages/course/discrimina/discrimina-goOver';
 import type { SpellingSessionPage } from './spelling-session';
 import type { WordSessionPage } from './word-session';
-import { answerWord, onFakeClockAtT0, pageStackApp, routes } from './testing';
+import { answerWord, onFakeClockAtT0, pageStackApp, routes } from '@/testing/page-stack-app';
 
 const WORDS = [
   { wordId: 1, word: 'cat', basic: '猫', audio_us: 'https://media.test/cat.ogg', weight: 0 },

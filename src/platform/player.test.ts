@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudio } from './fake';
+import { FakeAudio } from '@/testing/fake-platform';
 import { PronunciationPlayer, playBuyMusic } from './player';
 
 describe('pronunciation player', () => {

@@ -38,7 +38,7 @@ import { webAudio, webFeedback } from './web';
 import { bindBrowser } from './browser';
 import { createRequestLayer } from '@/config/requestConfig';
 import { createSessionStore } from '@/store/session';
-import { FakeHttp, FakeNav, FakeStorage } from './fake';
+import { FakeHttp, FakeNav, FakeStorage } from '@/testing/fake-platform';
 import type { PageStack } from './page-stack';
 
 // The toasts and dialogs come in a file of their own, asked for after the next paint at their first use.

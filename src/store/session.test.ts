@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '@/platform/fake';
+import { FakeStorage } from '@/testing/fake-platform';
 import { createSessionStore } from './session';
 
 describe('session store', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, type TestApp } from '@/app/testing';
+import { createTestApp, ok, type TestApp } from '@/testing/test-app';
 import { parseUrl } from '@/platform/page-stack';
 import { SearchPage } from './search';
 

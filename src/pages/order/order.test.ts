@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createTestApp, ok, settle } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { parseUrl } from '@/platform/page-stack';
 import { COURSES_TAB, LearningDataPage } from './order';
 

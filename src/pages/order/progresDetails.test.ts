@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok } from '@/testing/test-app';
 import { parseUrl } from '@/platform/page-stack';
 import { ProgressDetailsPage, barBackground } from './progresDetails';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { parseUrl } from '@/platform/page-stack';
 import { TransportError } from '@/platform/types';
 import { DERIVATION, NewWordsBookPage } from './newWords-book';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok } from '@/testing/test-app';
 import { APP_KEY } from '@/app/context';
 import { NewWordsBookPage } from './newWords-book';
 import BookView from './newWords-book.vue';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok } from '@/testing/test-app';
 import { parseUrl } from '@/platform/page-stack';
 import { WordSearchPage } from './word-search';
 

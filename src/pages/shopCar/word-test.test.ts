@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { NEW_WORD_LIST_ROUTE, NEW_WORD_TEST_ROUTE } from '@/app/route-paths';
-import { pageStackApp, routes } from '@/learning/testing';
+import { pageStackApp, routes } from '@/testing/page-stack-app';
 import { buildUrl, parseUrl } from '@/platform/page-stack';
 import { WordTestPage } from './word-test';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { BindPhonePage } from './bindPhone';
 
 function setup(stored: Record<string, unknown> = { openId: 'wx-open-1' }) {

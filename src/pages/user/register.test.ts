@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { registrationTransform } from '@/api/user';
 import { RegisterPage } from './register';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle, type TestApp } from '@/app/testing';
-import { httpStatus } from '@/platform/fake';
+import { createTestApp, ok, settle, type TestApp } from '@/testing/test-app';
+import { httpStatus } from '@/testing/fake-platform';
 import { HUB_ROUTE, SEARCH_ROUTE } from '@/app/route-paths';
-import { pageStackApp, routes } from '@/learning/testing';
+import { pageStackApp, routes } from '@/testing/page-stack-app';
 import { buildUrl, parseUrl } from '@/platform/page-stack';
 import type { HttpRequest } from '@/platform/types';
 import { CourseStudyPage, STATUS, type Lesson } from './course-study';

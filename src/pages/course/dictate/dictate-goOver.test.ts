@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { DICTATION_REVIEW_ROUTE as REVIEW_ROUTE, HUB_ROUTE } from '@/app/route-paths';
-import { decodeSync, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/learning/testing';
+import { decodeSync, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DictationReviewPage } from './dictate-goOver';
-import { stackApp } from './test-support';
+import { dictationStack } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string) => ({ wordId, word: text, basic: `${text}的意思`, audio_us: `https://media.test/${text}.ogg`, phrase: '', example: '' });
 const WORDS = [word(12, 'cat'), word(34, 'dog'), word(56, 'pig')];
 
 function openReview(words: unknown[] = WORDS) {
-  return openWith<DictationReviewPage>(stackApp(), REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words } });
+  return openWith<DictationReviewPage>(dictationStack(), REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words } });
 }
 
 /** Spells the word on screen, with the decoy at the given columns, and corrects it when wrong. */
@@ -93,7 +93,7 @@ describe('dictation review', () => {
   });
 
   it('an empty review list finishes at once with nothing to post; the leave dialog shows and confirming closes', async () => {
-    const env = stackApp();
+    const env = dictationStack();
     env.app.platform.http.once('api/reviewWords', ok({ learnWords: [] }));
     env.app.platform.feedback.answers.push(true);
     await env.open<DictationReviewPage>(REVIEW_ROUTE, { id: '9' });

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
-import { decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/learning/testing';
+import { decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/testing/page-stack-app';
 import { SOUND_NOTICE_TEXT } from '@/learning/sound-notice';
 import type { DictationStudyPage } from './dictate-study';
-import { stackApp } from './test-support';
+import { dictationStack } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string, extra: Record<string, unknown> = {}) => ({
   wordId,
@@ -29,7 +29,7 @@ const ICE = word(5, 'ice cream');
 const I = word(6, 'I');
 
 function openStudy(words: unknown[] = [CAT, DOG, FISH], query: Record<string, unknown> = { id: '57', type: '2' }) {
-  return openWith<DictationStudyPage>(stackApp(), STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
+  return openWith<DictationStudyPage>(dictationStack(), STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
 }
 
 /** Taps, from column `from` on, the tile showing each character of `text`. */
@@ -269,7 +269,7 @@ describe('dictation study: the end of the queue', () => {
   });
 
   it('a lesson without words finishes at once with nothing to post; the leave dialog shows and confirming closes', async () => {
-    const env = stackApp();
+    const env = dictationStack();
     env.app.platform.http.once('api/studyWords', ok({ learnWords: [], courseId: 9 }));
     env.app.platform.feedback.answers.push(true);
     await env.open<DictationStudyPage>(STUDY_ROUTE, { id: '57', type: '2' });

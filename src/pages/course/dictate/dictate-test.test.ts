@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
-import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/learning/testing';
+import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DictationTestPage } from './dictate-test';
-import { stackApp } from './test-support';
+import { dictationStack } from '@/testing/mode-stacks';
 
 const question = (logId: number, text: string, extra: Record<string, unknown> = {}) => ({
   logId,
@@ -23,7 +23,7 @@ const question = (logId: number, text: string, extra: Record<string, unknown> = 
 const QUESTIONS = [question(101, 'apple'), question(102, 'cat'), question(103, 'T-shirt')];
 
 function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS) {
-  return openWith<DictationTestPage>(stackApp(), TEST_ROUTE, query, { 'api/examInfo': { data: questions } });
+  return openWith<DictationTestPage>(dictationStack(), TEST_ROUTE, query, { 'api/examInfo': { data: questions } });
 }
 
 /** Taps the tile showing each character of `text`, from column `from` on, 500 ms apart. */

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { HUB_ROUTE, DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, innerIds, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/learning/testing';
+import { answerWord as answer, decodeSync, innerIds, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DiscriminationReviewPage } from './discrimina-goOver';
-import { stackApp } from './test-support';
+import { discriminationStack } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string) => ({ wordId, word: text, audio_us: `https://media.test/${text}.ogg`, basic: `${text}的意思` });
 const A = word(12, 'apple');
@@ -11,7 +11,7 @@ const B = word(34, 'banana');
 const C = word(56, 'cherry');
 
 function openReview(words: unknown[]) {
-  const env = stackApp();
+  const env = discriminationStack();
   env.app.platform.http.always('api/reviewFinish', ok({ reviewNum: words.length }));
   return openWith<DiscriminationReviewPage>(env, REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words } });
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS, type WordAnswer } from '@/learning/testing';
+import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS, type WordAnswer } from '@/testing/page-stack-app';
 import type { DiscriminationStudyPage } from './discrimina-study';
-import { stackApp } from './test-support';
+import { discriminationStack } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string) => ({
   wordId,
@@ -20,7 +20,7 @@ const CHERRY = word(3, 'cherry');
 const url = (text: string) => `https://media.test/${text}.ogg`;
 
 function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Record<string, unknown> = { id: '57', type: '3' }) {
-  const env = stackApp();
+  const env = discriminationStack();
   env.app.platform.http.always('api/studyFinish', ok({ correct: 1, error: 1 }));
   return openWith<DiscriminationStudyPage>(env, STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
 }

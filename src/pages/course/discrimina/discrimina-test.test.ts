@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
-import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/learning/testing';
+import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DiscriminationTestPage } from './discrimina-test';
-import { stackApp } from './test-support';
+import { discriminationStack } from '@/testing/mode-stacks';
 
 const question = (logId: number, text: string, correct: string) => ({
   logId,
@@ -21,7 +21,7 @@ const question = (logId: number, text: string, correct: string) => ({
 const QUESTIONS = [question(101, 'apple', 'B'), question(102, 'pear', 'C'), question(103, 'plum', 'A')];
 
 function openTest(query: Record<string, unknown>) {
-  return openWith<DiscriminationTestPage>(stackApp(), TEST_ROUTE, query, { 'api/examInfo': { data: QUESTIONS } });
+  return openWith<DiscriminationTestPage>(discriminationStack(), TEST_ROUTE, query, { 'api/examInfo': { data: QUESTIONS } });
 }
 
 /** Answers every question right, letting each advance run. */

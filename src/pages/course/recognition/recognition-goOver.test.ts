@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import type { RecognitionReviewPage } from './recognition-goOver';
 import { HUB_ROUTE, RECOGNITION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, innerIds, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/learning/testing';
-import { stackApp } from './test-support';
+import { answerWord as answer, decodeSync, innerIds, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/testing/page-stack-app';
+import { recognitionStack } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string) => ({
   wordId,
@@ -18,7 +18,7 @@ const B = word(34, 'banana');
 const C = word(56, 'cherry');
 
 function openReview(words: unknown[]) {
-  return openWith<RecognitionReviewPage>(stackApp(), REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words, courseId: 9 } });
+  return openWith<RecognitionReviewPage>(recognitionStack(), REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words, courseId: 9 } });
 }
 
 onFakeClockAtT0();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import type { RecognitionStudyPage } from './recognition-study';
 import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/learning/testing';
-import { stackApp } from './test-support';
+import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/testing/page-stack-app';
+import { recognitionStack } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string, extra: Record<string, unknown> = {}) => ({
   wordId,
@@ -25,7 +25,7 @@ const BANANA = word(2, 'banana');
 const CHERRY = word(3, 'cherry');
 
 function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Record<string, unknown> = { id: '57', type: '1' }) {
-  return openWith<RecognitionStudyPage>(stackApp(), STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
+  return openWith<RecognitionStudyPage>(recognitionStack(), STUDY_ROUTE, query, { 'api/studyWords': { learnWords: words, courseId: 9 } });
 }
 
 onFakeClockAtT0();
@@ -54,7 +54,7 @@ describe('recognition study: loading and the card', () => {
     ['learnWords is not a list', { learnWords: 'x', courseId: 9 }],
     ['entries without id or word', { learnWords: [null, 3, { word: 'x' }, { wordId: 5 }], courseId: 9 }],
   ])('a malformed reply (%s) shows no word and posts nothing', async (_name, data) => {
-    const env = stackApp();
+    const env = recognitionStack();
     env.app.platform.http.once('api/studyWords', ok(data));
     const page = await env.open<RecognitionStudyPage>(STUDY_ROUTE, { id: '57', type: '1' });
     expect(page.word.word).toBeUndefined();
@@ -357,7 +357,7 @@ describe('recognition study: the back guard', () => {
   });
 
   it('a lesson with no words finishes at once with nothing to post; the leave dialog shows and confirming closes', async () => {
-    const env = stackApp();
+    const env = recognitionStack();
     env.app.platform.http.once('api/studyWords', ok({ learnWords: [], courseId: 9 }));
     env.app.platform.feedback.answers.push(true);
     await env.open<RecognitionStudyPage>(STUDY_ROUTE, { id: '57', type: '1' });

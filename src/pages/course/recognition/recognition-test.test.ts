@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE, SEARCH_ROUTE } from '@/app/route-paths';
 import type { RecognitionTestPage } from './recognition-test';
-import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/learning/testing';
-import { stackApp } from './test-support';
+import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/testing/page-stack-app';
+import { recognitionStack } from '@/testing/mode-stacks';
 
 const question = (logId: number, text: string, correct: string, extra: Record<string, unknown> = {}) => ({
   logId,
@@ -23,7 +23,7 @@ const question = (logId: number, text: string, correct: string, extra: Record<st
 const QUESTIONS = [question(101, 'apple', 'B'), question(102, 'pear', 'C'), question(103, 'plum', 'A')];
 
 function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS) {
-  return openWith<RecognitionTestPage>(stackApp(), TEST_ROUTE, query, { 'api/examInfo': { data: questions } });
+  return openWith<RecognitionTestPage>(recognitionStack(), TEST_ROUTE, query, { 'api/examInfo': { data: questions } });
 }
 
 /** Answers every question right, letting each advance run. */
@@ -318,7 +318,7 @@ describe('recognition test: leaving', () => {
   });
 
   it('a lesson after-test left again while the lesson is being cleared closes only itself: the hub stays', async () => {
-    const env = stackApp();
+    const env = recognitionStack();
     await env.stack.navigateTo(SEARCH_ROUTE);
     const { fb, http, back, pages } = await openWith<RecognitionTestPage>(env, TEST_ROUTE, { examId: '88', type: '4', lessonId: '57' }, { 'api/examInfo': { data: QUESTIONS } });
     const held = http.hold('api/clearLesson');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
-import { httpStatus } from '@/platform/fake';
+import { createTestApp, ok, settle } from '@/testing/test-app';
+import { httpStatus } from '@/testing/fake-platform';
 import { TransportError } from '@/platform/types';
 import { AVATAR_MAX_SIDE, SettingsPage, formatFileSize } from './Settings';
 

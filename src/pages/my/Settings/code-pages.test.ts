@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle, type TestApp } from '@/app/testing';
+import { createTestApp, ok, settle, type TestApp } from '@/testing/test-app';
 import { MY_ROUTE, PASSWORD_RESET_ROUTE, PHONE_CHANGE_ROUTE, SETTINGS_ROUTE } from '@/app/route-paths';
-import { pageStackApp } from '@/learning/testing';
+import { pageStackApp } from '@/testing/page-stack-app';
 import { PhoneChangePage } from './phonebox';
 import { PasswordResetPage } from './password';
 

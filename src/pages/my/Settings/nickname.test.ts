@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { MY_ROUTE, NICKNAME_ROUTE, SETTINGS_ROUTE } from '@/app/route-paths';
-import { pageStackApp } from '@/learning/testing';
+import { pageStackApp } from '@/testing/page-stack-app';
 import { NicknamePage } from './nickname';
 
 function setup() {

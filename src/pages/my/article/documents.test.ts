@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, settle } from '@/app/testing';
+import { createTestApp, ok, settle } from '@/testing/test-app';
 import { ArticlePage } from './article';
 import { ProtocolPage } from '@/pages/user/protocol';
 import { WebViewPage } from '@/pages/home/webView';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok } from '@/testing/test-app';
 import { DictionaryPage, type ChineseLayout, type EnglishLayout } from './bilingual-dictionary';
 
 const RUN = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import {
   COURSE_DICTATION_TEST_ROUTE,
   COURSE_DISCRIMINATION_TEST_ROUTE,
@@ -7,7 +7,7 @@ import {
   COURSE_TEST_SETUP_ROUTE,
   HUB_ROUTE,
 } from '@/app/route-paths';
-import { pageStackApp } from '@/learning/testing';
+import { pageStackApp } from '@/testing/page-stack-app';
 import { CourseTestSetupPage } from './curriculum-test';
 
 const COURSES = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok } from '@/testing/test-app';
 import { parseUrl } from '@/platform/page-stack';
 import { READING_RECORD_ROUTE, READING_ROUTE } from '@/app/route-paths';
 import { ReadingListPage } from './readComprehen';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import { READING_LIST_ROUTE as LIST_ROUTE, READING_ROUTE } from '@/app/route-paths';
-import { decodeSync, pageStackApp, shape } from '@/learning/testing';
+import { decodeSync, pageStackApp, shape } from '@/testing/page-stack-app';
 import { ReadingPage, SUBMIT_DIALOG, UNFINISHED_DIALOG } from './readMore';
 
 const TOPIC = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok } from '@/testing/test-app';
 import { EXAM_TABS, TestScorePage } from './test-score';
 
 const entry = (id: number, type = 4, extra: Record<string, unknown> = {}) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '@/app/testing';
+import { createTestApp, ok } from '@/testing/test-app';
 import { VocabularyResultPage, starsFor } from './vocabulary';
 
 describe('stars for the coverage', () => {

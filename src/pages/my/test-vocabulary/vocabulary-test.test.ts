@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle, type TestApp } from '@/app/testing';
+import { ok, settle, type TestApp } from '@/testing/test-app';
 import type { PageHooks } from '@/platform/types';
 import { MY_ROUTE, VOCABULARY_LEVELS_ROUTE as LEVELS_ROUTE, VOCABULARY_RESULT_ROUTE as RESULT_ROUTE, VOCABULARY_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
-import { decodeSync, pageStackApp } from '@/learning/testing';
+import { decodeSync, pageStackApp } from '@/testing/page-stack-app';
 import type { VocabularyLevel } from '@/api/wire';
 import { LEVELS, VocabularyLevelsPage } from './test-vocabulary';
 import { VocabularyTestPage } from './vocabulary-test';

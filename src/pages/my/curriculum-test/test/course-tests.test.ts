@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, settle } from '@/app/testing';
+import { ok, settle } from '@/testing/test-app';
 import {
   COURSE_DICTATION_TEST_ROUTE,
   COURSE_DISCRIMINATION_TEST_ROUTE,
@@ -8,7 +8,7 @@ import {
   TEST_DETAILS_ROUTE,
 } from '@/app/route-paths';
 import type { LessonTestPage, SoundQuestion } from '@/learning/lesson-test';
-import { decodeSync, pageStackApp } from '@/learning/testing';
+import { decodeSync, pageStackApp } from '@/testing/page-stack-app';
 import { CourseRecognitionTestPage } from './test-recognition';
 import { CourseDiscriminationTestPage } from './test-discrimina';
 import { CourseDictationTestPage } from './test-dictate';

@@ -1,12 +1,12 @@
 /** Page-model tests of the learning pages: the real page stack over the fake platform, and the wire records decoded. */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createTestApp, ok, settle, type TestApp } from '@/app/testing';
+import { createTestApp, ok, settle, type TestApp } from './test-app';
 import { swallow } from '@/app/run';
 import { HUB_ROUTE } from '@/app/route-paths';
 import { PageStack, buildUrl } from '@/platform/page-stack';
 import type { PageHooks } from '@/platform/types';
-import { STEP_THROTTLE_MS } from './throttle';
-import type { WordSessionPage } from './word-session';
+import { STEP_THROTTLE_MS } from '@/learning/throttle';
+import type { WordSessionPage } from '@/learning/word-session';
 
 export interface StackApp {
   app: TestApp;

@@ -3,8 +3,8 @@ import type {
   AudioFactory, AudioHandle, DownloadProgress, DownloadTask, DownloadedFile, Feedback, Files, Http, HttpRequest, HttpResponse,
   KeyValueStorage, ModalOptions, ModalResult, Navigation, Platform, RandomSource, ScreenObserver, Timers, ToastOptions, UploadRequest,
   AppCache, ImagePicker,
-} from './types';
-import { TransportError } from './types';
+} from '@/platform/types';
+import { TransportError } from '@/platform/types';
 
 export class FakeStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();

@@ -1,6 +1,6 @@
 /** Services over the fake platform, for page-model tests. */
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { createServices, type AppServices } from './services';
+import { createFakePlatform, type FakePlatform } from './fake-platform';
+import { createServices, type AppServices } from '@/app/services';
 
 export interface TestApp extends AppServices {
   platform: FakePlatform;

@@ -9,10 +9,10 @@ import { vi } from 'vitest';
 import { isRef } from 'vue';
 import { isRequestFailure } from '@/config/requestConfig';
 import { TransportError, type HttpResponse, type PageHooks } from '@/platform/types';
-import { createTestApp, settle, type TestApp } from './testing';
+import { createTestApp, settle, type TestApp } from './test-app';
 import { wireReplyShapes } from './wire-shapes';
 import { queryOf, replyOf, ODD_TEXTS, type HostileReply } from './hostile-replies';
-import type { PageFactory } from './routes';
+import type { PageFactory } from '@/app/routes';
 
 /** What the view does with the model: the calls it makes (with their argument texts) and the state fields it binds. */
 export interface ViewUse {
