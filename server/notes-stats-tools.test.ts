@@ -150,23 +150,22 @@ describe('reading comprehension', () => {
   it('gives a passage per level, judges the answers once, and keeps the record', async () => {
     const topic = await post('readingTopic', { grade: 4 });
     expect(topic.data.title).toBe('My Cat Mimi');
-    expect(topic.data.topics).toHaveLength(3);
+    expect(topic.data.topics).toHaveLength(4);
     expect(Object.keys(topic.data.topics[0])).toEqual(['tid', 'title', 'A', 'B', 'C', 'D']);
-    // A level without passages of its own gets the nearest one below it (11 has none; 10 has one).
-    expect((await post('readingTopic', { grade: 11 })).data.title).toBe('Four Seasons in Beijing');
 
+    // The fourth question is left unanswered: it counts as wrong.
     const [q1, q2, q3] = topic.data.topics;
     const body = { syncData: syncData({ id: topic.data.id, seconds: 95, records: [{ answer: 'B', tid: q1.tid }, { answer: 'C', tid: q2.tid }, { answer: 'C', tid: q3.tid }] }) };
     const finished = await post('readingFinish', body);
-    expect(finished.data).toMatchObject({ total: 3, correct: 2, incorrect: 1 });
+    expect(finished.data).toMatchObject({ total: 4, correct: 2, incorrect: 2 });
     expect(await post('readingFinish', body)).toMatchObject({ code: 409 });
     expect(await post('readingFinish', { syncData: syncData({ id: topic.data.id, seconds: 5, records: [{ answer: 'E', tid: q1.tid }] }) })).toMatchObject({ code: 400, msg: '同步数据字段错误：records.answer' });
 
     const logs = await post('readingLogs');
-    expect(logs.data.data[0]).toMatchObject({ logId: finished.data.logId, title: 'My Cat Mimi', gradeName: '小学一年级', minutes: 2, total: 3, correct: 2, incorrect: 1 });
+    expect(logs.data.data[0]).toMatchObject({ logId: finished.data.logId, title: 'My Cat Mimi', gradeName: '小学一年级', minutes: 2, total: 4, correct: 2, incorrect: 2 });
     const info = await post('readingLogInfo', { logId: finished.data.logId });
-    expect(info.data.topicDesc.map((d: any) => d.correct)).toEqual(['B', 'A', 'C']);
-    expect(info.data.topics.map((q: any) => [q.answer, q.answerOk])).toEqual([['B', true], ['C', false], ['C', true]]);
+    expect(info.data.topicDesc.map((d: any) => d.correct)).toEqual(['B', 'A', 'C', 'C']);
+    expect(info.data.topics.map((q: any) => [q.answer, q.answerOk])).toEqual([['B', true], ['C', false], ['C', true], ['', false]]);
 
     // The next topic of a level with several passages is another one.
     const first = (await post('readingTopic', { grade: 6 })).data;

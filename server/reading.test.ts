@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadReadingBank, READING_DIR, READING_GRADES, READING_PASSAGES, ReadingDataError } from './content/reading.ts';
 import { seedReading } from './content/seed.ts';
 import { openDatabase } from './lib/db.ts';
-import { nextPassage } from './rules/tools.ts';
+import { nextPassage, passageGrade } from './rules/tools.ts';
 import { startTestServer, syncData, type TestServer } from './test-helpers.ts';
 
 const LEVELS = Array.from({ length: 24 }, (_, i) => i + 1);
@@ -136,6 +136,17 @@ describe('the order passages come in', () => {
 
   it('a level of one passage always gives it', () => {
     expect(nextPassage([5], [5, 5], 5)).toBe(5);
+  });
+});
+
+describe('a level without passages of its own', () => {
+  it.each([
+    [11, [4, 6, 10, 13], 10, 'the nearest level below'],
+    [10, [4, 6, 10, 13], 10, 'its own'],
+    [2, [4, 6, 10], 4, 'the lowest level when none is below'],
+    [5, [], undefined, 'none when the bank is empty'],
+  ])('level %i of %j reads level %s (%s)', (grade, available, expected) => {
+    expect(passageGrade(grade, available)).toBe(expected);
   });
 });
 

@@ -111,10 +111,6 @@ export class ExamsRepository {
          WHERE nw.user_id = ? AND nw.course_id = ? ORDER BY w.id`,
       ),
       anyMeanings: db.prepare<[], { basic: string }>('SELECT DISTINCT basic FROM words ORDER BY random() LIMIT 40'),
-      poolWord: db.prepare<[number], ExamWord>(
-        'SELECT w.id, w.word, w.basic, NULL AS lesson_id FROM vocabulary_pool p JOIN words w ON w.id = p.word_id WHERE p.rank = ?',
-      ),
-      poolSize: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM vocabulary_pool'),
       finished: db.prepare<[number, number, number, number, number], FinishedExamRow>(
         `SELECT * FROM exams WHERE user_id = ? AND status = 'finished' AND (? = 0 OR type = ?)
          ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -183,16 +179,6 @@ export class ExamsRepository {
   /** Up to 40 meanings of the whole word list, in random order: options for a course with too few. */
   anyMeanings(): string[] {
     return this.q.anyMeanings.all().map((r) => r.basic);
-  }
-
-  /** The vocabulary pools' words at these frequency ranks, in that order. */
-  poolWords(ranks: readonly number[]): ExamWord[] {
-    return ranks.map((rank) => this.q.poolWord.get(rank)).filter((w) => w !== undefined);
-  }
-
-  /** How many words the pools hold: ranks 1 … this. */
-  poolSize(): number {
-    return this.q.poolSize.get()!.n;
   }
 
   /** The learner's finished tests, newest first; type 0 means every type. */
