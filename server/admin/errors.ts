@@ -13,6 +13,8 @@ export const EXIT = {
   refused: 4,
   /** Something the command needs is not installed, such as the dictionary. */
   unavailable: 5,
+  /** A fault of the program itself (the message says where). */
+  unexpected: 70,
 } as const;
 
 export type ExitCode = (typeof EXIT)[keyof typeof EXIT];

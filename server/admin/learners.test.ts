@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../lib/passwords.ts';
@@ -143,6 +146,28 @@ describe('one learner', () => {
     expect(user(dir, '13900000201')).toBeUndefined();
     expect(user(dir, '13900000202')).toBeDefined();
     expect(query(dir, (db) => db.prepare('SELECT COUNT(*) AS n FROM user_books WHERE user_id = ?').get(id))).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['the phone number typed again deletes', '13900000201', 0],
+    ['anything else deletes nothing', '13900000202', 4],
+  ])('at a terminal, delete asks first: %s', async (_name, answer, code) => {
+    const { dir } = await withClass();
+    const before = digest(dir);
+    // A terminal of its own (util-linux `script`), so the command sees a TTY and asks.
+    const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+    const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const child = spawn('script', ['-qec', `'${process.execPath}' '${tsx}' '${entry}' --data '${dir}' delete 13900000201`, '/dev/null'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let shown = '';
+    child.stdout.on('data', (d) => {
+      shown += d;
+      if (shown.includes('type the phone number to confirm') && !child.stdin.writableEnded) child.stdin.end(`${answer}\r`);
+    });
+    const exit = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(shown).toContain('请再次输入手机号确认');
+    expect(exit).toBe(code);
+    if (code === 0) expect(user(dir, '13900000201')).toBeUndefined();
+    else expect(digest(dir)).toBe(before);
   });
 
   it('export writes the account without its password hash, and its bindings', async () => {

@@ -19,7 +19,8 @@ const EXIT_HELP = `
   2  命令用法错误 / wrong usage
   3  找不到学员、书、班级或文件 / learner, book, class or file not found
   4  因安全原因拒绝（服务正在运行、文件已存在、未确认） / refused: service running, file exists, not confirmed
-  5  所需部分不可用（如词典） / something needed is not available (e.g. the dictionary)`;
+  5  所需部分不可用（如词典） / something needed is not available (e.g. the dictionary)
+  70 意外的失败（程序错误，详见消息）/ unexpected failure (a fault of the program; see the message)`;
 
 const collect = (value: string, previous: string[] = []) => [...previous, value];
 
@@ -126,7 +127,7 @@ async function main(argv: string[]): Promise<void> {
     if (e instanceof AdminError) fail(e.exitCode, [`错误 / Error: ${e.zh} / ${e.en}`, ...e.details.map((d) => `  ${d}`)]);
     const err = e as Error & { code?: string };
     if (err.code?.startsWith('SQLITE_BUSY')) fail(EXIT.refused, ['错误 / Error: 数据库正忙，请稍后再试 / the database stayed busy; try again later']);
-    fail(70, [`错误 / Error: 意外的失败 / unexpected failure: ${err.stack ?? err.message}`]);
+    fail(EXIT.unexpected, [`错误 / Error: 意外的失败 / unexpected failure: ${err.stack ?? err.message}`]);
   }
 }
 
