@@ -168,6 +168,10 @@ class BookBuilder {
     if (p) return void this.problem(p);
     const last = this.book.chapters.at(-1);
     if (last?.title === title) return last;
+    // A chapter is found again by its title when the book is imported again: two of one title would be confused.
+    if (this.book.chapters.some((c) => c.title === title)) {
+      return void this.problem({ ...at, zh: `章节“${title}”出现了两次（不相邻）`, en: `chapter "${title}" comes twice, apart` });
+    }
     const chapter = { title, lessons: [] };
     this.book.chapters.push(chapter);
     return chapter;

@@ -109,11 +109,12 @@ describe('import-book', () => {
   it('reports every bad row of a file, not only the first, and writes none of its good rows', async () => {
     const dir = await freshDataDir();
     const file = join(tempFolder(), 'many-bad.csv');
-    writeFileSync(file, 'key,k1\ntitle,书\ntypes,1\nchapter,lesson,word,meaning\nU1,L1,good,好\n,,ok,可以\n,,b4d,坏\n,,Tom & Jerry,猫和老鼠\n');
+    writeFileSync(file, 'key,k1\ntitle,书\ntypes,1\nchapter,lesson,word,meaning\nU1,L1,good,好\n,,ok,可以\n,,b4d,坏\n,,Tom & Jerry,猫和老鼠\nU2,L1,fine,好\nU1,L9,yes,是\n');
     const before = digest(dir);
     const run = await admin(dir, ['import-book', file]);
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain('has 2 problem(s)');
+    expect(run.stderr).toContain('has 3 problem(s)');
+    expect(run.stderr).toMatch(/line 10, column 1: chapter "U1" comes twice, apart/);
     expect(run.stderr).toMatch(/line 7, column 3: "b4d" is no English word/);
     expect(run.stderr).toMatch(/line 8, column 3: "Tom & Jerry" is no English word/);
     expect(digest(dir)).toBe(before);

@@ -1,6 +1,6 @@
 import { LEARN_TYPE_NAMES } from '../../content/books.ts';
 import { StatsRepository } from '../../repositories/stats.ts';
-import { creditTime, minutesBetween, minutesByDay } from '../../rules/stats.ts';
+import { minutesBetween, minutesByDay } from '../../rules/stats.ts';
 import type { Context } from '../context.ts';
 import { csvLine, table, withStore } from '../context.ts';
 import { mapHeader, parseCsv, readTextFile } from '../csv.ts';
@@ -104,10 +104,9 @@ export async function progress(ctx: Context, options: { class: string; csv?: boo
     const stats = new StatsRepository(db);
     const learners = repo.inClass(options.class);
     if (learners.length === 0) throw new AdminError(EXIT.notFound, `班级“${options.class}”中没有学员`, `no learner in the class "${options.class}"`);
-    const now = ctx.now();
     const rows = learners.map((l) => {
-      // The same minutes the learner's own statistics show: overlapping reports counted once.
-      const minutes = minutesBetween(minutesByDay(creditTime(stats.sessions(l.id, 0), now)));
+      // The same minutes the learner's own statistics show: the service's per-day credit of their reports.
+      const minutes = minutesBetween(minutesByDay(stats.creditedDays(l.id, '')));
       const latest = repo.latestExams(l.id, tests).map((e) => `${e.title} ${e.score}`).join('; ');
       return [l.account, l.nickname, repo.studiedLessons(l.id), minutes.studyMinutes, minutes.reviewMinutes, latest];
     });
