@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, syncData, type TestServer } from '../test-helpers.ts';
@@ -172,6 +172,7 @@ describe('backup and restore', () => {
     const taken = await run('backup', copy);
     expect(taken.code, taken.stderr).toBe(0);
     expect(taken.stdout).toContain('integrity ok');
+    expect(statSync(copy).mode & 0o777).toBe(0o600);
     const again = await run('backup', copy);
     expect(again.code).toBe(4);
     const before = digest(t.dataDir);

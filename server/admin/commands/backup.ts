@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../../lib/db.ts';
 import type { Context } from '../context.ts';
-import { withStore } from '../context.ts';
+import { createPrivateFile, withStore } from '../context.ts';
 import { AdminError, EXIT } from '../errors.ts';
 import { DATABASE_FILE, knownMigrations, refuseWhileInUse } from '../store.ts';
 
 /** SQLite's online backup: a consistent copy while the service goes on writing. */
 export async function backup(ctx: Context, file: string): Promise<void> {
-  if (existsSync(file)) throw new AdminError(EXIT.refused, `${file} 已存在，不会覆盖`, `${file} exists and is not overwritten`);
+  // Made empty first, for the operator alone: the copy holds every learner's data and password hash.
+  createPrivateFile(file).close();
   await withStore(ctx, async (db) => {
     let started = false;
     let copied = 0;

@@ -1,4 +1,5 @@
 import { LEARN_TYPE_NAMES } from '../../content/books.ts';
+import { dayOf } from '../../lib/time.ts';
 import { StatsRepository } from '../../repositories/stats.ts';
 import { minutesBetween, minutesByDay } from '../../rules/stats.ts';
 import type { Context } from '../context.ts';
@@ -68,7 +69,6 @@ export async function bindBook(ctx: Context, ref: string, who: WhoOptions, bind:
 const typesOf = (b: { has_read: number; has_spell: number; has_pronunciation: number }) =>
   [b.has_read && LEARN_TYPE_NAMES[1], b.has_spell && LEARN_TYPE_NAMES[2], b.has_pronunciation && LEARN_TYPE_NAMES[3]].filter(Boolean).join('、');
 
-const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 function output(ctx: Context, header: string[], rows: unknown[][], csv: boolean) {
   if (csv) {
@@ -88,7 +88,7 @@ export async function list(ctx: Context, what: string, options: { csv?: boolean 
         repo.books().map((b) => [b.id, b.book_key ?? '', b.title, typesOf(b), b.words, b.learners]), options.csv === true);
     } else if (what === 'learners') {
       output(ctx, ['phone 手机号', 'nickname 昵称', 'grade 年级', 'class 班级', 'state 状态', 'books 书', 'added 添加日期'],
-        repo.learners().map((l) => [l.account, l.nickname, l.grade_name, l.class_name, l.disabled_at !== null ? '停用 disabled' : l.do_pwd ? '待改密 must change password' : '正常 active', l.books, day(l.created_at)]),
+        repo.learners().map((l) => [l.account, l.nickname, l.grade_name, l.class_name, l.disabled_at !== null ? '停用 disabled' : l.do_pwd ? '待改密 must change password' : '正常 active', l.books, dayOf(l.created_at)]),
         options.csv === true);
     } else {
       output(ctx, ['class 班级', 'learners 学员', 'disabled 停用'], repo.classes().map((c) => [c.class_name, c.learners, c.disabled]), options.csv === true);
