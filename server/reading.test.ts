@@ -140,7 +140,7 @@ describe('the order passages come in', () => {
 });
 
 describe('a level without passages of its own', () => {
-  it.each([
+  it.each<[number, number[], number | undefined, string]>([
     [11, [4, 6, 10, 13], 10, 'the nearest level below'],
     [10, [4, 6, 10, 13], 10, 'its own'],
     [2, [4, 6, 10], 4, 'the lowest level when none is below'],

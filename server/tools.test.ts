@@ -48,10 +48,9 @@ describe('dictionary over the shipped data', () => {
     expect(data.ph_en).toMatch(/^\/.+\/$/);
     const means: string[] = data.content1.flatMap((g: any) => g.means);
     expect(means.length).toBeGreaterThan(0);
-    // ECDICT gives these two function words one-character meanings only (the: 那; and: 和, 与).
-    if (word !== 'the' && word !== 'and') expect(means.some((m) => /^[\u4e00-\u9fff]{2,}/.test(m)), means.join(',')).toBe(true);
+    expect(means.some((m) => /^[\u4e00-\u9fff]{2,}/.test(m)), means.join(',')).toBe(true);
     expect(means.every((m) => !MARKUP.test(m) && !/^\[/.test(m))).toBe(true);
-    expect(data.content1.every((g: any) => g.part !== '' || word === 'a')).toBe(true);
+    expect(data.content1.every((g: any) => g.part !== '')).toBe(true);
     if (VERBS_AND_NOUNS.has(word)) expect(Object.keys(data.content2).length, 'forms').toBeGreaterThan(0);
     expect(data.content3.core.length).toBeGreaterThan(0);
     if (!speechAvailable()) return; // espeak-ng is not installed here: only committed sounds are served.
@@ -72,6 +71,17 @@ describe('dictionary over the shipped data', () => {
     const { data } = await post('dictionarySearch', { word });
     expect(data.src).toBe(lemma);
     expect(data.content2[form][0]).toBe(word.toLowerCase());
+    expect(data.content3.core[0]).toBe(note);
+  });
+
+  // Their rows name the lemma only in a note ("be的现在式第三人称").
+  it.each([
+    ['is', 'is 是 be 的第三人称单数'],
+    ['are', 'are 是 be 的一种变化形式'],
+  ])('answers "%s" with the entry of "be"', async (word, note) => {
+    const { data } = await post('dictionarySearch', { word });
+    expect(data.src).toBe('be');
+    expect(data.content1[0]).toEqual({ part: 'v.', means: ['是', '表示', '在'] });
     expect(data.content3.core[0]).toBe(note);
   });
 
@@ -114,6 +124,8 @@ describe('dictionary over the shipped data', () => {
     ['快乐', 'kuài lè', ['happy']],
     ['学校', 'xué xiào', ['school']],
     ['的', 'de', ['of']],
+    // The data lists páo (of an animal, to paw) first; a pupil looks up pǎo, to run.
+    ['跑', 'pǎo', ['run']],
   ])('gives "%s" as %s with the English words for it, most frequent first', async (word, pinyin, first) => {
     const { data } = await post('dictionarySearch', { word });
     expect(data.pinyin).toBe(pinyin);

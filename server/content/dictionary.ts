@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { MeaningGroup } from '../../src/api/wire.ts';
 import type { Db } from '../lib/db.ts';
@@ -14,6 +15,7 @@ import {
   isClearMeaning,
   mainGroup,
   meaningGroups,
+  noteLemma,
   onlyFormNotes,
   parseExchange,
   parseIndexLine,
@@ -86,6 +88,9 @@ interface English {
   lemma: string | null;
 }
 
+/** Meanings we wrote, in ECDICT's format, for the words whose data a pupil could not use ("the": 那). */
+const OWN_MEANINGS = new Map<string, string>(Object.entries(JSON.parse(readFileSync(fileURLToPath(new URL('./function-words.json', import.meta.url)), 'utf8'))));
+
 /** ECDICT's rows a pupil can meet, by lower-case key, and every form back to its lemma. */
 function readEcdict(bookWords: ReadonlySet<string>) {
   const entries = new Map<string, English>();
@@ -93,7 +98,9 @@ function readEcdict(bookWords: ReadonlySet<string>) {
   const rows = csvRows(read('ecdict', 'assets/ecdict.csv'));
   rows.next(); // the header
   for (const r of rows) {
-    const [word, phonetic, , translation, , collins, oxford, tag, bnc, frq, exchange] = r;
+    const [word, phonetic, , dataTranslation, , collins, oxford, tag, bnc, frq, exchange] = r;
+    // Our own meanings for the few function words whose data gives a pupil one character or a letter name.
+    const translation = OWN_MEANINGS.get(word) ?? dataTranslation;
     if (!translation || !HEADWORD.test(word) || word.length > 40) continue;
     const key = word.toLowerCase();
     const ex = parseExchange(exchange ?? '', word);
@@ -106,6 +113,12 @@ function readEcdict(bookWords: ReadonlySet<string>) {
     if (frequency === null && !tags && !Number(collins) && !Number(oxford) && !bookWords.has(key)) continue;
     // A row that only says which form it is ("went": go的过去式) is found through its lemma.
     if (ex.lemma && onlyFormNotes(translation)) continue;
+    // Some forms name their lemma in the note alone ("is": be的现在式第三人称, no exchange).
+    const noted = ex.lemma ? null : noteLemma(translation);
+    if (noted && noted.lemma !== key) {
+      if (!forms.has(key)) forms.set(key, noted);
+      continue;
+    }
     const previous = entries.get(key);
     // "Apple" the company and "apple" the fruit: the lower-case spelling is the word.
     if (previous && (previous.spelling === key || word !== key)) continue;

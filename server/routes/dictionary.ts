@@ -10,13 +10,16 @@ import { text } from '../lib/fields.ts';
 import { audioPath, serveGeneratedSounds } from '../lib/media.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
 import { speechFileOf } from '../lib/speech.ts';
-import { chineseKey, chineseMeaning, coreSenses, englishDefinitions, formRecord, FORM_NAMES } from '../rules/dictionary.ts';
+import { chineseKey, chineseMeaning, commonReadingFirst, coreSenses, englishDefinitions, formRecord, FORM_NAMES } from '../rules/dictionary.ts';
 import { isChinese, parseMeanings } from '../rules/tools.ts';
 
 /** What a form is of its lemma, as the core section says it: "went 是 go 的过去式". */
 const FORM_KINDS: Record<string, string> = { '3': '第三人称单数', i: '现在分词', p: '过去式', d: '过去分词', s: '复数', r: '比较级', t: '最高级' };
-const formLine = (form: string, lemma: string, kinds: string) =>
-  `${form} 是 ${lemma} 的${[...kinds].filter((k) => FORM_NAMES[k]).map((k) => FORM_KINDS[k]).join('和')}`;
+const formLine = (form: string, lemma: string, kinds: string) => {
+  const named = [...kinds].filter((k) => FORM_NAMES[k]).map((k) => FORM_KINDS[k]);
+  // "are" is a form of "be" of no kind the page names.
+  return `${form} 是 ${lemma} 的${named.length > 0 ? named.join('和') : '一种变化形式'}`;
+};
 
 /** The meanings a book teaches, then the dictionary's meanings it does not already give. */
 function withTaughtFirst(taught: MeaningGroup[], groups: readonly MeaningGroup[]): MeaningGroup[] {
@@ -38,7 +41,11 @@ export function dictionaryOperations(s: Services): Operation[] {
   }
 
   function chineseEntry(query: string): Data<'dictionarySearch'> {
-    const readings = tools.chinese(query).map((e) => ({ pinyin: e.pinyin, senses: JSON.parse(e.senses) as string[] }));
+    const common = pinyin(query, { toneType: 'symbol' });
+    const readings = commonReadingFirst(
+      tools.chinese(query).map((e) => ({ pinyin: e.pinyin, senses: JSON.parse(e.senses) as string[] })),
+      common,
+    );
     const key = chineseKey(query);
     // Words of our books taught with exactly this meaning come first, then ECDICT's, most frequent first.
     const taught = tools
@@ -52,7 +59,7 @@ export function dictionaryOperations(s: Services): Operation[] {
     return {
       from: 'zh',
       src: query,
-      pinyin: found.pinyin || pinyin(query, { toneType: 'symbol' }),
+      pinyin: found.pinyin || common,
       ph_en: '',
       tts: '',
       content1: found.meaning,

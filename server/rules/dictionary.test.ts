@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
+  commonReadingFirst,
+  noteLemma,
   chineseKey,
   chineseMeaning,
   cleanSense,
@@ -194,4 +196,31 @@ describe('entries for the page', () => {
     expect(defs[1].tr_group[0].similar_word).toEqual(['proceeds']);
   });
 
+});
+
+describe('the reading a pupil meets first', () => {
+  const paw = { pinyin: 'páo', senses: ['(of an animal) to paw (the ground)'] };
+  const run = { pinyin: 'pǎo', senses: ['to run'] };
+  it.each([
+    ['moves the common reading ahead of a rarer one listed first', [paw, run], 'pǎo', [run, paw]],
+    ['keeps the order when the common one is first', [run, paw], 'pǎo', [run, paw]],
+    ['keeps the order when no reading matches', [paw, run], 'bù', [paw, run]],
+    ['matches whatever the spacing and case', [{ pinyin: 'Kuài lè', senses: ['happy'] }], 'kuài lè', [{ pinyin: 'Kuài lè', senses: ['happy'] }]],
+  ])('%s', (_case, readings, common, expected) => {
+    expect(commonReadingFirst(readings, common)).toEqual(expected);
+  });
+});
+
+
+describe('a form named only by its note', () => {
+  it.each([
+    ['be的现在式第三人称', { lemma: 'be', kinds: ['3'] }],
+    ['be的现在时复数或第二人称单数', { lemma: 'be', kinds: [] }],
+    ['run的过去式和过去分词', { lemma: 'run', kinds: ['p', 'd'] }],
+    ['v. 是', null],
+    ['pl. 孩子们', null],
+    ['go的过去式\nn. 去处', null],
+  ])('%s → %j', (translation, expected) => {
+    expect(noteLemma(translation)).toEqual(expected);
+  });
 });

@@ -106,7 +106,7 @@ const PART = /^((?:[a-z]+\.)(?:\s*(?:&|和|,)\s*[a-z]+\.)*)\s*/;
 /** A field or source note that opens a line: "[计] 累加器", "[网络] 胡德；兜帽", "[医] 苹果". */
 const DOMAIN_NOTE = /^\s*\[[^\]]*\]/;
 /** A line that only names the word as a form of another: "go的过去式", "run的过去式和过去分词". */
-const FORM_NOTE = /的(?:过去式|过去分词|现在分词|复数|第三人称单数|比较级|最高级)/;
+const FORM_NOTE = /的(?:过去式|过去分词|现在分词|现在式|现在时|复数|第三人称单数|比较级|最高级)/;
 
 export interface MeaningLine extends MeaningGroup {
   /** The line was a field note ("[计]"): shown only when nothing else is left. */
@@ -141,6 +141,29 @@ export function meaningGroups(translation: string): MeaningGroup[] {
   const plain = lines.filter((l) => !l.note && !l.form);
   const shown = plain.length > 0 ? plain : lines.filter((l) => !l.note).length > 0 ? lines.filter((l) => !l.note) : lines;
   return shown.map(({ part, means }) => ({ part, means }));
+}
+
+const NOTE_KINDS: [RegExp, string][] = [
+  [/第三人称单数|现在式第三人称/, '3'],
+  [/过去式/, 'p'],
+  [/过去分词/, 'd'],
+  [/现在分词/, 'i'],
+  [/比较级/, 'r'],
+  [/最高级/, 't'],
+];
+
+/**
+ * The lemma a row's form note names when the row gives none of its own
+ * ("is": "be的现在式第三人称"), with the kinds of form the note says; the
+ * note "be的现在时复数或第二人称单数" ("are") names none of the kinds the
+ * page has, and gets no kind.
+ */
+export function noteLemma(translation: string): { lemma: string; kinds: string[] } | null {
+  if (!onlyFormNotes(translation)) return null;
+  const m = /^(?:[a-z]+\.\s*)?([A-Za-z][A-Za-z'-]*)的(.*)$/.exec(translation.split(/\\r\\n|\\n|\r?\n/)[0]!.trim());
+  if (!m) return null;
+  const kinds = /现在时复数/.test(m[2]!) ? [] : NOTE_KINDS.filter(([re]) => re.test(m[2]!)).map(([, k]) => k);
+  return { lemma: m[1]!.toLowerCase(), kinds };
 }
 
 /** Whether a row's translation says nothing but which form of another word it is ("go的过去式", "pl. 孩子们"). */
@@ -331,6 +354,17 @@ export interface ChineseReading {
 }
 
 const ONLY_A_VARIANT = /^(?:old |archaic |erhua |Japanese |Korean )?variant of/i;
+
+const readingKey = (pinyin: string) => pinyin.normalize('NFC').toLowerCase().replace(/[\s·'-]/g, '');
+
+/**
+ * The data lists a headword's readings in no order of use ("跑" comes as páo, to paw, before pǎo,
+ * to run): the reading a pupil meets most (`common`, as a pinyin converter gives it) goes first.
+ */
+export function commonReadingFirst<R extends { pinyin: string }>(readings: readonly R[], common: string): R[] {
+  const key = readingKey(common);
+  return [...readings.filter((r) => readingKey(r.pinyin) === key), ...readings.filter((r) => readingKey(r.pinyin) !== key)];
+}
 
 /**
  * A Chinese headword's meaning as one text: its readings (those that only
