@@ -333,9 +333,8 @@ export function* dictionaryLoadSteps(db: Db, now: () => number): Generator<void,
       });
     }
     counts.vocabulary_pool = poolRows;
-    const sources = Object.fromEntries(DICTIONARY_PACKAGES.map((p) => [p, version(p)]));
     db.prepare('INSERT INTO dictionary_load (id, sources, counts, millis, loaded_at) VALUES (1, ?, ?, ?, ?)').run(
-      JSON.stringify(sources),
+      loadSources(),
       JSON.stringify(counts),
       Math.round(performance.now() - started),
       now(),
@@ -356,7 +355,15 @@ export function loadDictionary(db: Db, now: () => number = Date.now): Dictionary
 }
 
 /** Whether the dictionary was loaded into this database. */
-export const dictionaryLoaded = (db: Db) => db.prepare('SELECT 1 FROM dictionary_load WHERE id = 1').get() !== undefined;
+/** Raised whenever what the load writes changes, so that a data folder loaded before loads again. */
+const LOAD_FORMAT = 2;
+let sources: string | undefined;
+/** The data packages' versions and the load's format, as the last load recorded them. */
+const loadSources = () => (sources ??= JSON.stringify({ ...Object.fromEntries(DICTIONARY_PACKAGES.map((p) => [p, version(p)])), format: LOAD_FORMAT }));
+
+/** The data is loaded, from the packages installed now, by this load's format (another package version or format loads again). */
+export const dictionaryLoaded = (db: Db) =>
+  (db.prepare('SELECT sources FROM dictionary_load WHERE id = 1').get() as { sources: string } | undefined)?.sources === loadSources();
 
 /**
  * When the dictionary is loaded into a database that does not have it:
