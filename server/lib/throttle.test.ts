@@ -1,8 +1,11 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { migrate } from './db.ts';
-import { ActionLimit, CheckGate, slowedPause, Throttle, type FailureBudget } from './throttle.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { migrate, openDatabase } from './db.ts';
+import { ActionLimit, CHECK_TURN_STALE_MS, CheckGate, forgetChecksOf, slowedPause, Throttle, type FailureBudget } from './throttle.ts';
 
 const WINDOW = 15 * 60_000;
 
@@ -129,5 +132,123 @@ describe('a limit of actions per learner', () => {
     expect(refusalOf(() => t.limit.check(7))).toBe('429 导出过于频繁，请稍后再试');
     free(t);
     expect(refusalOf(() => t.limit.check(7))).toBe('allowed');
+  });
+});
+
+describe('checks shared by service processes on one data folder', () => {
+  /** Two connections to one database file stand for two processes: nothing but the database joins them. */
+  function twoProcesses(maxWaiting = 100) {
+    const dir = mkdtempSync(join(tmpdir(), 'lexaro-gate-'));
+    const clock = { now: 1_000_000 };
+    const open = () => {
+      const db = openDatabase(dir);
+      const throttle = new Throttle(db, () => clock.now);
+      return { db, throttle, gate: new CheckGate(throttle, WINDOW, maxWaiting) };
+    };
+    const a = open();
+    const b = open();
+    onTestFinished(() => {
+      a.db.close();
+      b.db.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    return { a, b, clock };
+  }
+  /** Settles or not within a deadline: a check freed in another process is seen by polling. */
+  async function settled(p: Promise<unknown>, within = 1000): Promise<string> {
+    return Promise.race([p.then(() => 'started', (e: Error) => `refused: ${e.message}`), new Promise<string>((r) => setTimeout(() => r('waiting'), within))]);
+  }
+
+  it('counts the checks under way in every process against one budget, and starts a waiting one when another process ends its check', async () => {
+    const { a, b } = twoProcesses();
+    const inA = await a.gate.enter([budget('acct', 2)]);
+    const inB = await b.gate.enter([budget('acct', 2)]);
+    // Two under way, one in each process: a third guess, in either, may not start.
+    const third = b.gate.enter([budget('acct', 2)]);
+    expect(await state(third)).toBe('waiting');
+    expect(inA.end(false)).toBe(0);
+    expect(await settled(third)).toBe('started');
+    expect(inB.end(true)).toBe(1);
+  });
+
+  it('refuses a waiting check in one process once failures ended in another spend the budget', async () => {
+    const { a, b } = twoProcesses();
+    const inA = await a.gate.enter([budget('acct', 1)]);
+    const waiting = b.gate.enter([budget('acct', 1)]);
+    expect(await state(waiting)).toBe('waiting');
+    inA.end(true);
+    expect(await settled(waiting)).toBe('refused: acct spent');
+    expect(b.throttle.count('acct', WINDOW)).toBe(1);
+  });
+
+  it('keeps the turn of a check waiting in another process', async () => {
+    const { a, b } = twoProcesses();
+    const first = await a.gate.enter([budget('acct', 1)]);
+    const inB = b.gate.enter([budget('acct', 1)]);
+    expect(await state(inB)).toBe('waiting');
+    // Process A's next check comes later than B's waiting one: it waits behind it, though A frees the room.
+    const nextInA = a.gate.enter([budget('acct', 1)]);
+    first.end(false);
+    expect(await settled(inB)).toBe('started');
+    expect(await state(nextInA)).toBe('waiting');
+    (await inB).end(false);
+    expect(await settled(nextInA)).toBe('started');
+  });
+
+  it('limits the checks waiting on a key across processes', async () => {
+    const { a, b } = twoProcesses(1);
+    await a.gate.enter([budget('acct', 1)]);
+    const waiting = a.gate.enter([budget('acct', 1)]);
+    await expect(b.gate.enter([budget('acct', 1)])).rejects.toThrow('acct spent');
+    expect(await state(waiting)).toBe('waiting');
+  });
+
+  it('stops counting the checks of a process that died once its exit is seen, and only that process\'s', async () => {
+    const { a, b } = twoProcesses();
+    // A check started and never ended, as in a process killed in the middle of it.
+    await a.gate.enter([budget('acct', 1)]);
+    const blocked = b.gate.enter([budget('acct', 1)]);
+    forgetChecksOf(a.db, process.pid + 1);
+    expect(await state(blocked)).toBe('waiting');
+    forgetChecksOf(a.db, process.pid);
+    expect(await settled(blocked)).toBe('started');
+  });
+
+  it('stops counting a check whose process has not said it is alive for a long time', async () => {
+    const { a, b, clock } = twoProcesses();
+    await a.gate.enter([budget('acct', 1)]);
+    clock.now += CHECK_TURN_STALE_MS - 1;
+    const waited = b.gate.enter([budget('acct', 1)]);
+    expect(await state(waited)).toBe('waiting');
+    clock.now += 1;
+    expect(await settled(waited)).toBe('started');
+    // The check now under way is alive: it still counts.
+    expect(await state(b.gate.enter([budget('acct', 1)]))).toBe('waiting');
+  });
+});
+
+describe('counts shared by service processes', () => {
+  it('counts hits of one key made through two connections, and starts a new window once one has passed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lexaro-count-'));
+    const clock = { now: 1_000_000 };
+    const [one, two] = [openDatabase(dir), openDatabase(dir)];
+    onTestFinished(() => {
+      one.close();
+      two.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const [t1, t2] = [new Throttle(one, () => clock.now), new Throttle(two, () => clock.now)];
+    expect([t1.hit('k', WINDOW), t2.hit('k', WINDOW), t1.hit('k', WINDOW)]).toEqual([1, 2, 3]);
+    t2.release('k', WINDOW);
+    expect(t1.count('k', WINDOW)).toBe(2);
+    clock.now += WINDOW - 1;
+    expect(t2.remaining('k', WINDOW)).toBe(1);
+    clock.now += 1;
+    expect(t2.hit('k', WINDOW)).toBe(1);
+    expect(t1.remaining('k', WINDOW)).toBe(WINDOW);
+    // A count given back in a window that has passed changes nothing.
+    clock.now += WINDOW;
+    t1.release('k', WINDOW);
+    expect(two.prepare("SELECT count FROM throttle WHERE key = 'k'").get()).toEqual({ count: 1 });
   });
 });

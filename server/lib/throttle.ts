@@ -1,16 +1,28 @@
 import type { Db } from './db.ts';
 import { ApiError } from './envelope.ts';
 
-/** Fixed-window counters kept in the database, so limits survive a restart. */
+/**
+ * Fixed-window counters kept in the database, so limits survive a restart and
+ * hold across every service process on the data folder. Each change is one
+ * statement, so two processes counting the same key at once lose no count.
+ */
 export class Throttle {
   private readonly get;
-  private readonly put;
+  private readonly bump;
+  private readonly giveBack;
   private readonly del;
   private readonly delPrefix;
 
-  constructor(db: Db, private readonly now: () => number) {
+  constructor(readonly db: Db, readonly now: () => number) {
     this.get = db.prepare<[string], { window_start: number; count: number }>('SELECT window_start, count FROM throttle WHERE key = ?');
-    this.put = db.prepare('INSERT INTO throttle (key, window_start, count) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count');
+    this.bump = db.prepare<{ key: string; now: number; window: number }, { count: number }>(
+      `INSERT INTO throttle (key, window_start, count) VALUES (@key, @now, 1)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN @now - window_start >= @window THEN 1 ELSE count + 1 END,
+         window_start = CASE WHEN @now - window_start >= @window THEN @now ELSE window_start END
+       RETURNING count`,
+    );
+    this.giveBack = db.prepare('UPDATE throttle SET count = count - 1 WHERE key = @key AND @now - window_start < @window AND count > 0');
     this.del = db.prepare('DELETE FROM throttle WHERE key = ?');
     this.delPrefix = db.prepare('DELETE FROM throttle WHERE substr(key, 1, length(@prefix)) = @prefix');
   }
@@ -29,21 +41,12 @@ export class Throttle {
   }
 
   hit(key: string, windowMs: number): number {
-    const row = this.get.get(key);
-    const now = this.now();
-    if (!row || now - row.window_start >= windowMs) {
-      this.put.run(key, now, 1);
-      return 1;
-    }
-    this.put.run(key, row.window_start, row.count + 1);
-    return row.count + 1;
+    return this.bump.get({ key, now: this.now(), window: windowMs })!.count;
   }
 
   /** Gives back one count of the current window, e.g. an attempt reserved before it turned out to succeed. */
   release(key: string, windowMs: number): void {
-    const row = this.get.get(key);
-    if (!row || this.now() - row.window_start >= windowMs || row.count <= 0) return;
-    this.put.run(key, row.window_start, row.count - 1);
+    this.giveBack.run({ key, now: this.now(), window: windowMs });
   }
 
   clear(key: string): void {
@@ -103,7 +106,23 @@ export const SLOWED_CHECK_MAX_PAUSE = 1000;
 /** The pause before a check of a key that has `failures`, slowed after `slowAfter`: 10 ms more for each failure past it. */
 export const slowedPause = (failures: number, slowAfter: number) => (failures < slowAfter ? 0 : Math.min(SLOWED_CHECK_MAX_PAUSE, 10 * (failures - slowAfter + 1)));
 
+/** How long a check's row counts without its process saying it is alive: far longer than a check takes (a pause of at most a second and one scrypt). */
+export const CHECK_TURN_STALE_MS = 60_000;
+
+/** Drops the check rows of a process that has ended (the primary calls it when a worker exits). */
+export function forgetChecksOf(db: Db, pid: number): void {
+  db.prepare('DELETE FROM check_turns WHERE pid = ?').run(pid);
+}
+
+/** Drops every check row: no service process is running on the data folder yet. */
+export function forgetAllChecks(db: Db): void {
+  db.prepare('DELETE FROM check_turns').run();
+}
+
 interface Waiting {
+  turn: number;
+  /** When its rows last said this process is alive. */
+  touchedAt: number;
   budgets: FailureBudget[];
   resolve(pass: CheckPass): void;
   reject(err: Error): void;
@@ -117,6 +136,9 @@ export interface CheckPass {
   end(failed: boolean): number;
 }
 
+/** How often waiting checks look again: a check that ends in another process cannot wake them. */
+const WAITING_POLL_MS = 20;
+
 /**
  * Checks under way (password checks), held against failure budgets kept in
  * the Throttle. A check starts only while, for each of its budgets, the
@@ -126,66 +148,115 @@ export interface CheckPass {
  * one address is checked in turn, and the right passwords all get through.
  * Only failures are counted, once the check has ended: a check that ends in
  * an error of the service counts nothing.
+ *
+ * The checks under way and the waiting turns are rows of `check_turns`,
+ * decided in write transactions: every service process on the data folder
+ * sees the same ones, so the budgets hold for guesses spread over processes.
  */
 export class CheckGate {
-  private readonly running = new Map<string, number>();
-  private readonly waitingOn = new Map<string, number>();
+  private readonly db: Db;
   private readonly queue: Waiting[] = [];
+  private poll: NodeJS.Timeout | null = null;
+  private readonly failuresOf;
+  private readonly runningOn;
+  private readonly waitingOn;
+  private readonly earlierWaiting;
+  private readonly nextTurn;
+  private readonly insertRow;
+  private readonly touchRow;
+  private readonly dropTurn;
+  private readonly dropStale;
 
   /** `maxWaiting`: checks that may wait on one key; more are refused with that key's refusal. */
   constructor(
     private readonly throttle: Throttle,
     private readonly windowMs: number,
     private readonly maxWaiting: number,
-  ) {}
+  ) {
+    const db = (this.db = throttle.db);
+    this.failuresOf = (key: string) => throttle.count(key, windowMs);
+    // A row that has gone stale is a check of a process that died: it counts for nothing.
+    this.runningOn = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM check_turns WHERE key = ? AND running = 1 AND since > ?');
+    this.waitingOn = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM check_turns WHERE key = ? AND running = 0');
+    this.earlierWaiting = db.prepare<[string, number, number], { n: number }>('SELECT COUNT(*) AS n FROM check_turns WHERE key = ? AND running = 0 AND turn < ? AND since > ?');
+    this.nextTurn = db.prepare<[], { turn: number }>('SELECT COALESCE(MAX(turn), 0) + 1 AS turn FROM check_turns');
+    // A waiting check's rows may have been dropped meanwhile (its process seemed dead): starting puts them back.
+    this.insertRow = db.prepare(
+      'INSERT INTO check_turns (turn, key, pid, since, running) VALUES (?, ?, ?, ?, ?) ON CONFLICT(key, turn) DO UPDATE SET running = excluded.running, since = excluded.since',
+    );
+    this.touchRow = db.prepare('UPDATE check_turns SET since = ? WHERE turn = ?');
+    this.dropTurn = db.prepare('DELETE FROM check_turns WHERE turn = ?');
+    this.dropStale = db.prepare('DELETE FROM check_turns WHERE since <= ?');
+  }
 
   enter(budgets: FailureBudget[]): Promise<CheckPass> {
-    const verdict = this.verdict(budgets);
-    if (verdict instanceof Error) return Promise.reject(verdict);
-    // Waiting checks keep their turn: a newcomer does not pass one that shares a key with it.
-    if (verdict === 'go' && !budgets.some((b) => this.waitingOn.has(b.key))) return Promise.resolve(this.start(budgets));
-    const crowded = budgets.find((b) => (this.waitingOn.get(b.key) ?? 0) >= this.maxWaiting);
-    if (crowded) return Promise.reject(crowded.spent());
+    let outcome: Error | CheckPass | Waiting;
+    try {
+      outcome = this.db.transaction(() => {
+        this.dropStale.run(this.staleBefore());
+        const turn = this.nextTurn.get()!.turn;
+        const verdict = this.verdict(budgets, turn);
+        if (verdict instanceof Error) return verdict;
+        if (verdict === 'go') return this.start(budgets, turn);
+        const crowded = budgets.find((b) => this.waitingOn.get(b.key)!.n >= this.maxWaiting);
+        if (crowded) return crowded.spent();
+        for (const b of budgets) this.insertRow.run(turn, b.key, process.pid, this.throttle.now(), 0);
+        return { turn, budgets, touchedAt: this.throttle.now() } as Waiting;
+      }).immediate();
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+    if (outcome instanceof Error) return Promise.reject(outcome);
+    if (!('turn' in outcome)) return Promise.resolve(outcome);
+    const waiting = outcome;
     return new Promise((resolve, reject) => {
-      this.queue.push({ budgets, resolve, reject });
-      for (const b of budgets) this.waitingOn.set(b.key, (this.waitingOn.get(b.key) ?? 0) + 1);
+      this.queue.push({ ...waiting, resolve, reject });
+      this.schedulePoll();
     });
   }
 
-  /** Spent (the refusal), room for one more check ('go'), or none yet ('wait'). */
-  private verdict(budgets: FailureBudget[]): Error | 'go' | 'wait' {
+  /**
+   * Spent (the refusal), room for one more check ('go'), or none yet ('wait'). Waiting checks keep
+   * their turn: a check does not pass an earlier one that shares a key with it, in any process.
+   */
+  private verdict(budgets: FailureBudget[], turn: number): Error | 'go' | 'wait' {
     let room = true;
     for (const b of budgets) {
-      const failures = this.throttle.count(b.key, this.windowMs);
+      const failures = this.failuresOf(b.key);
       if (failures >= b.limit) return b.spent();
-      const running = this.running.get(b.key) ?? 0;
+      const running = this.runningOn.get(b.key, this.staleBefore())!.n;
       if (failures + running >= b.limit) room = false;
       // Past its slowing point a key runs one check at a time.
       if (b.slowAfter !== undefined && running > 0 && failures + running >= b.slowAfter) room = false;
+      if (this.earlierWaiting.get(b.key, turn, this.staleBefore())!.n > 0) room = false;
     }
     return room ? 'go' : 'wait';
   }
 
-  private start(budgets: FailureBudget[]): CheckPass {
+  private staleBefore(): number {
+    return this.throttle.now() - CHECK_TURN_STALE_MS;
+  }
+
+  /** Marks the check started: its rows inserted, or turned from waiting to running. */
+  private start(budgets: FailureBudget[], turn: number): CheckPass {
     let pauseMs = 0;
     for (const b of budgets) {
-      if (b.slowAfter !== undefined) pauseMs = Math.max(pauseMs, slowedPause(this.throttle.count(b.key, this.windowMs), b.slowAfter));
+      if (b.slowAfter !== undefined) pauseMs = Math.max(pauseMs, slowedPause(this.failuresOf(b.key), b.slowAfter));
     }
-    for (const b of budgets) this.running.set(b.key, (this.running.get(b.key) ?? 0) + 1);
+    const now = this.throttle.now();
+    for (const b of budgets) this.insertRow.run(turn, b.key, process.pid, now, 1);
     let ended = false;
     return {
       pauseMs,
       end: (failed) => {
         if (ended) return 0;
         ended = true;
-        for (const b of budgets) {
-          const n = (this.running.get(b.key) ?? 1) - 1;
-          if (n > 0) this.running.set(b.key, n);
-          else this.running.delete(b.key);
-        }
         try {
-          // Counted before the next check may start, so it sees this failure.
-          return failed ? budgets.map((b) => this.throttle.hit(b.key, this.windowMs))[0] : 0;
+          // Counted in the transaction that frees the turn, so the next check, in any process, sees this failure.
+          return this.db.transaction(() => {
+            this.dropTurn.run(turn);
+            return failed ? budgets.map((b) => this.throttle.hit(b.key, this.windowMs))[0] : 0;
+          }).immediate();
         } finally {
           this.admitWaiting();
         }
@@ -193,35 +264,57 @@ export class CheckGate {
     };
   }
 
-  /** Lets waiting checks start in their order, and refuses those whose budget is now spent. */
+  private schedulePoll(): void {
+    if (this.poll || this.queue.length === 0) return;
+    this.poll = setTimeout(() => {
+      this.poll = null;
+      this.admitWaiting();
+    }, WAITING_POLL_MS);
+  }
+
+  /** Lets this process's waiting checks start in their order, and refuses those whose budget is now spent. */
   private admitWaiting(): void {
-    const blocked = new Set<string>();
+    if (!this.db.open) {
+      // The service closed: nothing will end the checks these wait for.
+      for (const w of this.queue.splice(0)) w.reject(new Error('the service has closed'));
+      return;
+    }
     for (let i = 0; i < this.queue.length; ) {
       const waiting = this.queue[i];
-      if (waiting.budgets.some((b) => blocked.has(b.key))) {
-        for (const b of waiting.budgets) blocked.add(b.key);
-        i++;
-        continue;
-      }
-      let verdict: Error | 'go' | 'wait';
+      let outcome: Error | CheckPass | 'wait';
       try {
-        verdict = this.verdict(waiting.budgets);
+        // A look without the write lock first: most looks find no room, and a write would cost a disk flush.
+        const touchDue = this.throttle.now() - waiting.touchedAt >= CHECK_TURN_STALE_MS / 4;
+        if (!touchDue && this.verdict(waiting.budgets, waiting.turn) === 'wait') outcome = 'wait';
+        else {
+          outcome = this.db.transaction(() => {
+            const verdict = this.verdict(waiting.budgets, waiting.turn);
+            if (verdict === 'wait') {
+              // Still alive: its rows must not go stale while it waits.
+              this.touchRow.run((waiting.touchedAt = this.throttle.now()), waiting.turn);
+              return 'wait' as const;
+            }
+            if (verdict === 'go') return this.start(waiting.budgets, waiting.turn);
+            this.dropTurn.run(waiting.turn);
+            return verdict;
+          }).immediate();
+        }
       } catch (err) {
-        verdict = err as Error;
+        outcome = err as Error;
+        try {
+          this.dropTurn.run(waiting.turn);
+        } catch {
+          // the database is unreachable; the rows go stale
+        }
       }
-      if (verdict === 'wait') {
-        for (const b of waiting.budgets) blocked.add(b.key);
+      if (outcome === 'wait') {
         i++;
         continue;
       }
       this.queue.splice(i, 1);
-      for (const b of waiting.budgets) {
-        const n = (this.waitingOn.get(b.key) ?? 1) - 1;
-        if (n > 0) this.waitingOn.set(b.key, n);
-        else this.waitingOn.delete(b.key);
-      }
-      if (verdict === 'go') waiting.resolve(this.start(waiting.budgets));
-      else waiting.reject(verdict);
+      if (outcome instanceof Error) waiting.reject(outcome);
+      else waiting.resolve(outcome);
     }
+    this.schedulePoll();
   }
 }
