@@ -88,7 +88,7 @@ const audits: Audit[] = [
 const vite = await createViteServer({ root, configFile: false, resolve: { alias: { '@': join(root, 'src') } }, server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
 const routing = (await vite.ssrLoadModule('/src/app/routes.ts')) as { builtRoutes(): string[]; findRoute(route: string): { guest?: boolean } | undefined };
 const { buildUrl } = (await vite.ssrLoadModule('/src/platform/page-stack.ts')) as { buildUrl(route: string, query: Record<string, string | number>): string };
-const { LEARN_PAGES } = (await vite.ssrLoadModule('/src/learning/learn-types.ts')) as { LEARN_PAGES: Record<number, { review: string }> };
+const { LEARN_PAGES } = (await vite.ssrLoadModule('/src/page-models/learn-types.ts')) as { LEARN_PAGES: Record<number, { review: string }> };
 await vite.close();
 const queries = pageQueries(ask, () => server.clock.now());
 const everyPage: Audit[] = [];

@@ -1,6 +1,6 @@
 // The app's first file to run, small so it arrives well before the rest: it starts the page's
-// code and first reply while the app itself is still loading (see app/early-start.ts).
-import { startEarly } from './app/early-start';
+// code and first reply while the app itself is still loading (see start/early-start.ts).
+import { startEarly } from './start/early-start';
 import { createBaseConfig } from './config/base';
 import { afterFirstPaint } from './platform/after-paint';
 import { webHttp } from './platform/web-http';

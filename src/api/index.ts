@@ -1,5 +1,4 @@
-import type { RequestLayer } from '@/config/requestConfig';
-import { family } from './families';
+import { family, type RequestSender } from './families';
 import type { IndexOperation } from './wire';
 
 export const INDEX_OPERATIONS = [
@@ -11,7 +10,7 @@ export const INDEX_OPERATIONS = [
   'searchLogs', 'clearSearchLog', 'examTypes', 'noteExport', 'clearBook',
 ] as const satisfies readonly IndexOperation[];
 
-export function createIndexApi(request: RequestLayer) {
+export function createIndexApi(request: RequestSender) {
   return family(request, INDEX_OPERATIONS);
 }
 

@@ -1,5 +1,4 @@
-import type { RequestLayer } from '@/config/requestConfig';
-import { family, send } from './families';
+import { family, send, type RequestSender } from './families';
 import type { Fields, UserOperation } from './wire';
 
 export const USER_OPERATIONS = [
@@ -23,7 +22,7 @@ export function registrationTransform(password: string): string {
   return password;
 }
 
-export function createUserApi(request: RequestLayer) {
+export function createUserApi(request: RequestSender) {
   return {
     ...family(request, USER_OPERATIONS),
     /** The login and registration agreement; the only GET request. */

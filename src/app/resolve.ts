@@ -3,10 +3,13 @@ import type { ResolvedPage } from '@/platform/page-stack';
 import type { PageHooks } from '@/platform/types';
 import type { AppServices } from './services';
 import type { PageView } from './page-view';
-import { findRoute } from './routes';
+import { findRoute, type LoadedPage } from './routes';
 
-/** Turns a route into its page model and view; routes not built yet get the plain stand-in page. */
-export function createResolver(getApp: () => AppServices) {
+/**
+ * Turns a route into its page model and view; routes not built yet get `standIn`, the plain stand-in
+ * page, which the start-up passes in: it is a page, and pages build on this folder, not the reverse.
+ */
+export function createResolver(getApp: () => AppServices, standIn: () => Promise<LoadedPage>) {
   return async (route: string): Promise<ResolvedPage<PageView>> => {
     const entry = findRoute(route);
     if (!entry) throw new Error(`unknown route ${route}`);
@@ -15,7 +18,7 @@ export function createResolver(getApp: () => AppServices) {
       const loaded = await entry.load();
       return { model: loaded.create(getApp()) as PageHooks, view: { component: markRaw(loaded.view), title: entry.title }, isTab };
     }
-    const [view, model] = await Promise.all([import('@/pages/placeholder/placeholder.vue'), import('@/pages/placeholder/placeholder')]);
-    return { model: model.createPage(getApp()) as PageHooks, view: { component: markRaw(view.default), title: entry.title }, isTab };
+    const loaded = await standIn();
+    return { model: loaded.create(getApp()) as PageHooks, view: { component: markRaw(loaded.view), title: entry.title }, isTab };
   };
 }

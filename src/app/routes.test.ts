@@ -148,7 +148,11 @@ describe('pages built from the folder layout', () => {
 });
 
 describe('resolving a route', () => {
-  const resolve = createResolver(() => createTestApp());
+  const standIn = async () => {
+    const [view, model] = await Promise.all([import('@/pages/placeholder/placeholder.vue'), import('@/pages/placeholder/placeholder')]);
+    return { view: view.default, create: model.createPage };
+  };
+  const resolve = createResolver(() => createTestApp(), standIn);
 
   it('gives a built page its view, with the title and tab flag of its row', async () => {
     const [page, view] = await Promise.all([resolve('/pages/home/home'), import('@/pages/home/home.vue')]);

@@ -7,6 +7,7 @@ import { ResultOutbox } from '../config/outbox';
 import { PronunciationPlayer } from '../platform/player';
 import { createSessionStore, type SessionStore } from '../store/session';
 import type { Platform } from '../platform/types';
+import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from './route-paths';
 
 /** What every page reaches without wiring of its own. */
 export interface AppServices {
@@ -52,7 +53,7 @@ export function createServices(platform: Platform, settings: BaseConfigSettings 
     timeout: REQUEST_TIMEOUT_MS,
     feedback: platform.feedback,
   });
-  const request = createRequestLayer({ http: platform.http, nav: platform.nav, feedback: platform.feedback, session, baseUrl: config.baseUrl, outbox });
+  const request = createRequestLayer({ http: platform.http, nav: platform.nav, feedback: platform.feedback, session, baseUrl: config.baseUrl, outbox, routes: { signIn: LOGIN_ROUTE, passwordChange: CHANGE_PASSWORD_ROUTE } });
   // A sign-in is the moment to deliver what a dropped connection kept back.
   session.subscribe(() => void outbox.flush(session.storedToken()));
   const user = createUserApi(request);

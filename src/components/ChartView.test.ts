@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { ChartConfiguration } from 'chart.js';
-import { AREA_SETTINGS, RING_SETTINGS, dailyChart, ringChart } from '@/learning/chart-data';
+import { AREA_SETTINGS, RING_SETTINGS, dailyChart, ringChart } from '@/page-models/chart-data';
 import ChartView from './ChartView.vue';
 
 /** What the view did with each chart it drew; jsdom has no canvas to draw on. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SoundNotice from './SoundNotice.vue';
-import { SOUND_NOTICE_TEXT } from '@/learning/sound-notice';
+import { SOUND_NOTICE_TEXT } from '@/page-models/sound-notice';
 
 describe('sound notice view', () => {
   it('keeps its live region in place and shows the retry button only while the sound failed', async () => {

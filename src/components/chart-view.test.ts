@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AREA_SETTINGS, COLUMN_SETTINGS, RING_SETTINGS, dailyChart, periodChart, ringChart } from '@/learning/chart-data';
+import { AREA_SETTINGS, COLUMN_SETTINGS, RING_SETTINGS, dailyChart, periodChart, ringChart } from '@/page-models/chart-data';
 import { areaConfig, chartConfig, columnConfig, ringConfig, roundScale, withOpacity, axisNumber } from './chart-view';
 
 describe('the y axis of the daily chart', () => {

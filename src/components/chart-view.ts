@@ -3,7 +3,7 @@
  * canvas; the kind's own module registers the Chart.js parts it needs and draws it.
  */
 import type { Chart, ChartConfiguration, Plugin, ScriptableContext } from 'chart.js';
-import type { AreaSettings, ChartData, ChartSettings, ColumnSettings, RingSettings } from '@/learning/chart-data';
+import type { AreaSettings, ChartData, ChartSettings, ColumnSettings, RingSettings } from '@/page-models/chart-data';
 
 /** "#RRGGBB" at an opacity. */
 export function withOpacity(hex: string, opacity: number): string {

@@ -2,7 +2,7 @@
  * What the SMS-code fields do with what is typed or pasted into them: the digits stay, everything
  * else goes, as it arrives (a keyboard's `inputmode` only suggests digits).
  */
-import { codeDigits } from '@/learning/verification-code';
+import { codeDigits } from '@/page-models/verification-code';
 
 /** After an input event: the field keeps its digits, the caret where it was among them. */
 export function keepDigits(input: HTMLInputElement): void {

@@ -1,7 +1,7 @@
 import { asList, asRecord, isOn, textOf } from '@/api/types';
 import type { Data, LearnTypeCode, NoteBook } from '@/api/wire';
 import { TYPE_ICONS } from '@/components/course-list';
-import { LEARN_TABS } from '@/learning/learn-types';
+import { LEARN_TABS } from '@/page-models/learn-types';
 
 /** Each learning type's count of new words in a course entry. */
 const COUNT_FIELD = { has_read: 'readNum', has_spell: 'spellNum', has_pronunciation: 'pronunciationNum' } as const;

@@ -1,6 +1,6 @@
 /**
  * The app's own pictures that more than one place names: the screens that draw them, and the
- * start-up file that fetches some of them ahead (app/first-requests.ts).
+ * start-up file that fetches some of them ahead (start/first-requests.ts).
  */
 export const LOGO_PICTURE = '/static/image/login/logo.png';
 export const SPEAKER_PICTURE = '/static/image/index/trumpet.png';

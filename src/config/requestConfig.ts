@@ -2,11 +2,11 @@ import type { Feedback, Http, HttpResponse, Navigation } from '@/platform/types'
 import type { SessionStore } from '@/store/session';
 import type { ServiceReply } from '@/api/wire';
 import { textOf } from '@/api/types';
+import type { RequestSender, UploadResult } from '@/api/families';
 import type { ResultOutbox } from './outbox';
-import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
 import { authorization, BUSY_CODES, isSuccess, parseReply, PASSWORD_CHANGE_CODE, REQUEST_TIMEOUT_MS, sameCode, serviceRequest, SESSION_END_CODES } from './service-request';
 
-export type { ServiceReply };
+export type { ServiceReply, UploadResult };
 
 /**
  * What a failed request rejects with, after the layer has already acted
@@ -46,14 +46,11 @@ export interface RequestDeps {
   baseUrl: string;
   /** Keeps finished results that a dropped connection did not deliver. */
   outbox?: ResultOutbox;
+  /** The pages the layer opens itself (the app's route table is above this folder, so it passes them in). */
+  routes: { signIn: string; passwordChange: string };
 }
 
-export interface UploadResult {
-  statusCode: number;
-  data: string;
-}
-
-export interface RequestLayer {
+export interface RequestLayer extends RequestSender {
   /** Resolves with the checked reply; what its `data` holds is the operation's (see api/wire). */
   post(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<unknown>>;
   get(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<unknown>>;
@@ -73,7 +70,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       .modal({ title: '', content: '请先修改新密码', confirmText: '去修改', cancelText: '再逛会', showCancel: true })
       .then((res) => {
         openPrompts = 0;
-        if (res.confirm) void deps.nav.navigateTo(CHANGE_PASSWORD_ROUTE);
+        if (res.confirm) void deps.nav.navigateTo(deps.routes.passwordChange);
       }, () => {
         openPrompts = 0;
       });
@@ -113,7 +110,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       keep();
       if (outlived(sentWith)) throw new RequestFailure(0, replyText(r));
       deps.session.emptyUserInfo();
-      void deps.nav.reLaunch(LOGIN_ROUTE);
+      void deps.nav.reLaunch(deps.routes.signIn);
       throw new RequestFailure(0, replyText(r));
     }
     if (sameCode(r.code, PASSWORD_CHANGE_CODE)) {
@@ -136,7 +133,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     }
     keep();
     if (outlived(sentWith)) throw failure;
-    void deps.nav.reLaunch(LOGIN_ROUTE);
+    void deps.nav.reLaunch(deps.routes.signIn);
     deps.feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });
     throw failure;
   }

@@ -38,6 +38,7 @@ import { webAudio, webFeedback } from './web';
 import { bindBrowser } from './browser';
 import { createRequestLayer } from '@/config/requestConfig';
 import { createSessionStore } from '@/store/session';
+import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '@/app/route-paths';
 import { FakeHttp, FakeNav, FakeStorage } from '@/testing/fake-platform';
 import type { PageStack } from './page-stack';
 
@@ -104,7 +105,7 @@ describe('web modals', () => {
     storage.set('userInfo', { token: 't' });
     const http = new FakeHttp('http://service.test/').always('api/user', { code: 424, msg: '请修改密码' });
     const nav = new FakeNav();
-    const request = createRequestLayer({ http, nav, feedback: webFeedback, session: createSessionStore(storage), baseUrl: 'http://service.test/' });
+    const request = createRequestLayer({ http, nav, feedback: webFeedback, session: createSessionStore(storage), baseUrl: 'http://service.test/', routes: { signIn: LOGIN_ROUTE, passwordChange: CHANGE_PASSWORD_ROUTE } });
     await request.post('api/user').catch(() => undefined);
     await settle();
     expect(request.openPrompts).toBe(1);

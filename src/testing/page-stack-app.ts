@@ -6,7 +6,7 @@ import { HUB_ROUTE } from '@/app/route-paths';
 import { PageStack, buildUrl } from '@/platform/page-stack';
 import type { PageHooks } from '@/platform/types';
 import { STEP_THROTTLE_MS } from '@/learning/throttle';
-import type { WordSessionPage } from '@/learning/word-session';
+import type { WordSessionPage } from '@/page-models/word-session';
 
 export interface StackApp {
   app: TestApp;

@@ -2,7 +2,7 @@
 import { asList, asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
 import type { UserApi } from '@/api/user';
-import { figure } from '@/learning/chart-data';
+import { figure } from '@/page-models/chart-data';
 import { Pager } from '@/learning/pager';
 
 export type CourseProgress = Partial<Data<'courseLearnRate'>['data'][number]>;

@@ -4,7 +4,7 @@ import { asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
 import { buildUrl } from '@/platform/page-stack';
 import { convert, type ShownDuration } from '@/learning/minutes';
-import { AREA_SETTINGS, EMPTY_CHART, dailyChart, describeTimeChart, figure, type ChartData } from '@/learning/chart-data';
+import { AREA_SETTINGS, EMPTY_CHART, dailyChart, describeTimeChart, figure, type ChartData } from '@/page-models/chart-data';
 import type { Pager } from '@/learning/pager';
 import { PROGRESS_DETAILS_ROUTE } from '@/app/route-paths';
 import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';

@@ -15,15 +15,15 @@ import {
   periodChart,
   ringChart,
   type ChartData,
-} from '@/learning/chart-data';
+} from '@/page-models/chart-data';
 import type { Pager } from '@/learning/pager';
 import { TEST_DETAILS_ROUTE } from '@/app/route-paths';
 import { barPercent, courseProgressList, percentText, type CourseProgress } from './course-progress';
 import { Newest } from '@/learning/in-flight';
-import { chaptersOf, type Chapter } from '@/learning/course-chapters';
+import { chaptersOf, type Chapter } from '@/page-models/course-chapters';
 
 export type CourseDetail = Data<'courseLearnDetail'>;
-export type { Chapter } from '@/learning/course-chapters';
+export type { Chapter } from '@/page-models/course-chapters';
 
 export const TRANSPARENT = 'rgba(0,0,0,0)';
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import type { Data } from '@/api/wire';
-import { LEARN_TABS, tabsOf, toLearnType, type LearnTab } from '@/learning/learn-types';
+import { LEARN_TABS, tabsOf, toLearnType, type LearnTab } from '@/page-models/learn-types';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { INTRO_ROUTE, NEW_WORD_LIST_ROUTE } from '@/app/route-paths';

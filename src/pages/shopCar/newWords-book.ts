@@ -1,7 +1,7 @@
 import type { AppServices } from '@/app/services';
 import { asRecord } from '@/api/types';
 import type { Data, Fields } from '@/api/wire';
-import { NewWordListPage } from '@/learning/new-words';
+import { NewWordListPage } from '@/page-models/new-words';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE } from '@/app/route-paths';

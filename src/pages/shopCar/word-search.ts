@@ -1,5 +1,5 @@
 import type { AppServices } from '@/app/services';
-import { NewWordListPage } from '@/learning/new-words';
+import { NewWordListPage } from '@/page-models/new-words';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { NEW_WORD_TEST_ROUTE } from '@/app/route-paths';

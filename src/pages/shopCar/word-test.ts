@@ -3,7 +3,7 @@ import type { AppServices } from '@/app/services';
 import { asList, asRecord, textOf } from '@/api/types';
 import { ExamType, type Data, type LessonTitle } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
-import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
+import { LEARN_PAGES, toLearnType } from '@/page-models/learn-types';
 import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
 import { PageOpen } from '@/learning/page-open';
 import { buildUrl } from '@/platform/page-stack';

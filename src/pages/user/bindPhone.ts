@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import type { Fields } from '@/api/wire';
-import type { Submission } from '@/learning/account-form';
-import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
+import type { Submission } from '@/page-models/account-form';
+import { CODE_BUTTON_RULES, CodeFormPage } from '@/page-models/verification-code';
 import { readStoredUserInfo } from '@/store/stored-user';
 
 /** The first of `keys` that holds a value, as text; numbers count, empty text does not. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { HOME_ROUTE } from '@/app/route-paths';
-import { AccountFormPage, succeedThen, type Submission } from '@/learning/account-form';
+import { AccountFormPage, succeedThen, type Submission } from '@/page-models/account-form';
 
 /** The new password the service demands of a signed-in account; until it is set, every request answers 424. */
 export class ChangePasswordPage extends AccountFormPage {

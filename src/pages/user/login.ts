@@ -5,7 +5,7 @@ import { asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
 import { buildUrl } from '@/platform/page-stack';
 import { ARTICLE_ROUTE, FORGET_ROUTE, VERIFY_LOGIN_ROUTE } from '@/app/route-paths';
-import { finishSignIn, hint } from '@/learning/account-form';
+import { finishSignIn, hint } from '@/page-models/account-form';
 
 export class LoginPage {
   readonly state = reactive({

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import type { Fields } from '@/api/wire';
 import { PROTOCOL_ROUTE } from '@/app/route-paths';
-import type { Submission } from '@/learning/account-form';
-import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
+import type { Submission } from '@/page-models/account-form';
+import { CODE_BUTTON_RULES, CodeFormPage } from '@/page-models/verification-code';
 
 export class RegisterPage extends CodeFormPage {
   readonly state = reactive({

@@ -4,8 +4,8 @@ import { asRecord } from '@/api/types';
 import { SMS_SCENE } from '@/api/user';
 import type { Data } from '@/api/wire';
 import { LOGIN_ROUTE } from '@/app/route-paths';
-import { finishSignIn, type Submission } from '@/learning/account-form';
-import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
+import { finishSignIn, type Submission } from '@/page-models/account-form';
+import { CODE_BUTTON_RULES, CodeFormPage } from '@/page-models/verification-code';
 
 export class VerifyLoginPage extends CodeFormPage {
   readonly state = reactive({ phone: '', code: '', logo: '' });

@@ -8,7 +8,7 @@ import type { Query } from '@/platform/types';
 import { InFlight, Newest } from '@/learning/in-flight';
 import { PageOpen } from '@/learning/page-open';
 import { POPUP_THROTTLE_MS, throttle } from '@/learning/throttle';
-import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from '@/learning/learn-types';
+import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from '@/page-models/learn-types';
 import { INTRO_ROUTE } from '@/app/route-paths';
 
 /** What the tab content shows. */

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/app/services';
-import { CourseReviewPage } from '@/learning/course-review';
-import { withSpelling } from '@/learning/spelling-session';
+import { CourseReviewPage } from '@/page-models/course-review';
+import { withSpelling } from '@/page-models/spelling-session';
 import { dictationReviewRules } from '@/learning/study-queue';
 
 /** A dictation course's due words spelled once more with letter tiles. */

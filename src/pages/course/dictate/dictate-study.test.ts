@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/testing/test-app';
 import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
 import { decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/testing/page-stack-app';
-import { SOUND_NOTICE_TEXT } from '@/learning/sound-notice';
+import { SOUND_NOTICE_TEXT } from '@/page-models/sound-notice';
 import type { DictationStudyPage } from './dictate-study';
 import { dictationStack } from '@/testing/mode-stacks';
 

@@ -1,7 +1,7 @@
 import type { AppServices } from '@/app/services';
 import { DICTATION_TEST_ROUTE } from '@/app/route-paths';
-import { LessonStudyPage } from '@/learning/lesson-study';
-import { withSpelling } from '@/learning/spelling-session';
+import { LessonStudyPage } from '@/page-models/lesson-study';
+import { withSpelling } from '@/page-models/spelling-session';
 import { dictationStudyRules } from '@/learning/study-queue';
 
 /** The lesson's words spelled with letter tiles; the after-test is the dictation test. */

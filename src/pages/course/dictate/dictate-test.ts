@@ -1,6 +1,6 @@
 import type { AppServices } from '@/app/services';
 import { DICTATION_STUDY_ROUTE } from '@/app/route-paths';
-import { SpellingTestPage } from '@/learning/spelling-test';
+import { SpellingTestPage } from '@/page-models/spelling-test';
 
 /** The lesson's words spelled against the clock; the popups lead into dictation study. */
 export class DictationTestPage extends SpellingTestPage {

@@ -1,5 +1,5 @@
 import type { AppServices } from '@/app/services';
-import { CourseReviewPage } from '@/learning/course-review';
+import { CourseReviewPage } from '@/page-models/course-review';
 import { discriminationReviewRules } from '@/learning/study-queue';
 
 /** The course review's queue and report, with each word heard before it is seen. */

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/app/services';
 import { DISCRIMINATION_TEST_ROUTE } from '@/app/route-paths';
-import { LessonStudyPage } from '@/learning/lesson-study';
+import { LessonStudyPage } from '@/page-models/lesson-study';
 import { discriminationStudyRules } from '@/learning/study-queue';
 
 /** The word is heard first and seen only once answered; the after-test is the discrimination test. */

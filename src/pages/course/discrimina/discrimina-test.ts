@@ -1,6 +1,6 @@
 import type { AppServices } from '@/app/services';
 import { DISCRIMINATION_STUDY_ROUTE } from '@/app/route-paths';
-import { ChoiceTestPage } from '@/learning/choice-test';
+import { ChoiceTestPage } from '@/page-models/choice-test';
 
 /** The word is played with a speaker in its place until answered; there is no time limit. */
 export class DiscriminationTestPage extends ChoiceTestPage {

@@ -1,5 +1,5 @@
 import type { AppServices } from '@/app/services';
-import { CourseReviewPage } from '@/learning/course-review';
+import { CourseReviewPage } from '@/page-models/course-review';
 import { recognitionReviewRules } from '@/learning/study-queue';
 
 export class RecognitionReviewPage extends CourseReviewPage {

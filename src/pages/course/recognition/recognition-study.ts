@@ -1,6 +1,6 @@
 import type { AppServices } from '@/app/services';
 import { RECOGNITION_TEST_ROUTE } from '@/app/route-paths';
-import { LessonStudyPage } from '@/learning/lesson-study';
+import { LessonStudyPage } from '@/page-models/lesson-study';
 import { recognitionStudyRules } from '@/learning/study-queue';
 
 /** The word is seen and heard at once; the after-test is the recognition test. */

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/app/services';
 import { RECOGNITION_STUDY_ROUTE } from '@/app/route-paths';
-import { ChoiceTestPage } from '@/learning/choice-test';
+import { ChoiceTestPage } from '@/page-models/choice-test';
 
 /** The word is shown and played, against the 10-second bar. */
 export class RecognitionTestPage extends ChoiceTestPage {

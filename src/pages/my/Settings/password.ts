@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { SMS_SCENE } from '@/api/user';
-import { succeedThen, type Submission } from '@/learning/account-form';
-import { CODE_BUTTON_RULES, CodeFormPage } from '@/learning/verification-code';
+import { succeedThen, type Submission } from '@/page-models/account-form';
+import { CODE_BUTTON_RULES, CodeFormPage } from '@/page-models/verification-code';
 import type { Query } from '@/platform/types';
 
 /** A new sign-in password, with a code sent to the account's own phone. */

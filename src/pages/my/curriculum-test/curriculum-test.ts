@@ -6,7 +6,7 @@ import { InFlight, Newest } from '@/learning/in-flight';
 import { PageOpen } from '@/learning/page-open';
 import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
 import { buildUrl } from '@/platform/page-stack';
-import { LEARN_PAGES, toLearnType } from '@/learning/learn-types';
+import { LEARN_PAGES, toLearnType } from '@/page-models/learn-types';
 
 /** A course offered in step 1. */
 export interface CourseChoice {

@@ -7,7 +7,7 @@ import {
   HUB_ROUTE,
   TEST_DETAILS_ROUTE,
 } from '@/app/route-paths';
-import type { LessonTestPage, SoundQuestion } from '@/learning/lesson-test';
+import type { LessonTestPage, SoundQuestion } from '@/page-models/lesson-test';
 import { decodeSync, pageStackApp } from '@/testing/page-stack-app';
 import { CourseRecognitionTestPage } from './test-recognition';
 import { CourseDiscriminationTestPage } from './test-discrimina';

@@ -1,5 +1,5 @@
 import type { AppServices } from '@/app/services';
-import { SpellingTestPage } from '@/learning/spelling-test';
+import { SpellingTestPage } from '@/page-models/spelling-test';
 
 /** A course test of a dictation course: each word heard, its meaning shown, spelled with the tiles against the clock. */
 export class CourseDictationTestPage extends SpellingTestPage {

@@ -1,5 +1,5 @@
 import type { AppServices } from '@/app/services';
-import { ChoiceTestPage } from '@/learning/choice-test';
+import { ChoiceTestPage } from '@/page-models/choice-test';
 
 /** A course test of a sound-discrimination course: the word heard with a speaker in its place until answered, no time limit. */
 export class CourseDiscriminationTestPage extends ChoiceTestPage {

@@ -1,5 +1,5 @@
 import type { AppServices } from '@/app/services';
-import { ChoiceTestPage } from '@/learning/choice-test';
+import { ChoiceTestPage } from '@/page-models/choice-test';
 
 /** A course test of a recognition course: the word shown and played, against the 10-second bar. */
 export class CourseRecognitionTestPage extends ChoiceTestPage {

@@ -10,7 +10,7 @@ import type { AppServices } from '@/app/services';
 import { sameCode } from '@/config/service-request';
 import type { TimerHandle, Timers } from '@/platform/types';
 import { AccountFormPage } from './account-form';
-import { InFlight } from './in-flight';
+import { InFlight } from '@/learning/in-flight';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const CODE_SENT_TEXT = '验证码已发送';

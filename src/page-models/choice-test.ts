@@ -7,7 +7,7 @@
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, textOf, isId, type Id } from '@/api/types';
 import { LessonTestPage, type TestPageOptions } from './lesson-test';
-import { timedChoice, untimedChoice, type ChoiceQuestion } from './question-flow';
+import { timedChoice, untimedChoice, type ChoiceQuestion } from '@/learning/question-flow';
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type Letter = (typeof LETTERS)[number];

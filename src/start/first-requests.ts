@@ -5,13 +5,13 @@ import { bookEntries, FIRST_SCREEN_ROWS, toCourseRows } from '@/components/cours
 import { noteBooks, toNoteCard } from '@/components/note-cards';
 import { assetUrl } from '@/config/base';
 import { BINDING_PICTURE, LEVEL_PICTURES, LOGO_PICTURE, OUTSIDE_ACCOUNT_PICTURE, PANEL_PICTURE, STAR_PICTURES, avatarPicture } from '@/config/pictures';
-import { LEARN_PAGES, tabPicture, tabsOf } from '@/learning/learn-types';
-import { chaptersOf } from '@/learning/course-chapters';
+import { LEARN_PAGES, tabPicture, tabsOf } from '@/page-models/learn-types';
+import { chaptersOf } from '@/page-models/course-chapters';
 import {
   ARTICLE_ROUTE, COURSE_TEST_SETUP_ROUTE, HOME_ROUTE, HUB_ROUTE, INTRO_ROUTE, LEARNING_DATA_ROUTE, MY_ROUTE, NEW_WORD_BOOK_ROUTE, NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE,
   NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE, PROGRESS_DETAILS_ROUTE, READING_LIST_ROUTE, READING_RECORD_ROUTE, READING_ROUTE, SETTINGS_ROUTE,
   TEST_SCORE_ROUTE, VOCABULARY_TEST_ROUTE, VOCABULARY_LEVELS_ROUTE, BIND_PHONE_ROUTE, VERIFY_LOGIN_ROUTE, VOCABULARY_RESULT_ROUTE,
-} from './route-paths';
+} from '@/app/route-paths';
 
 export interface FirstRequest {
   path: string;

@@ -4,11 +4,11 @@ import { parseUrl } from '@/platform/url';
 import { assetUrl } from '@/config/base';
 import { isSuccess, parseReply, serviceRequest } from '@/config/service-request';
 import { PRIVACY_KEY, readStoredToken } from '@/store/stored-user';
-import { addressOpening } from './address';
+import { addressOpening } from '@/app/address';
 import { tabBarPictures } from '@/components/tab-list';
 import { FIRST_CALLS, FIRST_PICTURES } from './first-requests';
-import { HOME_ROUTE } from './route-paths';
-import { loadFirstPage } from './routes';
+import { HOME_ROUTE } from '@/app/route-paths';
+import { loadFirstPage } from '@/app/routes';
 
 export interface EarlyStartEnv {
   storage: KeyValueStorage;

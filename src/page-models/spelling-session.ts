@@ -6,8 +6,8 @@
  * strip, the idle rule, the back guard and the finishing step.
  */
 
-import { OUT_OF_ORDER_MESSAGE, TileBoard, type SlotView, type TapResult, type TilePlace, type TileView } from './letter-tiles';
-import { dropPending, judgeSpelling } from './study-queue';
+import { OUT_OF_ORDER_MESSAGE, TileBoard, type SlotView, type TapResult, type TilePlace, type TileView } from '@/learning/letter-tiles';
+import { dropPending, judgeSpelling } from '@/learning/study-queue';
 import type { CardWord, WordSessionPage } from './word-session';
 
 export const SPELLING_HINTS = [

@@ -7,9 +7,9 @@
 
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, textOf, isId, type Id } from '@/api/types';
-import { OUT_OF_ORDER_MESSAGE, TileBoard, type SlotView, type TapResult, type TilePlace } from './letter-tiles';
+import { OUT_OF_ORDER_MESSAGE, TileBoard, type SlotView, type TapResult, type TilePlace } from '@/learning/letter-tiles';
 import { LessonTestPage, type LessonTestOptions } from './lesson-test';
-import { timedSpelling, type SpellingQuestion } from './question-flow';
+import { timedSpelling, type SpellingQuestion } from '@/learning/question-flow';
 
 /** An exam question as the page keeps it. */
 export interface SpellingTestQuestion extends SpellingQuestion {

@@ -10,8 +10,8 @@ import { asList, asRecord, textOf, type Id, type WordRecord } from '@/api/types'
 import type { Data, Fields, PageMeta } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
 import { playBuyMusic } from '@/platform/player';
-import { InFlight } from './in-flight';
-import { Pager } from './pager';
+import { InFlight } from '@/learning/in-flight';
+import { Pager } from '@/learning/pager';
 import { WordExport } from './word-export';
 
 export const ALL_TIME = '全部时间';

@@ -9,8 +9,8 @@ import { asRecord, type Loose } from '@/api/types';
 import { ExamType, type Data, type LearnTypeCode } from '@/api/wire';
 import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
-import { InFlight } from './in-flight';
-import { studyFinishRecord, toSyncData } from './result-records';
+import { InFlight } from '@/learning/in-flight';
+import { studyFinishRecord, toSyncData } from '@/learning/result-records';
 import { WordSessionPage, type SessionOptions } from './word-session';
 
 export interface StudyScore {

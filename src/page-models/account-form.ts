@@ -5,8 +5,8 @@
 import type { AppServices } from '@/app/services';
 import type { UserRecord } from '@/api/wire';
 import { CHANGE_PASSWORD_ROUTE, HOME_ROUTE } from '@/app/route-paths';
-import { InFlight } from './in-flight';
-import { PageOpen } from './page-open';
+import { InFlight } from '@/learning/in-flight';
+import { PageOpen } from '@/learning/page-open';
 
 /** A failed input check: its text alone, no icon. */
 export function hint(app: AppServices, text: string): void {

@@ -10,10 +10,10 @@ import type { AppServices } from '@/app/services';
 import { readMatches } from '@/app/services';
 import { swallow } from '@/app/run';
 import { asList, asRecord } from '@/api/types';
-import { BackGuard, STUDY_LEAVE_DIALOG } from './back-guard';
-import type { CountUp } from './count-up';
-import type { WordId } from './result-records';
-import { unixSeconds } from './result-records';
+import { BackGuard, STUDY_LEAVE_DIALOG } from '@/learning/back-guard';
+import type { CountUp } from '@/learning/count-up';
+import type { WordId } from '@/learning/result-records';
+import { unixSeconds } from '@/learning/result-records';
 import {
   audioIndex,
   click,
@@ -29,10 +29,10 @@ import {
   type QueueStep,
   type StripEntry,
   type StudyWord,
-} from './study-queue';
-import { SessionClock } from './session-clock';
+} from '@/learning/study-queue';
+import { SessionClock } from '@/learning/session-clock';
 import { SoundNotice } from './sound-notice';
-import { PLAY_THROTTLE_MS, STEP_THROTTLE_MS, throttle } from './throttle';
+import { PLAY_THROTTLE_MS, STEP_THROTTLE_MS, throttle } from '@/learning/throttle';
 import type { Query } from '@/platform/types';
 
 /** A word record as the card shows it; the queue reads only `wordId`, `word` and the rich-text fields. */

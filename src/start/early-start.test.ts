@@ -6,7 +6,7 @@ import { LEVELS } from '@/pages/my/test-vocabulary/test-vocabulary';
 import { VocabularyResultPage } from '@/pages/my/test-score/vocabulary';
 import { BINDING_PICTURE, OUTSIDE_ACCOUNT_PICTURE } from '@/config/pictures';
 import { createBaseConfig } from '@/config/base';
-import { ARTICLE_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from './route-paths';
+import { ARTICLE_ROUTE, HOME_ROUTE, HUB_ROUTE, RECOGNITION_STUDY_ROUTE } from '@/app/route-paths';
 import { requestKey, withEarlyReplies } from '@/platform/early-replies';
 import { FakeHttp, FakeStorage } from '@/testing/fake-platform';
 import { serviceRequest } from '@/config/service-request';

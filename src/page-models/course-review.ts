@@ -4,7 +4,7 @@ import type { AppServices } from '@/app/services';
 import { asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
 import type { Query } from '@/platform/types';
-import { reviewFinishRecord, toSyncData } from './result-records';
+import { reviewFinishRecord, toSyncData } from '@/learning/result-records';
 import { WordSessionPage, type SessionOptions } from './word-session';
 
 export interface ReviewScore {
