@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type ConnectionError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { DictionaryData, type DictionaryLoading } from './content/dictionary.ts';
 import { MEDIA_DIR, seedAccounts, seedArticles, seedContent, seedReading, type DemoAccount } from './content/seed.ts';
+import { BUSY_REPLY, isDatabaseBusy, preferImmediateTransactions } from './lib/contention.ts';
 import { openDatabase, type Db } from './lib/db.ts';
 import { ApiError, refusal } from './lib/envelope.ts';
 import { validationOptions } from './lib/fields.ts';
@@ -19,8 +20,8 @@ import { API_POLICY, appPolicy, MEDIA_POLICY, PERMISSIONS_POLICY } from './lib/s
 import { Sessions } from './lib/sessions.ts';
 import { speechMaker } from './lib/speech.ts';
 import { consoleSmsSender, DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits, type SmsSender } from './lib/sms.ts';
-import { Throttle } from './lib/throttle.ts';
-import { createRepositories } from './repositories/index.ts';
+import { forgetAllChecks, Throttle } from './lib/throttle.ts';
+import { createRepositories, type Repositories } from './repositories/index.ts';
 import { registerRoutes } from './routes/index.ts';
 import { UPLOAD_MAX_BYTES } from './routes/upload.ts';
 
@@ -65,6 +66,41 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** When the dictionary data is loaded into a fresh database: right after the service has started (the default), at seeding, or on its first use (tests). */
   dictionary?: DictionaryLoading;
+  /**
+   * Seeds the data folder as the service gets ready (the default). A worker of several service
+   * processes says false: the primary prepared the folder once before starting them (`prepareDataFolder`).
+   */
+  seed?: boolean;
+  /** In development, the worker process answering, sent as X-Lexaro-Worker (tests tell the workers apart by it). */
+  workerId?: number;
+}
+
+/** What a service start does once per data folder: the content, the dictionary's first load, the demo accounts. */
+async function seedDataFolder(db: Db, repos: Repositories, dictionary: DictionaryData, demoAccounts: DemoAccount[], now: () => number): Promise<void> {
+  // No service process runs on the folder yet: password checks left by one that stopped are over.
+  forgetAllChecks(db);
+  seedArticles(db);
+  seedContent(db);
+  seedReading(db);
+  // After the books: their words join the vocabulary pools with their own meanings.
+  dictionary.seed();
+  await seedAccounts(repos.accounts, demoAccounts, now());
+}
+
+/**
+ * Migrates and seeds a data folder, the dictionary included, before several service processes
+ * start on it with `seed: false`: each of them doing it would race (books inserted twice, the
+ * dictionary loaded by every one at once).
+ */
+export async function prepareDataFolder(options: { dataDir: string; demoAccounts?: DemoAccount[]; now?: () => number }): Promise<void> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(resolve(options.dataDir));
+  try {
+    preferImmediateTransactions(db);
+    await seedDataFolder(db, createRepositories(db), new DictionaryData(db, now, 'at-seeding'), options.demoAccounts ?? [], now);
+  } finally {
+    db.close();
+  }
 }
 
 export interface LexaroServer {
@@ -120,6 +156,7 @@ export function createServer(options: ServerOptions): LexaroServer {
   mkdirSync(uploadsDir, { recursive: true });
   const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
   const db = openDatabase(dataDir);
+  preferImmediateTransactions(db);
 
   const sender = options.smsSender !== undefined ? options.smsSender : mode === 'development' ? consoleSmsSender : null;
   const services: Services = {
@@ -157,12 +194,7 @@ export function createServer(options: ServerOptions): LexaroServer {
   let origin = `http://${options.host ?? '127.0.0.1'}:${options.port ?? 0}`;
 
   app.addHook('onReady', async () => {
-    seedArticles(db);
-    seedContent(db);
-    seedReading(db);
-    // After the books: their words join the vocabulary pools with their own meanings.
-    services.dictionary.seed();
-    await seedAccounts(services.repos.accounts, options.demoAccounts ?? [], now());
+    if (options.seed !== false) await seedDataFolder(db, services.repos, services.dictionary, options.demoAccounts ?? [], now);
   });
   app.addHook('onClose', async () => db.close());
   const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'dist'));
@@ -199,6 +231,8 @@ export function createServer(options: ServerOptions): LexaroServer {
     }
   }
   app.addHook('onSend', async (req, reply) => securityHeaders(req.url, reply));
+  const workerId = mode === 'development' && options.workerId !== undefined ? String(options.workerId) : undefined;
+  if (workerId) app.addHook('onRequest', async (_req, reply) => void reply.header('X-Lexaro-Worker', workerId));
 
   // An empty JSON body is an empty record: some operations are sent without fields.
   app.removeContentTypeParser('application/json');
@@ -228,6 +262,12 @@ export function createServer(options: ServerOptions): LexaroServer {
     if (status === 413) return reply.send(refusal(413, '请求内容过大'));
     if (status === 415) return reply.send(refusal(415, '不支持的请求格式'));
     if (status >= 400 && status < 500) return reply.send(refusal(400, '请求格式错误'));
+    // The database stayed locked past the busy timeout: nothing was stored, and the app keeps a
+    // finished result and sends it again; a busy moment is no fault worth a stack in the log.
+    if (isDatabaseBusy(err)) {
+      req.log.warn(`${req.method} ${req.url.split('?')[0]}: the database stayed busy (${(err as { code?: string }).code})`);
+      return reply.send(refusal(BUSY_REPLY.code, BUSY_REPLY.msg));
+    }
     req.log.error({ err }, 'request failed');
     return reply.send(refusal(500, '服务器繁忙，请稍后再试'));
   });

@@ -51,7 +51,7 @@ export class SmsCodes {
   private readonly last;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly sender: SmsSender | null,
     private readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
@@ -80,21 +80,24 @@ export class SmsCodes {
     const sender = this.sender;
     if (!sender) throw new ApiError(503, '短信服务暂不可用');
     const now = this.now();
-    const last = this.lastSend.get(phone);
-    if (last && now - last.created_at < this.limits.intervalMs) {
-      const wait = Math.ceil((this.limits.intervalMs - (now - last.created_at)) / SECOND);
-      throw new ApiError(429, `发送过于频繁，请${wait}秒后再试`);
-    }
-    if (this.sentSince.get(phone, startOfDay(now))!.n >= this.limits.perPhonePerDay) {
-      throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
-    }
-    if (this.sentFromIpSince.get(ip, now - HOUR)!.n >= this.limits.perIpPerHour) {
-      throw new ApiError(429, '发送过于频繁，请稍后再试');
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const stored = deliver ? hashCode(phone, scene, code) : randomBytes(32);
-    // Stored before sending, so a second request meanwhile sees the 60-second wait.
-    const { lastInsertRowid } = this.insert.run(phone, scene, stored.toString('hex'), now, now + this.limits.ttlMs, ip);
+    // The limits are checked and the code stored under the write lock: a second request meanwhile,
+    // in this process or another on the same data folder, sees the 60-second wait.
+    const lastInsertRowid = this.db.transaction(() => {
+      const last = this.lastSend.get(phone);
+      if (last && now - last.created_at < this.limits.intervalMs) {
+        const wait = Math.ceil((this.limits.intervalMs - (now - last.created_at)) / SECOND);
+        throw new ApiError(429, `发送过于频繁，请${wait}秒后再试`);
+      }
+      if (this.sentSince.get(phone, startOfDay(now))!.n >= this.limits.perPhonePerDay) {
+        throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
+      }
+      if (this.sentFromIpSince.get(ip, now - HOUR)!.n >= this.limits.perIpPerHour) {
+        throw new ApiError(429, '发送过于频繁，请稍后再试');
+      }
+      return this.insert.run(phone, scene, stored.toString('hex'), now, now + this.limits.ttlMs, ip).lastInsertRowid;
+    }).immediate();
     if (deliver) await this.deliver(sender, phone, code, lastInsertRowid);
     this.retire.run(this.now(), phone, scene, lastInsertRowid);
   }
