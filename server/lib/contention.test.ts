@@ -101,7 +101,7 @@ describe('a request the database cannot take in time', () => {
     // Another process holds the write lock past the (shortened) busy timeout.
     server.db.pragma('busy_timeout = 20');
     const other = openDatabase(server.dataDir);
-    onTestFinished(() => other.close());
+    onTestFinished(() => void other.close());
     other.exec('BEGIN IMMEDIATE');
     const res = await fetch(`${server.url}/api/login`, {
       method: 'POST',
