@@ -339,9 +339,17 @@ describe('verification codes', () => {
     expect(await send(phone)).toMatchObject({ code: 400, msg: '该手机号已注册' });
     expect((await send(newPhone)).code).toBe(200);
     expect(await register({ phone: newPhone, code: t.lastCode(newPhone), password: '12' })).toMatchObject({ code: 400, msg: '密码长度应为6-64位' });
+    // A school's own book (imported by the operator, with its key) is bound by the operator alone.
+    const schoolBook = Number(
+      t.db.prepare("INSERT INTO books (title, title1, cover, summary, has_read, has_spell, has_pronunciation, sort, book_key) VALUES ('初一(3)班词汇', '', '', '', 1, 0, 0, 99, 'class-3')").run().lastInsertRowid,
+    );
     expect(await register({ phone: newPhone, code: t.lastCode(newPhone), password: 'my pass 1', recommendCode: 'ABC123' })).toMatchObject({ code: 200 });
     const token = await t.login(newPhone, 'my pass 1');
     expect((await t.post('learnIndex', { page: 1 }, token)).data.data).toHaveLength(3);
+    const bound = t.db.prepare('SELECT b.book_id FROM user_books b JOIN users u ON u.id = b.user_id WHERE u.account = ?').all(newPhone) as { book_id: number }[];
+    expect(bound).toHaveLength(3);
+    expect(bound.map((b) => b.book_id)).not.toContain(schoolBook);
+    t.db.prepare('DELETE FROM books WHERE id = ?').run(schoolBook);
   });
 
   it('binds an outside sign-in to a phone and returns the session at the top level of the reply', async () => {
