@@ -5,5 +5,5 @@ import { root, run, ensurePackages, ensureBuild, checkSpeech } from './setup.mjs
 ensurePackages();
 ensureBuild();
 checkSpeech();
-const env = { LEXARO_MODE: 'development', LEXARO_STATIC_DIR: join(root, 'dist'), ...process.env };
+const env = { LEXARO_MODE: 'development', LEXARO_WORKERS: '1', LEXARO_STATIC_DIR: join(root, 'dist'), ...process.env };
 process.exit(run('npx', ['tsx', 'server/main.ts'], { env }));

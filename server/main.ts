@@ -1,7 +1,12 @@
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { createServer } from './app.ts';
+import { createServer, prepareDataFolder } from './app.ts';
 import type { DemoAccount } from './content/seed.ts';
+import { runPrimary, threadPoolSize, workerCount } from './lib/cluster.ts';
+import { openDatabase } from './lib/db.ts';
 import type { Mode } from './lib/operations.ts';
+import { forgetChecksOf } from './lib/throttle.ts';
 
 /** Settings come from the environment; see server/README.md. */
 const env = process.env;
@@ -11,6 +16,11 @@ const host = env.LEXARO_HOST || '127.0.0.1';
 const port = env.LEXARO_PORT === undefined || env.LEXARO_PORT === '' ? 8787 : Number(env.LEXARO_PORT);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`LEXARO_PORT must be a port number, not "${env.LEXARO_PORT}"`);
+  process.exit(1);
+}
+const workers = workerCount(env.LEXARO_WORKERS, mode);
+if (typeof workers === 'string') {
+  console.error(workers);
   process.exit(1);
 }
 
@@ -25,36 +35,76 @@ const demoAccounts: DemoAccount[] = password
     ]
   : [];
 
-const server = createServer({
-  dataDir,
-  host,
-  port,
-  mode,
-  staticDir: env.LEXARO_STATIC_DIR || undefined,
-  publicUrl: env.LEXARO_PUBLIC_URL || undefined,
-  demoAccounts,
-  trustProxy: env.LEXARO_TRUST_PROXY === '1' || env.LEXARO_TRUST_PROXY === 'true',
-  logger: true,
-});
-
-const url = await server.listen();
-console.log(`Lexaro service (${mode}) at ${url}/  — data in ${dataDir}`);
-if (demoAccounts.length > 0) {
-  // The development password is the well-known default; one set for production stays out of the logs.
-  const shown = mode === 'development' ? password : '(LEXARO_DEMO_PASSWORD)';
-  console.log(`  demo learner:                 ${learner} / ${shown}`);
-  console.log(`  demo learner (new password):  ${mustChange} / ${shown}`);
-  console.log('  (accounts are created on first start; an existing data folder keeps its own passwords)');
-} else {
-  console.log('  no demo accounts: set LEXARO_DEMO_PASSWORD to create them');
-}
-if (mode === 'development') console.log('  SMS codes are printed here, not sent (development mode).');
-if (mode === 'production' && !env.LEXARO_PUBLIC_URL) {
-  console.warn(`  LEXARO_PUBLIC_URL is not set: media addresses point at ${url}; set it to the address learners reach the service at.`);
+function banner(url: string) {
+  const processes = workers === 1 ? '' : `, ${workers} worker processes`;
+  console.log(`Lexaro service (${mode}${processes}) at ${url}/  — data in ${dataDir}`);
+  if (demoAccounts.length > 0) {
+    // The development password is the well-known default; one set for production stays out of the logs.
+    const shown = mode === 'development' ? password : '(LEXARO_DEMO_PASSWORD)';
+    console.log(`  demo learner:                 ${learner} / ${shown}`);
+    console.log(`  demo learner (new password):  ${mustChange} / ${shown}`);
+    console.log('  (accounts are created on first start; an existing data folder keeps its own passwords)');
+  } else {
+    console.log('  no demo accounts: set LEXARO_DEMO_PASSWORD to create them');
+  }
+  if (mode === 'development') console.log('  SMS codes are printed here, not sent (development mode).');
+  if (mode === 'production' && !env.LEXARO_PUBLIC_URL) {
+    console.warn(`  LEXARO_PUBLIC_URL is not set: media addresses point at ${url}; set it to the address learners reach the service at.`);
+  }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
+/** One service process: the only one, or a worker of several (the primary prepared the data folder). */
+async function serve(worker: boolean) {
+  const server = createServer({
+    dataDir,
+    host,
+    port,
+    mode,
+    staticDir: env.LEXARO_STATIC_DIR || undefined,
+    publicUrl: env.LEXARO_PUBLIC_URL || undefined,
+    demoAccounts,
+    trustProxy: env.LEXARO_TRUST_PROXY === '1' || env.LEXARO_TRUST_PROXY === 'true',
+    logger: true,
+    seed: !worker,
+    workerId: cluster.worker?.id,
   });
+  const url = await server.listen();
+  if (!worker) banner(url);
+  let closing: Promise<void> | undefined;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // Ctrl-C reaches the primary and every worker at once, and the primary then asks again: one close.
+    process.on(signal, () => {
+      closing ??= server.close().then(() => process.exit(0), () => process.exit(1));
+    });
+  }
+}
+
+if (workers === 1) await serve(false);
+else if (cluster.isWorker) await serve(true);
+else {
+  // Once, before any worker starts: migrations, seeding and the dictionary's first load.
+  await prepareDataFolder({ dataDir, demoAccounts });
+  const db = openDatabase(dataDir);
+  const primary = runPrimary({
+    workers,
+    env: { UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(threadPoolSize(workers, availableParallelism())) },
+    log: (line) => console.log(`[lexaro] ${line}`),
+    onListening: banner,
+    onWorkerExit: (pid) => {
+      try {
+        forgetChecksOf(db, pid);
+      } catch (err) {
+        console.warn(`[lexaro] could not let go of the sign-in checks of pid ${pid}: ${(err as Error).message}`);
+      }
+    },
+  });
+  let stopping: Promise<void> | undefined;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping ??= primary.stop().then((code) => {
+        db.close();
+        process.exit(code);
+      });
+    });
+  }
 }
