@@ -70,8 +70,8 @@ export interface RouteEntry {
   load?: () => Promise<LoadedPage>;
 }
 
-/** Every page, in declaration order; the first is the entry page. */
-export const ROUTES: readonly RouteEntry[] = [
+// Kept literal, so that its routes and their query names are types too (Route, QueryOf).
+const TABLE = [
   { route: HOME_ROUTE, title: '学习中心', query: [], tab: true },
   { route: SEARCH_ROUTE, title: '搜索', query: [] },
   { route: '/pages/home/webView', title: '', query: [] },
@@ -119,7 +119,27 @@ export const ROUTES: readonly RouteEntry[] = [
   { route: READING_RECORD_ROUTE, title: '记录详情', query: ['id', 'title'] },
   { route: VOCABULARY_TEST_ROUTE, title: '词汇量测试', query: ['examId'] },
   { route: CHANGE_PASSWORD_ROUTE, title: '强制修改密码', query: [] },
-];
+] as const satisfies readonly RouteEntry[];
+
+/** Every page, in declaration order; the first is the entry page. */
+export const ROUTES: readonly RouteEntry[] = TABLE;
+
+type RouteRow = (typeof TABLE)[number];
+
+/** A route of the table. */
+export type Route = RouteRow['route'];
+
+/** The query names each route reads, by route (`never` for a route that reads none). */
+export type RouteQuery = { [Row in RouteRow as Row['route']]: Row['query'][number] };
+
+/** The routes whose query has every one of `names`: for a page handed the page it opens. */
+export type RouteWith<N extends string> = { [R in Route]: [N] extends [RouteQuery[R]] ? R : never }[Route];
+
+/**
+ * The query a page at `R` may be opened with: only the names its row lists, each left out or any
+ * value, written as its text (undefined and null are left out of the address).
+ */
+export type QueryOf<R extends Route> = [RouteQuery[R]] extends [never] ? Record<string, never> : { readonly [K in RouteQuery[R]]?: unknown };
 
 // A page is built once its folder holds its view and its model (pages/x/y.vue and pages/x/y.ts
 // exporting createPage); each stays a lazily loaded chunk of its own. A page's own parts sit

@@ -8,6 +8,8 @@ import { PronunciationPlayer } from '../platform/player';
 import { createSessionStore, type SessionStore } from '../store/session';
 import type { Platform } from '../platform/types';
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from './route-paths';
+import { pageAddress } from './navigation';
+import type { QueryOf, Route } from './routes';
 
 /** What every page reaches without wiring of its own. */
 export interface AppServices {
@@ -22,7 +24,10 @@ export interface AppServices {
   outbox: ResultOutbox;
   /** A brief message without icon. */
   showMessage(text: string): void;
-  openPage(url: string): Promise<void>;
+  /** Opens the page at `route` over this one; its query takes only the names the route table gives it. */
+  open<R extends Route>(route: R, query?: QueryOf<R>): Promise<void>;
+  /** Opens the page at `route` in place of this one. */
+  redirect<R extends Route>(route: R, query?: QueryOf<R>): Promise<void>;
   goBack(): Promise<void>;
   /**
    * Called once right after a phone binding has put its account into the session. Nothing needs
@@ -42,7 +47,8 @@ export function readMatches(platform: Platform): boolean {
 export function createServices(platform: Platform, settings: BaseConfigSettings & { loadedFrom: string }): AppServices {
   const session = createSessionStore(platform.storage);
   const showMessage = (text: string) => platform.feedback.toast({ title: text, icon: 'none', duration: 2000 });
-  const openPage = (url: string) => platform.nav.navigateTo(url);
+  const open = <R extends Route>(route: R, query?: QueryOf<R>) => platform.nav.navigateTo(pageAddress(route, query));
+  const redirect = <R extends Route>(route: R, query?: QueryOf<R>) => platform.nav.redirectTo(pageAddress(route, query));
   const goBack = () => platform.nav.navigateBack(1);
   const config = createBaseConfig(settings);
   const outbox = new ResultOutbox({
@@ -60,5 +66,5 @@ export function createServices(platform: Platform, settings: BaseConfigSettings 
   const index = createIndexApi(request);
   const player = new PronunciationPlayer(platform.audio);
   const afterBinding = () => {};
-  return { platform, config, session, request, user, index, player, outbox, showMessage, openPage, goBack, afterBinding };
+  return { platform, config, session, request, user, index, player, outbox, showMessage, open, redirect, goBack, afterBinding };
 }

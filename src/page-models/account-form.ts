@@ -23,7 +23,7 @@ export function succeedThen(app: AppServices, text: string, then: () => unknown,
 export function finishSignIn(app: AppServices, data: Partial<UserRecord>): void {
   // Stored before anything else, so the forced password change already sends the new token.
   app.session.setUserInfo(data);
-  succeedThen(app, '登录成功', () => (data.doPwd === true ? app.platform.nav.navigateTo(CHANGE_PASSWORD_ROUTE) : app.platform.nav.switchTab(HOME_ROUTE)));
+  succeedThen(app, '登录成功', () => (data.doPwd === true ? app.open(CHANGE_PASSWORD_ROUTE) : app.platform.nav.switchTab(HOME_ROUTE)));
 }
 
 /** What a submit does: the hint for the first field missing or wrong, or else the request to send. */

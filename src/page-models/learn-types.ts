@@ -17,6 +17,7 @@ import {
   RECOGNITION_STUDY_ROUTE,
   RECOGNITION_TEST_ROUTE,
 } from '@/app/route-paths';
+import type { Route } from '@/app/routes';
 
 export type LearnType = LearnTypeCode;
 
@@ -35,20 +36,28 @@ export const LEARN_TABS: readonly LearnTab[] = [
   { id: 3, name: '辨音', iconSelected: '/static/image/index/read-a.png', icon: '/static/image/index/read.png', flag: 'has_pronunciation' },
 ];
 
-export interface LearnPages {
-  study: string;
+interface LearnPageRoutes {
+  study: Route;
   /** A lesson's test. */
-  test: string;
-  review: string;
+  test: Route;
+  review: Route;
   /** A whole course's test, from the test centre. */
-  courseTest: string;
+  courseTest: Route;
 }
 
-export const LEARN_PAGES: Record<LearnType, LearnPages> = {
+/** Kept literal, so that the pages they open are checked against their own query names. */
+export const LEARN_PAGES = {
   1: { study: RECOGNITION_STUDY_ROUTE, test: RECOGNITION_TEST_ROUTE, review: RECOGNITION_REVIEW_ROUTE, courseTest: COURSE_RECOGNITION_TEST_ROUTE },
   2: { study: DICTATION_STUDY_ROUTE, test: DICTATION_TEST_ROUTE, review: DICTATION_REVIEW_ROUTE, courseTest: COURSE_DICTATION_TEST_ROUTE },
   3: { study: DISCRIMINATION_STUDY_ROUTE, test: DISCRIMINATION_TEST_ROUTE, review: DISCRIMINATION_REVIEW_ROUTE, courseTest: COURSE_DISCRIMINATION_TEST_ROUTE },
-};
+} as const satisfies Record<LearnType, LearnPageRoutes>;
+
+/** The study, lesson-test, review and course-test pages of one learning type. */
+export type LearnPages = (typeof LEARN_PAGES)[LearnType];
+/** The study page of a learning type. */
+export type StudyRoute = LearnPages['study'];
+/** The lesson-test page of a learning type. */
+export type LessonTestRoute = LearnPages['test'];
 
 /** A learning type as the service or a query sends it (1, "1"); anything else is not one. */
 export function toLearnType(value: unknown): LearnType | undefined {

@@ -7,7 +7,7 @@
 import type { AppServices } from '@/app/services';
 import { asRecord, type Loose } from '@/api/types';
 import { ExamType, type Data, type LearnTypeCode } from '@/api/wire';
-import { buildUrl } from '@/platform/page-stack';
+import type { LessonTestRoute } from './learn-types';
 import type { Query } from '@/platform/types';
 import { InFlight } from '@/learning/in-flight';
 import { studyFinishRecord, toSyncData } from '@/learning/result-records';
@@ -20,7 +20,7 @@ export interface StudyScore {
 
 export interface LessonStudyOptions extends SessionOptions {
   /** The page the after-test opens on. */
-  testRoute: string;
+  testRoute: LessonTestRoute;
   /** Sent back when the query names no learning type. */
   learnType: LearnTypeCode;
 }
@@ -33,7 +33,7 @@ export class LessonStudyPage extends WordSessionPage<{
 }> {
   /** A "开始测试" whose exam is being generated: a second tap meanwhile would open a second test. */
   private readonly generating = new InFlight();
-  private readonly testRoute: string;
+  private readonly testRoute: LessonTestRoute;
   private readonly ownLearnType: LearnTypeCode;
 
   constructor(app: AppServices, options: LessonStudyOptions) {
@@ -93,7 +93,7 @@ export class LessonStudyPage extends WordSessionPage<{
       const reply = await this.app.index.generateExam({ type: ExamType.LessonAfterTest, courseId: s.courseId, lessonId: s.lessonId });
       const examId = asRecord<Loose<Data<'generateExam'>>>(reply.data).examId;
       if (this.clock.closed || examId === undefined || examId === null || examId === '') return;
-      await this.app.platform.nav.redirectTo(buildUrl(this.testRoute, { examId, type: ExamType.LessonAfterTest, lessonId: s.lessonId }));
+      await this.app.redirect(this.testRoute, { examId, type: ExamType.LessonAfterTest, lessonId: s.lessonId });
       s.showTips = false;
     });
   }

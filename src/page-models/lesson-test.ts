@@ -23,9 +23,10 @@ import { SessionClock } from '@/learning/session-clock';
 import { SoundNotice } from './sound-notice';
 import { PLAY_THROTTLE_MS, POPUP_THROTTLE_MS, throttle } from '@/learning/throttle';
 import { InFlight } from '@/learning/in-flight';
-import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { TEST_DETAILS_ROUTE } from '@/app/route-paths';
+import type { RouteWith } from '@/app/routes';
+import type { StudyRoute } from './learn-types';
 import {
   AFTER_TEST,
   FAIL_LINES,
@@ -43,7 +44,7 @@ import {
 export interface LessonTestRules {
   courseTest?: false;
   /** The study page the popups lead into. */
-  studyRoute: string;
+  studyRoute: StudyRoute;
   /** That study's learning type when the service's reply names none. */
   learnType: LearnTypeCode;
 }
@@ -62,7 +63,7 @@ export type LessonTestOptions = LessonTestRules | CourseTestRules;
 /** A test whose result is a page of its own rather than the popups (the vocabulary-size test). */
 export interface ResultPageOptions {
   /** Takes the test's place once the answers are accepted, with `id` = the reply's `examId`. */
-  resultRoute: string;
+  resultRoute: RouteWith<'id'>;
 }
 
 export type TestPageOptions = LessonTestOptions | ResultPageOptions;
@@ -160,7 +161,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     // The link and the two buttons share one window: a double tap must not open the details and leave too.
     const courseTap = throttle(timers, POPUP_THROTTLE_MS, (action: () => Promise<void> | undefined) => action());
     // A reply without its exam id still names the exam this page ran.
-    this.details = () => courseTap(() => app.openPage(buildUrl(TEST_DETAILS_ROUTE, { id: this.state.score.examId ?? this.state.examId })));
+    this.details = () => courseTap(() => app.open(TEST_DETAILS_ROUTE, { id: this.state.score.examId ?? this.state.examId }));
     this.retest = () => courseTap(() => this.again.run(() => this.testAgain()));
     this.startBack = () => courseTap(() => app.goBack());
   }
@@ -326,7 +327,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     if ('resultRoute' in this.testOptions) {
       // Going back from the result then returns to where the test was opened from.
       const id = s.score.examId ?? s.examId;
-      await this.app.platform.nav.redirectTo(buildUrl(this.testOptions.resultRoute, { id }));
+      await this.app.redirect(this.testOptions.resultRoute, { id });
       return true;
     }
     this.showResult();
@@ -376,7 +377,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
   private leadOn(): Promise<void> {
     const s = this.state;
     const study = this.studyOptions();
-    if (s.learnType && study) return this.app.platform.nav.redirectTo(buildUrl(study.studyRoute, { id: s.lessonId, type: s.learnType }));
+    if (s.learnType && study) return this.app.redirect(study.studyRoute, { id: s.lessonId, type: s.learnType });
     return this.app.goBack();
   }
 
@@ -386,7 +387,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     if (!study) return this.app.goBack();
     // A reply without its learning type goes back to this page's own kind of study.
     const type = s.score.learnType ?? study.learnType;
-    return this.app.platform.nav.redirectTo(buildUrl(study.studyRoute, { id: s.lessonId, type }));
+    return this.app.redirect(study.studyRoute, { id: s.lessonId, type });
   }
 
   /** The study the popups lead into; none on a test that shows its result on a page. */

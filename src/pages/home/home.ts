@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import type { BookEntry } from '@/api/types';
-import { buildUrl } from '@/platform/page-stack';
 import { bookEntries, toCourseRows, type CourseRow } from '@/components/course-list';
 import { HUB_ROUTE, SEARCH_ROUTE } from '@/app/route-paths';
 import { Pager } from '@/learning/pager';
@@ -50,11 +49,11 @@ export class HomePage {
   }
 
   openSearch(): void {
-    void this.app.openPage(SEARCH_ROUTE);
+    void this.app.open(SEARCH_ROUTE);
   }
 
   openCourse(bookId: string): void {
-    void this.app.openPage(buildUrl(HUB_ROUTE, { id: bookId }));
+    void this.app.open(HUB_ROUTE, { id: bookId });
   }
 }
 

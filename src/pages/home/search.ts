@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import type { BookEntry } from '@/api/types';
 import type { Reply } from '@/api/wire';
-import { buildUrl } from '@/platform/page-stack';
 import { bookEntries, toCourseRows, type CourseRow } from '@/components/course-list';
 import { HUB_ROUTE } from '@/app/route-paths';
 import { SearchField } from '@/learning/search-field';
@@ -65,7 +64,7 @@ export class SearchPage {
   }
 
   openCourse(bookId: string): void {
-    void this.app.openPage(buildUrl(HUB_ROUTE, { id: bookId }));
+    void this.app.open(HUB_ROUTE, { id: bookId });
   }
 }
 

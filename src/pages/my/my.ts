@@ -5,7 +5,7 @@ import { avatarPicture } from '@/config/pictures';
 import type { Data } from '@/api/wire';
 import { convert, type ShownDuration } from '@/learning/minutes';
 import { readStoredUserInfo, type UserInfo } from '@/store/stored-user';
-import { buildUrl } from '@/platform/page-stack';
+import type { QueryOf, Route } from '@/app/routes';
 import {
   ARTICLE_ROUTE,
   COURSE_TEST_SETUP_ROUTE,
@@ -20,23 +20,24 @@ import {
 /** An entry of the page that opens another page; `icon` names the control kit's icon drawn beside it. */
 export interface MyEntry {
   text: string;
-  url: string;
+  route: Route;
+  query?: QueryOf<Route>;
   icon: string;
 }
 
+/** An entry opening `route` with `query`, the query checked against that route's names. */
+const entry = <R extends Route>(text: string, route: R, icon: string, query?: QueryOf<R>): MyEntry => ({ text, route, query, icon });
+
 /** The two large buttons under the totals. */
-export const MY_BUTTONS: readonly MyEntry[] = [
-  { text: '测试成绩', url: TEST_SCORE_ROUTE, icon: 'medal-o' },
-  { text: '课程测试', url: COURSE_TEST_SETUP_ROUTE, icon: 'description-o' },
-];
+export const MY_BUTTONS: readonly MyEntry[] = [entry('测试成绩', TEST_SCORE_ROUTE, 'medal-o'), entry('课程测试', COURSE_TEST_SETUP_ROUTE, 'description-o')];
 
 /** The rows of the list, top to bottom. */
 export const MY_ROWS: readonly MyEntry[] = [
-  { text: '阅读理解', url: READING_LIST_ROUTE, icon: 'newspaper-o' },
-  { text: '双语词典', url: DICTIONARY_ROUTE, icon: 'records-o' },
-  { text: '测试词汇', url: VOCABULARY_LEVELS_ROUTE, icon: 'chart-trending-o' },
-  { text: '关于我们', url: buildUrl(ARTICLE_ROUTE, { type: 'TYPE_ABOUT', title: '关于我们' }), icon: 'info-o' },
-  { text: '设置', url: SETTINGS_ROUTE, icon: 'setting-o' },
+  entry('阅读理解', READING_LIST_ROUTE, 'newspaper-o'),
+  entry('双语词典', DICTIONARY_ROUTE, 'records-o'),
+  entry('测试词汇', VOCABULARY_LEVELS_ROUTE, 'chart-trending-o'),
+  entry('关于我们', ARTICLE_ROUTE, 'info-o', { type: 'TYPE_ABOUT', title: '关于我们' }),
+  entry('设置', SETTINGS_ROUTE, 'setting-o'),
 ];
 
 export interface Total {
@@ -88,11 +89,11 @@ export class MyPage {
   }
 
   signIn(): void {
-    void this.app.openPage(LOGIN_ROUTE);
+    void this.app.open(LOGIN_ROUTE);
   }
 
   open(entry: MyEntry): void {
-    void this.app.openPage(entry.url);
+    void this.app.open(entry.route, entry.query);
   }
 }
 

@@ -2,7 +2,6 @@ import { computed, nextTick, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
-import { buildUrl } from '@/platform/page-stack';
 import { convert, type ShownDuration } from '@/learning/minutes';
 import { AREA_SETTINGS, EMPTY_CHART, dailyChart, describeTimeChart, figure, type ChartData } from '@/page-models/chart-data';
 import type { Pager } from '@/learning/pager';
@@ -158,7 +157,7 @@ export class LearningDataPage {
   }
 
   openCourse(courseId: string): void {
-    void this.app.openPage(buildUrl(PROGRESS_DETAILS_ROUTE, { id: courseId }));
+    void this.app.open(PROGRESS_DETAILS_ROUTE, { id: courseId });
   }
 
   private leave(): void {

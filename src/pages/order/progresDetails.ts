@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord, scalarText, type Id } from '@/api/types';
 import type { ChapterProgress, Data, ExamScore } from '@/api/wire';
-import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { convert } from '@/learning/minutes';
 import {
@@ -233,7 +232,7 @@ export class ProgressDetailsPage {
   }
 
   openTest(tile: TestTile): void {
-    if (tile.examId) void this.app.openPage(buildUrl(TEST_DETAILS_ROUTE, { id: tile.examId }));
+    if (tile.examId) void this.app.open(TEST_DETAILS_ROUTE, { id: tile.examId });
   }
 
   private async fetchChapter(chapterId: Id): Promise<void> {

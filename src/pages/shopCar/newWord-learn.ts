@@ -3,7 +3,6 @@ import type { AppServices } from '@/app/services';
 import { asRecord, type BookIntroduction } from '@/api/types';
 import type { Data } from '@/api/wire';
 import { LEARN_TABS, tabsOf, toLearnType, type LearnTab } from '@/page-models/learn-types';
-import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { INTRO_ROUTE, NEW_WORD_LIST_ROUTE } from '@/app/route-paths';
 import { Newest } from '@/learning/in-flight';
@@ -69,14 +68,14 @@ export class NewWordLearnPage {
   }
 
   openIntro(): void {
-    void this.app.openPage(buildUrl(INTRO_ROUTE, { id: this.state.id }));
+    void this.app.open(INTRO_ROUTE, { id: this.state.id });
   }
 
   /** "查看生词本": the new-word list of the pane's learning type. */
   startTest(): void {
     const type = this.state.user.learnType;
     if (type === undefined || type === null) return;
-    void this.app.openPage(buildUrl(NEW_WORD_LIST_ROUTE, { bookId: this.state.id, type }));
+    void this.app.open(NEW_WORD_LIST_ROUTE, { bookId: this.state.id, type });
   }
 }
 

@@ -2,7 +2,6 @@ import type { AppServices } from '@/app/services';
 import { asRecord } from '@/api/types';
 import type { Data, Fields } from '@/api/wire';
 import { NewWordListPage } from '@/page-models/new-words';
-import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { NEW_WORD_SEARCH_ROUTE, NEW_WORD_TEST_ROUTE } from '@/app/route-paths';
 import { Newest } from '@/learning/in-flight';
@@ -79,14 +78,14 @@ export class NewWordsBookPage extends NewWordListPage<ReturnType<typeof bookFiel
   openSearch(): void {
     const s = this.state;
     if (s.courseId === '') return;
-    void this.app.openPage(buildUrl(NEW_WORD_SEARCH_ROUTE, { courseId: s.courseId, type: s.learnType }));
+    void this.app.open(NEW_WORD_SEARCH_ROUTE, { courseId: s.courseId, type: s.learnType });
   }
 
   /** "测试生词本". */
   openTest(): void {
     const s = this.state;
     if (s.courseId === '') return;
-    void this.app.openPage(buildUrl(NEW_WORD_TEST_ROUTE, { id: s.courseId, type: s.learnType }));
+    void this.app.open(NEW_WORD_TEST_ROUTE, { id: s.courseId, type: s.learnType });
   }
 
   /** "导出生词本": the popup of time ranges. The range chosen last stays chosen. */

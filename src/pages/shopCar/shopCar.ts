@@ -5,7 +5,6 @@ import { sameCode } from '@/config/service-request';
 import { noteBooks, toNoteCard, type NoteCard } from '@/components/note-cards';
 import { Pager } from '@/learning/pager';
 import { throttle } from '@/learning/throttle';
-import { buildUrl } from '@/platform/page-stack';
 import { NEW_WORD_LIST_ROUTE, NEW_WORD_OVERVIEW_ROUTE } from '@/app/route-paths';
 
 /** One tap on a tile opens one list: further taps within this many ms are ignored. */
@@ -43,7 +42,7 @@ export class ShopCarPage {
       },
     });
     this.noteInfo = throttle(app.platform.timers, TILE_THROTTLE_MS, (bookId: string, type: LearnTypeCode) => {
-      void app.openPage(buildUrl(NEW_WORD_LIST_ROUTE, { bookId, type }));
+      void app.open(NEW_WORD_LIST_ROUTE, { bookId, type });
     });
   }
 
@@ -72,7 +71,7 @@ export class ShopCarPage {
 
   /** The overview of one course of the book. */
   couDetails(bookId: string): void {
-    void this.app.openPage(buildUrl(NEW_WORD_OVERVIEW_ROUTE, { id: bookId }));
+    void this.app.open(NEW_WORD_OVERVIEW_ROUTE, { id: bookId });
   }
 }
 

@@ -1,6 +1,5 @@
 import type { AppServices } from '@/app/services';
 import { NewWordListPage } from '@/page-models/new-words';
-import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { NEW_WORD_TEST_ROUTE } from '@/app/route-paths';
 import { Newest } from '@/learning/in-flight';
@@ -62,7 +61,7 @@ export class WordSearchPage extends NewWordListPage<ReturnType<typeof searchFiel
   /** "测试生词本": the course and the learning type this page was given. */
   openTest(): void {
     const s = this.state;
-    void this.app.openPage(buildUrl(NEW_WORD_TEST_ROUTE, { id: s.courseId, type: s.learnType || undefined }));
+    void this.app.open(NEW_WORD_TEST_ROUTE, { id: s.courseId, type: s.learnType || undefined });
   }
 }
 

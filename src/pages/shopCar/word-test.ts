@@ -6,7 +6,6 @@ import { InFlight } from '@/learning/in-flight';
 import { LEARN_PAGES, toLearnType } from '@/page-models/learn-types';
 import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
 import { PageOpen } from '@/learning/page-open';
-import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 
 export const NO_LESSON_TEXT = '请选择要测试的课时';
@@ -107,7 +106,7 @@ export class WordTestPage {
       const exam = asRecord<Data<'generateExam'>>(reply.data);
       const learnType = toLearnType(s.learnType);
       if (learnType === undefined) return;
-      void this.page.ifOpen(() => this.app.openPage(buildUrl(LEARN_PAGES[learnType].test, { examId: exam.examId, type: exam.type ?? ExamType.NewWordTest })));
+      void this.page.ifOpen(() => this.app.open(LEARN_PAGES[learnType].test, { examId: exam.examId, type: exam.type ?? ExamType.NewWordTest }));
     });
   }
 }

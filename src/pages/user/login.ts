@@ -3,7 +3,6 @@ import type { AppServices } from '@/app/services';
 import { readMatches } from '@/app/services';
 import { asRecord } from '@/api/types';
 import type { Data } from '@/api/wire';
-import { buildUrl } from '@/platform/page-stack';
 import { ARTICLE_ROUTE, FORGET_ROUTE, VERIFY_LOGIN_ROUTE } from '@/app/route-paths';
 import { finishSignIn, hint } from '@/page-models/account-form';
 
@@ -42,19 +41,19 @@ export class LoginPage {
   }
 
   openForget(): void {
-    void this.app.openPage(FORGET_ROUTE);
+    void this.app.open(FORGET_ROUTE);
   }
 
   openSmsLogin(): void {
-    void this.app.openPage(VERIFY_LOGIN_ROUTE);
+    void this.app.open(VERIFY_LOGIN_ROUTE);
   }
 
   openUserAgreement(): void {
-    void this.app.openPage(buildUrl(ARTICLE_ROUTE, { type: 'TYPE_USER_AGREEMENT', title: '用户协议' }));
+    void this.app.open(ARTICLE_ROUTE, { type: 'TYPE_USER_AGREEMENT', title: '用户协议' });
   }
 
   openPrivacy(): void {
-    void this.app.openPage(buildUrl(ARTICLE_ROUTE, { type: 'TYPE_PRIVACY_AGREEMENT', title: '隐私政策' }));
+    void this.app.open(ARTICLE_ROUTE, { type: 'TYPE_PRIVACY_AGREEMENT', title: '隐私政策' });
   }
 }
 

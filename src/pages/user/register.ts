@@ -49,7 +49,7 @@ export class RegisterPage extends CodeFormPage {
 
   /** Both agreement links open the login and registration agreement. */
   openProtocol(): void {
-    void this.app.openPage(PROTOCOL_ROUTE);
+    void this.app.open(PROTOCOL_ROUTE);
   }
 }
 

@@ -39,7 +39,7 @@ export class VerifyLoginPage extends CodeFormPage {
   }
 
   openPasswordLogin(): void {
-    void this.app.openPage(LOGIN_ROUTE);
+    void this.app.open(LOGIN_ROUTE);
   }
 }
 

@@ -3,12 +3,12 @@ import type { AppServices } from '@/app/services';
 import { asList, asRecord, isOn, textOf, type BookInfo, type BookIntroduction, type ChapterInfo, type LessonEntry } from '@/api/types';
 import { ExamType, type Data, type GenerateExamFields, type Id } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
-import { buildUrl } from '@/platform/page-stack';
 import type { Query } from '@/platform/types';
 import { InFlight, Newest } from '@/learning/in-flight';
 import { PageOpen } from '@/learning/page-open';
 import { POPUP_THROTTLE_MS, throttle } from '@/learning/throttle';
-import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType } from '@/page-models/learn-types';
+import { LEARN_PAGES, LEARN_TABS, tabsOf, toLearnType, type LearnPages, type LearnTab, type LearnType, type LessonTestRoute } from '@/page-models/learn-types';
+import type { QueryOf } from '@/app/routes';
 import { INTRO_ROUTE } from '@/app/route-paths';
 
 /** What the tab content shows. */
@@ -40,7 +40,7 @@ const EXAM_STARTS: Record<
     request: (courseId: Id, lessonId: Id) => GenerateExamFields;
     /** The test runs in the exam's own learning type; the course pre-test in the selected tab's. */
     learnTypeFromExam: boolean;
-    query: (examId: unknown, learnType: LearnType | undefined, lessonId: unknown) => Record<string, unknown>;
+    query: (examId: unknown, learnType: LearnType | undefined, lessonId: unknown) => QueryOf<LessonTestRoute>;
     closes: PromptName[];
   }
 > = {
@@ -206,7 +206,7 @@ export class CourseStudyPage {
   // ---- book ----
 
   openIntro(): void {
-    void this.app.openPage(buildUrl(INTRO_ROUTE, { id: this.state.id }));
+    void this.app.open(INTRO_ROUTE, { id: this.state.id });
   }
 
   // ---- menu ----
@@ -238,7 +238,7 @@ export class CourseStudyPage {
   /** "开始复习" on the review panel. */
   startReview(): void {
     const pages = this.pagesOf(this.selectedTab?.id);
-    if (pages) void this.app.openPage(buildUrl(pages.review, { id: this.state.courseId }));
+    if (pages) void this.app.open(pages.review, { id: this.state.courseId });
   }
 
   // ---- lessons ----
@@ -282,7 +282,7 @@ export class CourseStudyPage {
     }
     const learnType = toLearnType(s.codata.learnType) ?? this.selectedTab?.id;
     const pages = this.pagesOf(learnType);
-    if (pages) void this.app.openPage(buildUrl(pages.study, { id: lesson.lessonId, type: learnType }));
+    if (pages) void this.app.open(pages.study, { id: lesson.lessonId, type: learnType });
     s.showTips = false;
   }
 
@@ -311,7 +311,7 @@ export class CourseStudyPage {
       const exam = asRecord<Data<'generateExam'>>(reply.data);
       const learnType = start.learnTypeFromExam ? this.examLearnType(exam.learnType) : this.selectedTab?.id;
       const pages = this.pagesOf(learnType);
-      if (pages) void this.page.ifOpen(() => this.app.openPage(buildUrl(pages.test, start.query(exam.examId, learnType, lessonId))));
+      if (pages) void this.page.ifOpen(() => this.app.open(pages.test, start.query(exam.examId, learnType, lessonId)));
       for (const prompt of start.closes) s[prompt] = false;
     });
   }

@@ -5,7 +5,6 @@ import type { Data } from '@/api/wire';
 import { NETWORK_ERROR_TEXT } from '@/config/requestConfig';
 import { isSuccess, sameCode } from '@/config/service-request';
 import { InFlight } from '@/learning/in-flight';
-import { buildUrl } from '@/platform/page-stack';
 import { ARTICLE_ROUTE, LOGIN_ROUTE, NICKNAME_ROUTE, PASSWORD_RESET_ROUTE, PHONE_CHANGE_ROUTE } from '@/app/route-paths';
 import { avatarPicture } from '@/config/pictures';
 
@@ -120,23 +119,23 @@ export class SettingsPage {
   }
 
   openNickname(): void {
-    void this.app.openPage(NICKNAME_ROUTE);
+    void this.app.open(NICKNAME_ROUTE);
   }
 
   openPhoneChange(): void {
-    void this.app.openPage(buildUrl(PHONE_CHANGE_ROUTE, { mobile: this.state.phone }));
+    void this.app.open(PHONE_CHANGE_ROUTE, { mobile: this.state.phone });
   }
 
   openPasswordReset(): void {
-    void this.app.openPage(buildUrl(PASSWORD_RESET_ROUTE, { phone: this.state.phone }));
+    void this.app.open(PASSWORD_RESET_ROUTE, { phone: this.state.phone });
   }
 
   openUserAgreement(): void {
-    void this.app.openPage(buildUrl(ARTICLE_ROUTE, { type: 'TYPE_USER_AGREEMENT', title: '用户协议' }));
+    void this.app.open(ARTICLE_ROUTE, { type: 'TYPE_USER_AGREEMENT', title: '用户协议' });
   }
 
   openPrivacyPolicy(): void {
-    void this.app.openPage(buildUrl(ARTICLE_ROUTE, { type: 'TYPE_PRIVACY_AGREEMENT', title: '隐私政策' }));
+    void this.app.open(ARTICLE_ROUTE, { type: 'TYPE_PRIVACY_AGREEMENT', title: '隐私政策' });
   }
 
   async clearCache(): Promise<void> {

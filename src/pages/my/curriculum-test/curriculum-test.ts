@@ -5,7 +5,6 @@ import { ExamType, type Data } from '@/api/wire';
 import { InFlight, Newest } from '@/learning/in-flight';
 import { PageOpen } from '@/learning/page-open';
 import { afterSelectAll, allChosen, lessonRange } from '@/learning/lesson-choice';
-import { buildUrl } from '@/platform/page-stack';
 import { LEARN_PAGES, toLearnType } from '@/page-models/learn-types';
 
 /** A course offered in step 1. */
@@ -196,7 +195,7 @@ export class CourseTestSetupPage {
       // A course of any other learning type opens no test.
       const type = toLearnType(s.learnType);
       const route = type && LEARN_PAGES[type].courseTest;
-      if (route && isId(examId)) await this.page.ifOpen(() => this.app.openPage(buildUrl(route, { examId })));
+      if (route && isId(examId)) await this.page.ifOpen(() => this.app.open(route, { examId }));
     });
   }
 

@@ -3,7 +3,6 @@ import type { AppServices } from '@/app/services';
 import { asList, asRecord, type Loose } from '@/api/types';
 import type { Data, ReadingLog } from '@/api/wire';
 import { READING_RECORD_ROUTE, READING_ROUTE } from '@/app/route-paths';
-import { buildUrl } from '@/platform/page-stack';
 import { GRADES, text } from './reading';
 
 /** A reading record as its card shows it. */
@@ -63,7 +62,7 @@ export class ReadingListPage {
   }
 
   openRecord(card: ReadingCard): Promise<void> {
-    return this.app.openPage(buildUrl(READING_RECORD_ROUTE, { id: card.logId, title: card.title }));
+    return this.app.open(READING_RECORD_ROUTE, { id: card.logId, title: card.title });
   }
 
   /** "开始阅读理解"; the level chosen before stays chosen. */
@@ -90,7 +89,7 @@ export class ReadingListPage {
       return undefined;
     }
     s.show = false;
-    return this.app.openPage(buildUrl(READING_ROUTE, { id: s.grade, title: s.title }));
+    return this.app.open(READING_ROUTE, { id: s.grade, title: s.title });
   }
 }
 

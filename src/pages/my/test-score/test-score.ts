@@ -3,7 +3,6 @@ import type { AppServices } from '@/app/services';
 import { asList, asRecord } from '@/api/types';
 import { ExamType, type Data, type ExamLog } from '@/api/wire';
 import { Pager } from '@/learning/pager';
-import { buildUrl } from '@/platform/page-stack';
 import { TEST_DETAILS_ROUTE, VOCABULARY_RESULT_ROUTE } from '@/app/route-paths';
 
 /** The filter tabs; a tab's index is the exam type it asks for, 0 for every type. */
@@ -87,7 +86,7 @@ export class TestScorePage {
   open(entry: ScoreEntry): void {
     const id = entry.examId;
     const route = Number(entry.type) === ExamType.VocabularyTest ? VOCABULARY_RESULT_ROUTE : TEST_DETAILS_ROUTE;
-    void this.app.openPage(buildUrl(route, { id }));
+    void this.app.open(route, { id });
   }
 }
 

@@ -4,7 +4,6 @@ import { asRecord } from '@/api/types';
 import type { Data, VocabularyLevel } from '@/api/wire';
 import { InFlight } from '@/learning/in-flight';
 import { PageOpen } from '@/learning/page-open';
-import { buildUrl } from '@/platform/page-stack';
 import { LEVEL_PICTURES } from '@/config/pictures';
 
 export interface LevelRow {
@@ -44,7 +43,7 @@ export class VocabularyLevelsPage {
       const examId = asRecord<Data<'generateExam'>>(reply.data).examId;
       // A reply without its exam has nothing to open.
       if (examId === undefined || examId === null) return;
-      await this.page.ifOpen(() => this.app.openPage(buildUrl(VOCABULARY_TEST_ROUTE, { examId })));
+      await this.page.ifOpen(() => this.app.open(VOCABULARY_TEST_ROUTE, { examId }));
     });
   }
 }
