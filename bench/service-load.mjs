@@ -9,6 +9,10 @@
 // is in the database.
 //   node bench/service-load.mjs [--learners 20] [--rounds 10]
 //   node bench/service-load.mjs --history 100000 [--reads 50]
+//   node bench/service-load.mjs --workers 1,4 [--learners 300] [--rounds 3]
+// With --workers, the real entry point (server/main.ts) is started once per
+// count with LEXARO_WORKERS set, on a data folder of its own prepared the same
+// way, and the runs are compared.
 // With --history, one learner's history is filled with that many study
 // reports (stored as the service stores an accepted one), and the reads are
 // timed: that learner's statisticsIndex alone, then another learner's
@@ -16,7 +20,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -36,12 +40,27 @@ const USAGE = `Load test of the reference service (starts its own, on a temporar
       statisticsIndex (--reads times, default 50) and another learner's userInfo while
       ten of those statisticsIndex reads run at once.
 
+  node bench/service-load.mjs --workers 1,4 [--learners N] [--rounds N]
+      the same load once per number of worker processes (LEXARO_WORKERS), each against
+      server/main.ts on a fresh data folder, then one table comparing them.
+
   --help  prints this.`;
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
   console.log(USAGE);
   process.exit(0);
 }
+const WORKERS = (() => {
+  const i = process.argv.indexOf('--workers');
+  if (i < 0) return null;
+  const list = String(process.argv[i + 1] ?? '').split(',').map(Number);
+  if (list.some((n) => !Number.isSafeInteger(n) || n < 1 || n > 256)) {
+    console.error(`--workers takes worker counts such as 1,4\n\n${USAGE}`);
+    process.exit(2);
+  }
+  return list;
+})();
 const arg = (name, fallback) => {
+  if (name === 'workers') return fallback;
   const i = process.argv.indexOf(`--${name}`);
   if (i < 0) return fallback;
   const value = Number(process.argv[i + 1]);
@@ -51,7 +70,7 @@ const arg = (name, fallback) => {
   }
   return value;
 };
-const known = new Set(['--learners', '--rounds', '--history', '--reads']);
+const known = new Set(['--learners', '--rounds', '--history', '--reads', '--workers']);
 for (const [k, a] of process.argv.slice(2).entries()) {
   if (k % 2 === 0 && !known.has(a)) {
     console.error(`unknown option ${a}\n\n${USAGE}`);
@@ -63,21 +82,71 @@ const READS = arg('reads', 50);
 const LEARNERS = HISTORY ? Math.max(2, arg('learners', 2)) : arg('learners', 20);
 const ROUNDS = arg('rounds', 10);
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-bench-'));
+let dataDir = mkdtempSync(join(tmpdir(), 'lexaro-bench-'));
 const password = randomBytes(12).toString('hex');
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'bench/service/server-child.ts')], {
-  cwd: repo,
-  env: { ...process.env, BENCH_LEARNERS: String(LEARNERS), BENCH_PASSWORD: password, BENCH_DATA_DIR: dataDir },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const { url } = await new Promise((resolve, reject) => {
-  child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
-  createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
-});
+/** The benchmark's own service (one process, through createServer). */
+async function startBenchChild() {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'bench/service/server-child.ts')], {
+    cwd: repo,
+    env: { ...process.env, BENCH_LEARNERS: String(LEARNERS), BENCH_PASSWORD: password, BENCH_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const { url } = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
+  });
+  return { child, url };
+}
 
-const latencies = new Map();
+/**
+ * The service as operators start it, with `workers` processes: the data folder is prepared first
+ * (migrations, content, dictionary, one account per learner) so every run starts from the same one.
+ */
+async function startEntryPoint(workers) {
+  const prepare = `
+    import { prepareDataFolder } from './server/app.ts';
+    import { openDatabase } from './server/lib/db.ts';
+    import { hashPassword } from './server/lib/passwords.ts';
+    import { AccountsRepository } from './server/repositories/accounts.ts';
+    import { learnerAccount } from './bench/service/learner-accounts.mjs';
+    await prepareDataFolder({ dataDir: process.env.DIR });
+    const db = openDatabase(process.env.DIR);
+    const accounts = new AccountsRepository(db);
+    const passwordHash = await hashPassword(process.env.PASSWORD);
+    db.transaction(() => {
+      for (let i = 0; i < ${LEARNERS}; i++) {
+        accounts.create({ account: learnerAccount(i), nickname: '学员' + i, gradeName: '三年级', passwordHash, doPwd: false, recommendCode: null, createdAt: Date.now() });
+      }
+    })();
+    db.close();`;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', prepare], { cwd: repo, env: { ...process.env, DIR: dataDir, PASSWORD: password }, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/main.ts')], {
+    cwd: repo,
+    env: { ...process.env, LEXARO_MODE: 'production', LEXARO_WORKERS: String(workers), LEXARO_PORT: '0', LEXARO_DATA_DIR: dataDir, LEXARO_PUBLIC_URL: 'http://127.0.0.1', LEXARO_DEMO_PASSWORD: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
+    const lines = createInterface({ input: child.stdout });
+    let found = null;
+    let up = 0;
+    lines.on('line', (line) => {
+      found ??= / at (http:\/\/[\d.:]+)\//.exec(line)?.[1] ?? null;
+      if (/worker \d+ \(pid \d+\) started/.test(line)) up++;
+      // Measured once every worker listens, not while the last ones are still starting.
+      if (found && (workers === 1 || up === workers)) resolve(found);
+    });
+  });
+  return { child, url };
+}
+
+let { child, url } = WORKERS ? { child: null, url: '' } : await startBenchChild();
+
+let latencies = new Map();
 let failures = 0;
+/** Refusals by their code (503 a busy database, 429 a limit). */
+let refusals = new Map();
 async function call(op, body, token) {
   const start = performance.now();
   const res = await fetch(`${url}/api/${op}`, {
@@ -91,6 +160,8 @@ async function call(op, body, token) {
   latencies.get(op).push(ms);
   if (res.status !== 200 || reply.code !== 200) {
     failures++;
+    const key = res.status !== 200 ? `HTTP ${res.status}` : String(reply.code);
+    refusals.set(key, (refusals.get(key) ?? 0) + 1);
     throw new Error(`${op}: HTTP ${res.status} code ${reply.code} ${reply.msg}`);
   }
   return reply.data;
@@ -99,7 +170,7 @@ async function call(op, body, token) {
 const b64 = (record) => Buffer.from(JSON.stringify(record)).toString('base64');
 /** Dictionary lookups, English and Chinese, of book words and others; an inflected form finds its base. */
 const LOOKUPS = ['apple', 'take', '苹果', '学习', 'running', 'zebra', '电脑', 'beautiful', 'took', '书'];
-const acknowledged = { studies: [], exams: [] };
+let acknowledged = { studies: [], exams: [] };
 
 async function learner(i) {
   const account = learnerAccount(i);
@@ -202,39 +273,88 @@ async function timeHistoryReads() {
 }
 if (HISTORY) await timeHistoryReads();
 
-const started = performance.now();
-const outcomes = await Promise.allSettled(Array.from({ length: LEARNERS }, (_, i) => learner(i)));
-const seconds = (performance.now() - started) / 1000;
-for (const o of outcomes) if (o.status === 'rejected') console.error(String(o.reason));
+/** One run of the load against the service at `url`; stops the service and checks its database afterwards. */
+async function runLoad() {
+  latencies = new Map();
+  refusals = new Map();
+  failures = 0;
+  acknowledged = { studies: [], exams: [] };
+  const started = performance.now();
+  const outcomes = await Promise.allSettled(Array.from({ length: LEARNERS }, (_, i) => learner(i)));
+  const seconds = (performance.now() - started) / 1000;
+  const reasons = outcomes.filter((o) => o.status === 'rejected').map((o) => String(o.reason));
+  for (const r of reasons.slice(0, 10)) console.error(r);
+  if (reasons.length > 10) console.error(`… and ${reasons.length - 10} more learners stopped by a refusal`);
 
-await new Promise((resolve) => {
-  child.once('exit', resolve);
-  child.kill('SIGTERM');
-});
+  await new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
 
-// Every acknowledged result must be in the database.
-const db = new Database(join(dataDir, 'lexaro.sqlite'), { readonly: true });
-const studyRow = db.prepare(
-  "SELECT 1 FROM study_sessions s JOIN users u ON u.id = s.user_id WHERE u.account = ? AND s.kind = 'study' AND s.ref = ? AND s.start_time = ?",
+  // Every acknowledged result must be in the database.
+  const db = new Database(join(dataDir, 'lexaro.sqlite'), { readonly: true });
+  const studyRow = db.prepare(
+    "SELECT 1 FROM study_sessions s JOIN users u ON u.id = s.user_id WHERE u.account = ? AND s.kind = 'study' AND s.ref = ? AND s.start_time = ?",
+  );
+  const examRow = db.prepare("SELECT 1 FROM exams e JOIN users u ON u.id = e.user_id WHERE u.account = ? AND e.id = ? AND e.status = 'finished' AND e.score = ?");
+  const missingStudies = acknowledged.studies.filter((s) => !studyRow.get(s.account, `lesson:${s.lessonId}`, s.startTime)).length;
+  const missingExams = acknowledged.exams.filter((e) => !examRow.get(e.account, e.examId, e.score)).length;
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+
+  const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const all = [...latencies.values()].flat().sort((a, b) => a - b);
+  const rows = [...latencies.entries()].map(([op, list]) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return { operation: op, requests: list.length, 'p50 ms': pct(sorted, 50).toFixed(1), 'p99 ms': pct(sorted, 99).toFixed(1) };
+  });
+  rows.push({ operation: 'all', requests: all.length, 'p50 ms': pct(all, 50).toFixed(1), 'p99 ms': pct(all, 99).toFixed(1) });
+  const login = [...(latencies.get('login') ?? [0])].sort((a, b) => a - b);
+
+  console.log(`\n${LEARNERS} learners × ${ROUNDS} lessons, ${all.length} requests in ${seconds.toFixed(2)} s = ${(all.length / seconds).toFixed(0)} req/s`);
+  console.table(rows);
+  console.log(`acknowledged studies in the database: ${acknowledged.studies.length - missingStudies}/${acknowledged.studies.length}`);
+  console.log(`acknowledged exams in the database:   ${acknowledged.exams.length - missingExams}/${acknowledged.exams.length}`);
+  if (refusals.size > 0) console.log(`refusals: ${[...refusals].map(([code, n]) => `${n} × ${code}`).join(', ')}`);
+  const ok = failures === 0 && missingStudies === 0 && missingExams === 0;
+  console.log(ok ? 'OK' : `FAILED: ${failures} refused request(s), ${missingStudies + missingExams} acknowledged result(s) missing`);
+  return {
+    ok,
+    reqPerSecond: all.length / seconds,
+    p50: pct(all, 50),
+    p99: pct(all, 99),
+    loginP50: pct(login, 50),
+    loginP99: pct(login, 99),
+    refused: failures,
+    stored: `${acknowledged.studies.length + acknowledged.exams.length - missingStudies - missingExams}/${acknowledged.studies.length + acknowledged.exams.length}`,
+  };
+}
+
+if (!WORKERS) {
+  const { ok } = await runLoad();
+  process.exit(ok ? 0 : 1);
+}
+
+const results = [];
+for (const workers of WORKERS) {
+  dataDir = mkdtempSync(join(tmpdir(), 'lexaro-bench-'));
+  ({ child, url } = await startEntryPoint(workers));
+  console.log(`\n— LEXARO_WORKERS=${workers}`);
+  results.push({ workers, ...(await runLoad()) });
+}
+const base = results[0].reqPerSecond;
+console.log(`\n${LEARNERS} learners × ${ROUNDS} lessons, server/main.ts in production mode; ${availableParallelism()} cores seen by Node`);
+console.table(
+  results.map((r) => ({
+    workers: r.workers,
+    'req/s': r.reqPerSecond.toFixed(0),
+    'p50 ms': r.p50.toFixed(1),
+    'p99 ms': r.p99.toFixed(1),
+    'sign-in p50 ms': r.loginP50.toFixed(0),
+    'sign-in p99 ms': r.loginP99.toFixed(0),
+    refused: r.refused,
+    'results stored': r.stored,
+    [`× ${results[0].workers} worker${results[0].workers === 1 ? '' : 's'}`]: (r.reqPerSecond / base).toFixed(2),
+  })),
 );
-const examRow = db.prepare("SELECT 1 FROM exams e JOIN users u ON u.id = e.user_id WHERE u.account = ? AND e.id = ? AND e.status = 'finished' AND e.score = ?");
-const missingStudies = acknowledged.studies.filter((s) => !studyRow.get(s.account, `lesson:${s.lessonId}`, s.startTime)).length;
-const missingExams = acknowledged.exams.filter((e) => !examRow.get(e.account, e.examId, e.score)).length;
-db.close();
-rmSync(dataDir, { recursive: true, force: true });
-
-const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const all = [...latencies.values()].flat().sort((a, b) => a - b);
-const rows = [...latencies.entries()].map(([op, list]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  return { operation: op, requests: list.length, 'p50 ms': pct(sorted, 50).toFixed(1), 'p99 ms': pct(sorted, 99).toFixed(1) };
-});
-rows.push({ operation: 'all', requests: all.length, 'p50 ms': pct(all, 50).toFixed(1), 'p99 ms': pct(all, 99).toFixed(1) });
-
-console.log(`\n${LEARNERS} learners × ${ROUNDS} lessons, ${all.length} requests in ${seconds.toFixed(2)} s = ${(all.length / seconds).toFixed(0)} req/s`);
-console.table(rows);
-console.log(`acknowledged studies in the database: ${acknowledged.studies.length - missingStudies}/${acknowledged.studies.length}`);
-console.log(`acknowledged exams in the database:   ${acknowledged.exams.length - missingExams}/${acknowledged.exams.length}`);
-const ok = failures === 0 && missingStudies === 0 && missingExams === 0;
-console.log(ok ? 'OK' : `FAILED: ${failures} refused request(s), ${missingStudies + missingExams} acknowledged result(s) missing`);
-process.exit(ok ? 0 : 1);
+process.exit(results.every((r) => r.ok) ? 0 : 1);
