@@ -48,15 +48,20 @@ export type Stage = 1 | 2 | 3;
 
 function sessionState() {
   return {
+    /** The study queue: the words still to answer, reordered as the learner answers. */
     info: [] as CardWord[],
+    /** The session's words in their first order, for the pronunciation player (`info` is reordered). */
     infonew: [] as CardWord[],
     weights: {} as Record<string, number>,
     rightIds: [] as WordId[],
     wrongIds: [] as WordId[],
+    /** The queue's "one word left" flag: set once an answer has left exactly one word, so the next answer ends the queue. */
     not6Value: false,
     selectedInfo: {} as Partial<CardWord>,
     stage: 1 as Stage,
+    /** The history strip, newest first. */
     tabList: [] as StripEntry<CardWord>[],
+    /** Highlighted strip entry; 0 is the newest. */
     current: 0,
     startTime: '' as number | '',
     learnSeconds: 0,

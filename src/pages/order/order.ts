@@ -62,6 +62,7 @@ export class LearningDataPage {
     rise: {} as Partial<Data<'studyRise'>>,
     chartData: EMPTY_CHART as ChartData,
     opts: AREA_SETTINGS,
+    /** The courses with their progress, page after page as they arrive. */
     esisList: [] as CourseProgress[],
     page: 1,
     /** The first page of courses has arrived at least once, so an empty list means none. */

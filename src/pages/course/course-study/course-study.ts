@@ -64,6 +64,7 @@ export class CourseStudyPage {
   readonly state = reactive({
     id: '',
     intro: {} as Partial<BookIntroduction>,
+    /** The book's learning types as tabs (not the study pages' history strip `tabList`). */
     tablist: [...LEARN_TABS] as LearnTab[],
     current: 0,
     pageShow: false,
@@ -72,6 +73,7 @@ export class CourseStudyPage {
     /** The selected tab's last `bookInfo` reply: progress, statuses, chapters and the course's learning type. */
     codata: {} as Partial<BookInfo>,
     courseId: '' as string | number,
+    /** The course's progress in percent, as the service sent it (`progress` is the bar's clamped number). */
     rateLearning: '' as string | number,
     status: STATUS.none as Status,
     reviewNum: 0,
@@ -80,6 +82,7 @@ export class CourseStudyPage {
     /** The words of the lesson in the preview popup. */
     Predata: [] as PreviewWord[],
     show: false,
+    /** The lesson preview popup shows. */
     Preshow: false,
     showTips: false,
     afterShowTips: false,

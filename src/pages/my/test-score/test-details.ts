@@ -47,6 +47,7 @@ export class TestDetailsPage {
     examId: '',
     list: {} as Partial<ExamDetails>,
     type: 0 as unknown,
+    /** Every question of the test with the learner's answer, page after page as they arrive. */
     esisList: [] as QuestionRecord[],
     page: 1,
     /** The first page is on its way: the full-page loading animation shows. */
