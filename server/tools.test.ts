@@ -204,6 +204,19 @@ describe('vocabulary-size test', () => {
     expect(Object.values(VOCABULARY_LEVELS).map((l) => l.name)).toEqual(['小学', '初中', '高中', '大学四级', '大学六级', '雅思']);
   });
 
+  // The part of speech a pupil learns first: a noun met far more often than its verb, a modal, a preposition.
+  it.each([
+    ['dog', 'n.', '狗'],
+    ['page', 'n.', '页'],
+    ['can', 'v.', '能'],
+    ['must', 'v.', '必须'],
+    ['in', 'prep.', undefined],
+  ])('asks "%s" as %s', (word, pos, meaning) => {
+    const row = t.db.prepare('SELECT p.pos, p.meaning FROM vocabulary_pool p JOIN words w ON w.id = p.word_id WHERE w.word = ? LIMIT 1').get(word) as { pos: string; meaning: string } | undefined;
+    expect(row?.pos, word).toBe(pos);
+    if (meaning) expect(row?.meaning, word).toBe(meaning);
+  });
+
   async function finish(level: number, rightAt: (i: number, q: any) => boolean): Promise<{ examId: number; questions: any[]; finished: any; body: { syncData: string } }> {
     const { examId } = (await post('generateExam', { level })).data;
     const questions: any[] = (await post('examInfo', { examId })).data.data;

@@ -13,6 +13,7 @@ import {
   ipaOf,
   isClearMeaning,
   mainGroup,
+  senseTagCounts,
   meaningGroups,
   onlyFormNotes,
   parseExchange,
@@ -222,5 +223,40 @@ describe('a form named only by its note', () => {
     ['go的过去式\nn. 去处', null],
   ])('%s → %j', (translation, expected) => {
     expect(noteLemma(translation)).toEqual(expected);
+  });
+});
+
+describe("WordNet's tag counts by part of speech", () => {
+  const INDEX_SENSE = [
+    'dog%1:05:00:: 02086723 1 42',
+    'dog%1:18:01:: 10133978 3 0',
+    'dog%2:38:00:: 02005890 1 2',
+    'fast%3:00:01:: 00976508 1 18',
+    'fast%4:02:01:: 00086000 1 16',
+    'fast%5:00:00:fixed:00 01362387 4 3',
+    'hot_dog%1:13:01:: 07697537 1 5',
+    'zebra%1:05:00:: 02391049 1 0',
+  ].join('\n');
+
+  it('sums the senses met, by family, satellites with adjectives', () => {
+    const counts = senseTagCounts(INDEX_SENSE);
+    expect(Object.fromEntries(counts.get('dog')!)).toEqual({ n: 42, v: 2 });
+    expect(Object.fromEntries(counts.get('fast')!)).toEqual({ a: 21, r: 16 });
+    expect(Object.fromEntries(counts.get('hot dog')!)).toEqual({ n: 5 });
+    expect(counts.has('zebra')).toBe(false);
+    expect([...senseTagCounts(INDEX_SENSE, (l) => l === 'dog').keys()]).toEqual(['dog']);
+  });
+
+  it.each([
+    ['can', [{ part: 'vt.', means: ['装罐'] }, { part: 'n.', means: ['罐头'] }, { part: 'aux.', means: ['能', '可以'] }], '能'],
+    ['in', [{ part: 'adv.', means: ['进入'] }, { part: 'prep.', means: ['在...期间'] }], '在...期间'],
+    ['but', [{ part: 'adv.', means: ['仅仅'] }, { part: 'conj.', means: ['但是'] }, { part: 'prep.', means: ['除了'] }], '但是'],
+  ])('makes "%s" its closed-class part first, which WordNet does not count', (_word, groups, first) => {
+    expect(mainGroup(groups, new Map([['n', 30], ['v', 12], ['r', 50]]))!.means[0]).toBe(first);
+  });
+
+  it('makes "dog" a noun first, as pupils meet it', () => {
+    const dog = [{ part: 'n.', means: ['狗', '坏蛋'] }, { part: 'vt.', means: ['跟踪', '尾随'] }];
+    expect(mainGroup(dog, senseTagCounts(INDEX_SENSE).get('dog'))!.means[0]).toBe('狗');
   });
 });

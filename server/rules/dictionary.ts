@@ -273,12 +273,43 @@ export function partFamily(part: string): PartFamily {
   return p;
 }
 
+const SENSE_FAMILIES: Record<string, PartFamily> = { '1': 'n', '2': 'v', '3': 'a', '4': 'r', '5': 'a' };
+
 /**
- * The group of the word's main part of speech: the one WordNet's tagged
- * texts meet it in most (`weights`, by family), among those the entry has;
- * without weights (function words) the first.
+ * How often each lemma was met as each part of speech in WordNet's tagged
+ * texts, summed over its senses' tag counts (index.sense lines:
+ * "dog%1:05:00:: 02086723 1 42"): "dog" was met 42 times as a noun and
+ * twice as a verb. The index files' own field counts tagged senses, not
+ * meetings, and would make "dog" a verb first.
+ */
+export function senseTagCounts(indexSense: string, keep: (lemma: string) => boolean = () => true): Map<string, Map<PartFamily, number>> {
+  const counts = new Map<string, Map<PartFamily, number>>();
+  for (const line of indexSense.split('\n')) {
+    const m = /^([^%\s]+)%(\d)\S*\s+\d+\s+\d+\s+(\d+)/.exec(line);
+    if (!m) continue;
+    const lemma = m[1]!.replace(/_/g, ' ');
+    const family = SENSE_FAMILIES[m[2]!];
+    const tagged = Number(m[3]);
+    if (!family || tagged === 0 || !keep(lemma)) continue;
+    const of = counts.get(lemma) ?? new Map<PartFamily, number>();
+    of.set(family, (of.get(family) ?? 0) + tagged);
+    counts.set(lemma, of);
+  }
+  return counts;
+}
+
+/** Parts WordNet does not know: when a word has one ("can": aux., "in": prep.), that is the word a pupil learns. */
+const CLOSED_CLASS = /^(?:aux|modal|prep|conj|pron|art|num)\b/;
+
+/**
+ * The group of the word's main part of speech: a closed-class part when the
+ * entry has one (the first such), else the one WordNet's tagged texts meet it
+ * in most (`weights`, by family), among those the entry has; without weights
+ * the first.
  */
 export function mainGroup(groups: readonly MeaningGroup[], weights?: ReadonlyMap<string, number>): MeaningGroup | undefined {
+  const closed = groups.find((g) => CLOSED_CLASS.test(g.part));
+  if (closed) return closed;
   let best: MeaningGroup | undefined;
   let bestWeight = -1;
   for (const g of groups) {
