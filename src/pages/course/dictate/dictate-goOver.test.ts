@@ -3,24 +3,13 @@ import { ok, settle } from '@/testing/test-app';
 import { DICTATION_REVIEW_ROUTE as REVIEW_ROUTE, HUB_ROUTE } from '@/app/route-paths';
 import { decodeSync, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DictationReviewPage } from './dictate-goOver';
-import { dictationStack } from '@/testing/mode-stacks';
+import { dictationStack, spellCorrected as spellWord } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string) => ({ wordId, word: text, basic: `${text}的意思`, audio_us: `https://media.test/${text}.ogg`, phrase: '', example: '' });
 const WORDS = [word(12, 'cat'), word(34, 'dog'), word(56, 'pig')];
 
 function openReview(words: unknown[] = WORDS) {
   return openWith<DictationReviewPage>(dictationStack(), REVIEW_ROUTE, { id: '9' }, { 'api/reviewWords': { learnWords: words } });
-}
-
-/** Spells the word on screen, with the decoy at the given columns, and corrects it when wrong. */
-function spellWord(page: DictationReviewPage, wrongAt: number[] = []) {
-  const word = page.tiles.state.currentWord;
-  const pick = (column: number, right: boolean) => {
-    const tiles = page.tiles.state.letterRows[column]!;
-    page.tap(column, (right ? tiles.indexOf(word[column]!) : tiles.findIndex((t) => t !== word[column])) as 0 | 1);
-  };
-  for (let column = 0; column < word.length; column++) pick(column, !wrongAt.includes(column));
-  for (const column of wrongAt) pick(column, true);
 }
 
 /** Spells every word, each first time with the given mistakes, until the review ends. */
@@ -76,29 +65,14 @@ describe('dictation review', () => {
     expect(page.stripLabels.filter((l) => l === 'cat')).toHaveLength(1);
   });
 
-  it('leaving before any word was judged posts nothing', async () => {
+  // Leaving before any word was judged posts nothing: src/page-models/learning-modes.test.ts.
+  it('one judged word is reported on leaving', async () => {
     const { page, http, back, pages, fb } = await openReview();
-    spellWord(page, []); // judged...
-    const env = await openReview();
-    env.fb.answers.push(true);
-    await env.back();
-    expect(env.http.sent('api/reviewFinish')).toEqual([]);
-    expect(env.pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
-    // ...whereas one judged word is reported on leaving.
+    spellWord(page, []);
     http.once('api/reviewFinish', ok({ reviewNum: 1 }));
     fb.answers.push(true);
     await back();
     expect(Buffer.from(String(decodeSync(http.sent('api/reviewFinish')[0]).rightIds), 'base64').toString('utf8')).toBe('"12"');
     expect([pages().map((p) => p.route), page.state.showTips]).toEqual([[HUB_ROUTE], false]);
-  });
-
-  it('an empty review list finishes at once with nothing to post; the leave dialog shows and confirming closes', async () => {
-    const env = dictationStack();
-    env.app.platform.http.once('api/reviewWords', ok({ learnWords: [] }));
-    env.app.platform.feedback.answers.push(true);
-    await env.open<DictationReviewPage>(REVIEW_ROUTE, { id: '9' });
-    expect(env.app.platform.feedback.modals.map((m) => m.title)).toEqual(['确定退出本课程的学习吗？']);
-    expect(env.app.platform.http.sent('api/reviewFinish')).toEqual([]);
-    expect(env.pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
   });
 });

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/testing/test-app';
-import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
+import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, HUB_ROUTE } from '@/app/route-paths';
 import { decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS } from '@/testing/page-stack-app';
-import { SOUND_NOTICE_TEXT } from '@/page-models/sound-notice';
 import type { DictationStudyPage } from './dictate-study';
-import { dictationStack } from '@/testing/mode-stacks';
+import { dictationStack, spellWithDecoys as misspell } from '@/testing/mode-stacks';
 
 const word = (wordId: number, text: string, extra: Record<string, unknown> = {}) => ({
   wordId,
@@ -42,27 +41,16 @@ function spell(page: DictationStudyPage, text: string, from = 0) {
   });
 }
 
-/** Spells the word on screen with the decoy at the given columns, the right letter elsewhere. */
-function misspell(page: DictationStudyPage, wrongAt: number[]) {
-  const word = page.tiles.state.currentWord;
-  Array.from(word).forEach((c, column) => {
-    const tiles = page.tiles.state.letterRows[column]!;
-    const place = wrongAt.includes(column) ? tiles.findIndex((t) => t !== c) : tiles.indexOf(c);
-    page.tap(column, place as 0 | 1);
-  });
-}
-
-const spellOnScreen = (page: DictationStudyPage) => spell(page, page.tiles.state.currentWord);
+const spellOnScreen = (page: DictationStudyPage) => misspell(page, []);
 const line = (page: DictationStudyPage) => page.slots.map((s) => `${s.text}:${s.tone}${s.weight ?? ''}`).join(' ');
 const queue = (page: DictationStudyPage) => page.state.info.map((w) => w.word);
 
 onFakeClockAtT0();
 
 describe('dictation study: loading and the word on screen', () => {
-  it('asks for the lesson, sets the playlist, and puts the first word on screen hidden, heard and unspelled', async () => {
-    const { page, http, audio, app } = await openStudy();
-    expect(http.sent('api/studyWords')).toEqual([{ lessonId: '57' }]);
-    expect(page.state).toMatchObject({ lessonId: '57', learnType: '2', courseId: 9, startTime: T0_SECONDS, current: 0 });
+  // The request, the playlist, the first play, the sound notice: src/page-models/learning-modes.test.ts.
+  it('puts the first word on screen hidden and unspelled, its meaning shown', async () => {
+    const { page } = await openStudy();
     expect(page.meaning).toBe('cat的意思');
     expect(page.stripLabels).toEqual(['--']);
     expect(page.tiles.state).toMatchObject({ currentWord: 'cat', selectedWord: [], below: false, next: false });
@@ -70,15 +58,8 @@ describe('dictation study: loading and the word on screen', () => {
     expect(line(page)).toBe('_:dark _:dark _:dark');
     expect(page.spelled).toBe(false);
     expect(page.hints).toEqual(['提示：', '1.上下两个字母中有一个是正确的，请按顺序点击正确的即可;', '2.点击中文题目可以重读单词;', '3.如果选错了，需要点击一下正确的字母，方可进入下一条.']);
-    expect(audio.played).toEqual(['https://media.test/cat.ogg']);
-    expect(app.player.indexOf('https://media.test/fish.ogg')).toBe(2);
     expect(page.word.phrase).toBe('cat phrase</br>second line');
     expect(page.board.scrollResets).toBe(1);
-  });
-
-  it('the query without a learning type sends dictation\'s own', async () => {
-    const { page } = await openStudy([CAT, DOG], { id: '57' });
-    expect(page.state.learnType).toBe('2');
   });
 
   it('a tap that skips a position says "请依次点击" and changes nothing; a filled position is replaced', async () => {
@@ -100,16 +81,6 @@ describe('dictation study: loading and the word on screen', () => {
     vi.advanceTimersByTime(500);
     page.tapPlay();
     expect(audio.played).toHaveLength(3);
-  });
-
-  it('a sound that fails shows the notice; the next play hides it and tries again', async () => {
-    const { page, audio } = await openStudy();
-    expect(page.sound.failed).toBe(false);
-    audio.handles[0]!.fail();
-    expect([page.sound.failed, page.sound.text]).toEqual([true, SOUND_NOTICE_TEXT]);
-    page.tapPlay();
-    expect(page.sound.failed).toBe(false);
-    expect(audio.played).toEqual(['https://media.test/cat.ogg', 'https://media.test/cat.ogg']);
   });
 });
 
@@ -247,35 +218,6 @@ describe('dictation study: the end of the queue', () => {
     expect(page.tiles.state.selectedWord).toEqual(['c', 'a', 't']);
     await stack.navigateBack();
     expect(stack.pages.map((p) => p.route)).toEqual([HUB_ROUTE]);
-  });
-
-  it('"开始测试" replaces the study with the dictation after-test of the lesson', async () => {
-    const { page, http, pages } = await openStudy([CAT, DOG]);
-    http.once('api/studyFinish', ok({ correct: 2, error: 0 }));
-    spellOnScreen(page);
-    page.nextWord();
-    spellOnScreen(page);
-    page.nextWord();
-    await settle();
-    http.once('api/generateExam', ok({ examId: 88 }));
-    http.once('api/examInfo', ok({ data: [] }));
-    await page.startTest();
-    await settle();
-    expect(http.sent('api/generateExam')).toEqual([{ type: 4, courseId: 9, lessonId: '57' }]);
-    expect(pages()).toEqual([
-      { route: HUB_ROUTE, query: {} },
-      { route: TEST_ROUTE, query: { examId: '88', type: '4', lessonId: '57' } },
-    ]);
-  });
-
-  it('a lesson without words finishes at once with nothing to post; the leave dialog shows and confirming closes', async () => {
-    const env = dictationStack();
-    env.app.platform.http.once('api/studyWords', ok({ learnWords: [], courseId: 9 }));
-    env.app.platform.feedback.answers.push(true);
-    await env.open<DictationStudyPage>(STUDY_ROUTE, { id: '57', type: '2' });
-    expect(env.app.platform.feedback.modals.map((m) => m.title)).toEqual(['确定退出本课程的学习吗？']);
-    expect(env.app.platform.http.sent('api/studyFinish')).toEqual([]);
-    expect(env.pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
   });
 });
 

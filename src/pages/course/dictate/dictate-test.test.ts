@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/testing/test-app';
-import { DICTATION_STUDY_ROUTE as STUDY_ROUTE, DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
+import { DICTATION_TEST_ROUTE as TEST_ROUTE, HUB_ROUTE } from '@/app/route-paths';
 import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DictationTestPage } from './dictate-test';
-import { dictationStack } from '@/testing/mode-stacks';
+import { dictationStack, spellAnswer as answer } from '@/testing/mode-stacks';
 
 const question = (logId: number, text: string, extra: Record<string, unknown> = {}) => ({
   logId,
@@ -37,67 +37,13 @@ function spell(page: DictationTestPage, text: string, from = 0) {
   });
 }
 
-/** Spells the question on screen, with the decoy at the given columns. */
-function answer(page: DictationTestPage, wrongAt: number[] = []) {
-  const word = page.tiles.state.currentWord;
-  Array.from(word).forEach((c, column) => {
-    const tiles = page.tiles.state.letterRows[column]!;
-    const place = wrongAt.includes(column) ? tiles.findIndex((t) => t !== c) : tiles.indexOf(c);
-    page.tap(column, place as 0 | 1);
-    // The last tap answers; the wait before the next tap would eat into the advance.
-    if (column < word.length - 1) vi.advanceTimersByTime(500);
-  });
-}
-
 const line = (page: DictationTestPage) => page.slots.map((s) => `${s.text}:${s.tone}`).join(' ');
 
 onFakeClockAtT0();
 
-describe('dictation test: how it is opened', () => {
-  const PRE = { examId: '88', learnType: '2', lessonId: '57' };
-  const AFTER = { examId: '88', type: '4', lessonId: '57' };
-  const COURSE = { examId: '88' };
-  const NEW_WORDS = { examId: '88', type: '7' };
-
-  it.each([
-    ['the lesson pre-test', PRE, { type: '', learnType: '2', lessonId: '57' }, '开始学习', ['已为您自动生成个性化学习计划'], [HUB_ROUTE, STUDY_ROUTE], { id: '57', type: '2' }],
-    ['the lesson after-test', AFTER, { type: '4', learnType: '', lessonId: '57' }, '返回课程', ['当前课时的全内容您全部已完成', '可以随时前往【测试】进行学习效果的测试'], [HUB_ROUTE], undefined],
-    ['a course-level test', COURSE, { type: '', learnType: '', lessonId: '' }, '开始学习', ['已为您自动生成个性化学习计划'], [HUB_ROUTE], undefined],
-    ['the new-word test', NEW_WORDS, { type: '7', learnType: '', lessonId: '' }, '完成测试', ['已为您自动生成个性化学习计划'], [HUB_ROUTE], undefined],
-  ])('%s: reads its query, shows its result texts, and its main button leads on', async (_name, query, read, mainText, lines, after, studyQuery) => {
-    const { page, http, pages, fb } = await openTest(query);
-    expect(http.sent('api/examInfo')).toEqual([{ examId: '88' }]);
-    expect(page.state).toMatchObject({ examId: '88', ...read, infoIndex: 0 });
-    http.once('api/examFinish', ok({ score: 100, corrects: 3, incorrects: 0, typeName: '课时前测试', isFail: false, learnType: 2 }));
-    for (let i = 0; i < 3; i++) {
-      answer(page);
-      vi.advanceTimersByTime(500);
-    }
-    await settle();
-    expect([page.state.showTips, page.state.afterShowTips, page.state.isConfirm]).toEqual([true, false, true]);
-    expect(page.result).toEqual({ score: '100分', heading: '恭喜你，完成了课时前测试！', lines, corrects: '3', incorrects: '0', mainText });
-    await page.mainAction();
-    await settle();
-    expect(routes(pages())).toEqual(after);
-    if (studyQuery) expect(pages()[1]!.query).toEqual(studyQuery);
-    expect(fb.modals).toEqual([]);
-  });
-
-  it('an after-test the service failed opens the fail popup, whose "重新学习" opens dictation study with the reply\'s type', async () => {
-    const { page, http, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' }, [question(101, 'cat')]);
-    http.once('api/examFinish', ok({ score: 0, corrects: 0, incorrects: 1, isFail: true, learnType: 2 }));
-    answer(page, [0]);
-    await settle();
-    expect([page.state.showTips, page.state.afterShowTips]).toEqual([false, true]);
-    expect(page.failure).toMatchObject({ score: '0分', corrects: '0', incorrects: '1' });
-    await page.studyAgain();
-    await settle();
-    expect(pages()).toEqual([
-      { route: HUB_ROUTE, query: {} },
-      { route: STUDY_ROUTE, query: { id: '57', type: '2' } },
-    ]);
-  });
-
+// How each kind of test is opened and left, the fail popup, the pause and an exam without questions:
+// the same for every learning type, in src/page-models/learning-modes.test.ts.
+describe('dictation test: its result', () => {
   it('the result popup closes on a tap outside it; the page then leaves without asking', async () => {
     const { page, http, back, pages, fb } = await openTest({ examId: '88' }, [question(101, 'cat')]);
     http.once('api/examFinish', ok({ score: 100 }));
@@ -286,31 +232,5 @@ describe('dictation test: finishing', () => {
     vi.advanceTimersByTime(500);
     page.tap(1, 1);
     expect([line(page), http.sent('api/examFinish')]).toEqual([shown, [expect.anything()]]);
-  });
-
-  it.each([
-    ['an after-test clears the lesson before going back', { examId: '88', type: '4', lessonId: '57' }, [{ lessonId: '57' }]],
-    ['a pre-test only goes back', { examId: '88', learnType: '2', lessonId: '57' }, []],
-    ['a course-level test only goes back', { examId: '88' }, []],
-    ['a new-word test only goes back', { examId: '88', type: '7' }, []],
-  ])('leaving: %s, and nothing of the answers is sent', async (_name, query, cleared) => {
-    const { page, http, back, pages, fb } = await openTest(query);
-    answer(page);
-    http.once('api/clearLesson', { code: 200, msg: 'ok' });
-    fb.answers.push(true);
-    await back();
-    expect(fb.modals.map((m) => [m.title, m.content])).toEqual([['测试还未结束，确定要退出么？', '数据尚未保存,退出后系统将不会保存你的本次测试数据']]);
-    expect(http.sent('api/clearLesson')).toEqual(cleared);
-    expect(http.sent('api/examFinish')).toEqual([]);
-    expect(routes(pages())).toEqual([HUB_ROUTE]);
-    vi.advanceTimersByTime(60000);
-    expect(http.sent('api/examFinish')).toEqual([]);
-  });
-
-  it('an exam without questions shows the notice and leaves without asking', async () => {
-    const { page, back, pages, fb } = await openTest({ examId: '88' }, []);
-    expect(page.state.empty).toBe(true);
-    await back();
-    expect([routes(pages()), fb.modals]).toEqual([[HUB_ROUTE], []]);
   });
 });

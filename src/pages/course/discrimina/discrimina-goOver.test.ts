@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/testing/test-app';
-import { HUB_ROUTE, DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
-import { answerWord as answer, decodeSync, innerIds, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/testing/page-stack-app';
+import { DISCRIMINATION_REVIEW_ROUTE as REVIEW_ROUTE } from '@/app/route-paths';
+import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, REVIEW_FINISH_SHAPE, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DiscriminationReviewPage } from './discrimina-goOver';
 import { discriminationStack } from '@/testing/mode-stacks';
 
@@ -53,30 +53,5 @@ describe('discrimination review', () => {
     });
     expect(page.state).toMatchObject({ showTips: true, isConfirm: true, score: { reviewNum: 3 } });
     expect(page.reviewedText).toBe('总共复习了3个单词');
-  });
-
-  it.each([
-    ['known', '"12"'],
-    ['unknown', '"12"'],
-  ] as const)('a course review of one word ends after its first answer (%s), reporting it', async (how, ids) => {
-    const { page, http } = await openReview([A]);
-    answer(page, how);
-    await settle();
-    expect(innerIds(decodeSync(http.sent('api/reviewFinish')[0]).rightIds)).toBe(ids);
-    expect(page.state.showTips).toBe(true);
-  });
-
-  it('"完成" goes back to the hub without asking; leaving before any answer posts nothing', async () => {
-    const first = await openReview([A]);
-    answer(first.page, 'known');
-    await settle();
-    await first.page.done();
-    expect([first.pages().map((p) => p.route), first.fb.modals]).toEqual([[HUB_ROUTE], []]);
-
-    const second = await openReview([A, B]);
-    second.fb.answers.push(true);
-    await second.back();
-    expect(second.fb.modals.map((m) => m.title)).toEqual(['确定退出本课程的学习吗？']);
-    expect([second.http.sent('api/reviewFinish'), second.pages().map((p) => p.route)]).toEqual([[], [HUB_ROUTE]]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/testing/test-app';
-import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
+import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE } from '@/app/route-paths';
 import { answerWord as answer, decodeSync, onFakeClockAtT0, openWith, shape, STUDY_FINISH_SHAPE, T0_SECONDS, type WordAnswer } from '@/testing/page-stack-app';
 import type { DiscriminationStudyPage } from './discrimina-study';
 import { discriminationStack } from '@/testing/mode-stacks';
@@ -31,19 +31,14 @@ const card = (page: DiscriminationStudyPage) => (page.speakerShown ? 'speaker' :
 onFakeClockAtT0();
 
 describe('discrimination study: the word is heard before it is seen', () => {
-  it('plays the first word with the speaker in its place and "--" in the strip; the query text goes back as given', async () => {
-    const { page, http, audio } = await openStudy();
-    expect(http.sent('api/studyWords')).toEqual([{ lessonId: '57' }]);
-    expect(page.state).toMatchObject({ lessonId: '57', learnType: '3', courseId: 9, stage: 1 });
+  // The request, the playlist, the first play, the sound notice: src/page-models/learning-modes.test.ts.
+  it('plays the first word with the speaker in its place and "--" in the strip', async () => {
+    const { page, audio } = await openStudy();
+    expect(page.state.stage).toBe(1);
     expect([card(page), page.stripLabels, page.revealed]).toEqual(['speaker', ['--'], false]);
     expect(audio.played).toEqual([url('apple')]);
     // The revealed word is no play button; the speaker and the phonetic line are.
     expect(page.wordPlays).toBe(false);
-  });
-
-  it('a query without a type reports the page’s own learning type', async () => {
-    const { page } = await openStudy([APPLE], { id: '57' });
-    expect(page.state.learnType).toBe('3');
   });
 
   it.each([
@@ -60,21 +55,6 @@ describe('discrimination study: the word is heard before it is seen', () => {
     answer(page, 'unknown');
     if (how === 'known') page.nextWord(); // not a stage-3 button: nothing happens
     expect([card(page), page.stripLabels]).toEqual(how === 'unknown' ? ['speaker', ['--', 'apple']] : ['apple #f11826', ['apple']]);
-  });
-
-  it('a sound that fails shows the notice instead of silence; the speaker hides it and tries again', async () => {
-    const { page, audio } = await openStudy();
-    expect(page.sound.failed).toBe(false);
-    audio.handles[0]!.fail();
-    expect([page.sound.failed, page.sound.text]).toEqual([true, '发音未能播放，点击重试']);
-    page.tapPlay();
-    expect([page.sound.failed, audio.played]).toEqual([false, [url('apple'), url('apple')]]);
-    audio.handles[0]!.end();
-    expect(page.sound.failed).toBe(false);
-    // The next word's sound failing shows it again.
-    answer(page, 'unknown');
-    audio.handles[0]!.fail();
-    expect([page.sound.failed, audio.played.at(-1)]).toEqual([true, url('banana')]);
   });
 
   it('the speaker, the phonetic line and "重读" play; repeats within 500 ms are ignored', async () => {
@@ -114,8 +94,8 @@ describe('discrimination study: how it ends', () => {
     expect(decodeSync(http.sent('api/studyFinish')[0])).toMatchObject({ rightIds, wrongIds });
   });
 
-  it('posts the study finish report field by field, then offers the discrimination after-test in its place', async () => {
-    const { page, http, pages } = await openStudy();
+  it('posts the study finish report field by field', async () => {
+    const { page, http } = await openStudy();
     page.markActive();
     vi.advanceTimersByTime(1000);
     answer(page, 'known'); // apple → right
@@ -136,16 +116,6 @@ describe('discrimination study: how it ends', () => {
       wrongIds: '2',
     });
     expect([page.correctCount, page.errorCount]).toEqual(['1', '1']);
-
-    http.once('api/generateExam', ok({ examId: 88 }));
-    http.once('api/examInfo', ok({ data: [] }));
-    await page.startTest();
-    await settle();
-    expect(http.sent('api/generateExam')).toEqual([{ type: 4, courseId: 9, lessonId: '57' }]);
-    expect(pages()).toEqual([
-      { route: HUB_ROUTE, query: {} },
-      { route: TEST_ROUTE, query: { examId: '88', type: '4', lessonId: '57' } },
-    ]);
   });
 
   it('leaving halfway posts what was answered after the study leave dialog', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '@/testing/test-app';
-import { HUB_ROUTE, DISCRIMINATION_STUDY_ROUTE as STUDY_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
+import { HUB_ROUTE, DISCRIMINATION_TEST_ROUTE as TEST_ROUTE } from '@/app/route-paths';
 import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/testing/page-stack-app';
 import type { DiscriminationTestPage } from './discrimina-test';
-import { discriminationStack } from '@/testing/mode-stacks';
+import { discriminationStack, chooseAllRight as answerAll } from '@/testing/mode-stacks';
 
 const question = (logId: number, text: string, correct: string) => ({
   logId,
@@ -24,66 +24,25 @@ function openTest(query: Record<string, unknown>) {
   return openWith<DiscriminationTestPage>(discriminationStack(), TEST_ROUTE, query, { 'api/examInfo': { data: QUESTIONS } });
 }
 
-/** Answers every question right, letting each advance run. */
-async function answerAll(page: DiscriminationTestPage) {
-  for (let i = 0; i < page.questionCount; i++) {
-    page.choose(page.state.SelectionList.correct as 'A');
-    vi.advanceTimersByTime(500);
-  }
-  await settle();
-}
 
 const marks = (page: DiscriminationTestPage) => (['A', 'B', 'C', 'D'] as const).map((l) => page.optionMark(l));
 
 onFakeClockAtT0();
 
+// How each kind of test is opened and left, the fail popup, the pause and an exam without questions:
+// the same for every learning type, in src/page-models/learning-modes.test.ts.
 describe('discrimination test: how it is opened', () => {
-  const PASSED = { score: 100, corrects: 3, incorrects: 0, typeName: '课时后测试', isFail: false, learnType: 3 };
-
-  it.each([
-    ['the lesson pre-test', { examId: '88', learnType: '3', lessonId: '57' }, '开始学习', [HUB_ROUTE, STUDY_ROUTE], { id: '57', type: '3' }],
-    // The hub adds delta to the after-test; it changes nothing.
-    ['the lesson after-test with delta', { examId: '88', type: '4', lessonId: '57', delta: '2' }, '返回课程', [HUB_ROUTE], undefined],
-    ['the lesson after-test', { examId: '88', type: '4', lessonId: '57' }, '返回课程', [HUB_ROUTE], undefined],
-    ['a course-level test', { examId: '88' }, '开始学习', [HUB_ROUTE], undefined],
-    ['the new-word test', { examId: '88', type: '7' }, '完成测试', [HUB_ROUTE], undefined],
-  ])('%s: its main button leads on', async (_name, query, mainText, after, studyQuery) => {
-    const { page, http, pages, fb } = await openTest(query);
+  it('the hub adds delta to the after-test; it changes nothing: its main button leads back to the course', async () => {
+    const { page, http, pages, fb } = await openTest({ examId: '88', type: '4', lessonId: '57', delta: '2' });
     expect(http.sent('api/examInfo')).toEqual([{ examId: '88' }]);
-    http.once('api/examFinish', ok(PASSED));
+    expect(page.state).toMatchObject({ examId: '88', type: '4', learnType: '', lessonId: '57' });
+    http.once('api/examFinish', ok({ score: 100, corrects: 3, incorrects: 0, typeName: '课时后测试', isFail: false, learnType: 3 }));
     await answerAll(page);
-    expect([page.state.showTips, page.state.afterShowTips, page.result.mainText]).toEqual([true, false, mainText]);
+    expect([page.state.showTips, page.state.afterShowTips, page.result.mainText]).toEqual([true, false, '返回课程']);
     await page.mainAction();
     await settle();
-    expect(routes(pages())).toEqual(after);
-    if (studyQuery) expect(pages()[1]!.query).toEqual(studyQuery);
+    expect(routes(pages())).toEqual([HUB_ROUTE]);
     expect(fb.modals).toEqual([]);
-  });
-
-  it.each([
-    ['its learning type', { learnType: 3 }, '3'],
-    ['no learning type', {}, '3'],
-  ])('a failed after-test whose reply gives %s: "重新学习" opens the discrimination study in its place', async (_name, reply, type) => {
-    const { page, http, pages } = await openTest({ examId: '88', type: '4', lessonId: '57', delta: '2' });
-    http.once('api/examFinish', ok({ score: 33, corrects: 1, incorrects: 2, isFail: true, ...reply }));
-    await answerAll(page);
-    expect([page.state.showTips, page.state.afterShowTips]).toEqual([false, true]);
-    await page.studyAgain();
-    await settle();
-    expect(pages()).toEqual([
-      { route: HUB_ROUTE, query: {} },
-      { route: STUDY_ROUTE, query: { id: '57', type } },
-    ]);
-  });
-
-  it('quitting an after-test clears the lesson and closes the page, sending no answers', async () => {
-    const { page, fb, http, back, pages } = await openTest({ examId: '88', type: '4', lessonId: '57', delta: '2' });
-    page.choose('B');
-    http.once('api/clearLesson', ok(null));
-    fb.answers.push(true);
-    await back();
-    expect(fb.modals.map((m) => m.title)).toEqual(['测试还未结束，确定要退出么？']);
-    expect([http.sent('api/clearLesson'), http.sent('api/examFinish'), routes(pages())]).toEqual([[{ lessonId: '57' }], [], [HUB_ROUTE]]);
   });
 });
 
@@ -121,27 +80,6 @@ describe('discrimination test: questions', () => {
     expect(page.sound.failed).toBe(true);
     page.tapPlay();
     expect([page.sound.failed, audio.played]).toEqual([false, ['https://media.test/apple.ogg', 'https://media.test/apple.ogg']]);
-  });
-
-  it('"暂停" holds the answered question until "继续", which moves on at once', async () => {
-    const { page } = await openTest({ examId: '88' });
-    page.choose('D');
-    page.toggleRow();
-    vi.advanceTimersByTime(30000);
-    expect([page.state.infoIndex, page.rowText]).toEqual([0, '继续']);
-    page.toggleRow();
-    expect(page.state).toMatchObject({ infoIndex: 1, below: false, time: true });
-  });
-
-  it('an advance pending when the page hides waits for "继续" after it shows again', async () => {
-    const { page } = await openTest({ examId: '88' });
-    page.choose('B');
-    page.onHide();
-    page.onShow();
-    vi.advanceTimersByTime(5000);
-    expect([page.state.infoIndex, page.rowText]).toEqual([0, '继续']);
-    page.toggleRow();
-    expect(page.state.infoIndex).toBe(1);
   });
 });
 

@@ -85,25 +85,6 @@ describe('recognition review', () => {
     expect(innerIds(decodeSync(http.sent('api/reviewFinish')[0]).rightIds)).toBe('"12,34"');
   });
 
-  it('"完成" goes back to the hub without asking', async () => {
-    const { page, http, pages, fb } = await openReview([A]);
-    http.once('api/reviewFinish', ok({ reviewNum: 1 }));
-    answer(page, 'known');
-    await settle();
-    await page.done();
-    expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
-    expect(fb.modals).toEqual([]);
-  });
-
-  it('leaving before any answer posts nothing and closes after the study leave dialog', async () => {
-    const { back, http, fb, pages } = await openReview([A, B]);
-    fb.answers.push(true);
-    await back();
-    expect(fb.modals.map((m) => m.title)).toEqual(['确定退出本课程的学习吗？']);
-    expect(http.sent('api/reviewFinish')).toEqual([]);
-    expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
-  });
-
   it('leaving halfway reports the words answered so far and closes on the reply', async () => {
     const { page, back, http, fb, pages } = await openReview([A, B, C]);
     answer(page, 'unknown');

@@ -31,37 +31,18 @@ function openStudy(words: unknown[] = [APPLE, BANANA, CHERRY], query: Record<str
 onFakeClockAtT0();
 
 describe('recognition study: loading and the card', () => {
-  it('asks for the lesson by the query text, sets the playlist and shows the first word in red, playing it', async () => {
-    const { page, http, audio, app } = await openStudy();
-    expect(http.sent('api/studyWords')).toEqual([{ lessonId: '57' }]);
-    expect(page.state).toMatchObject({ lessonId: '57', learnType: '1', courseId: 9, startTime: T0_SECONDS, stage: 1, current: 0 });
+  // The request, the playlist, the first play and the clock at load: src/page-models/learning-modes.test.ts.
+  it('shows the first word in red at stage 1, in the strip too', async () => {
+    const { page } = await openStudy();
+    expect(page.state.stage).toBe(1);
     expect(page.word.word).toBe('apple');
     expect(page.wordColour).toBe('#f11826');
     expect(page.stripLabels).toEqual(['apple']);
-    expect(audio.played).toEqual(['https://media.test/apple.ogg']);
-    expect(app.player.indexOf('https://media.test/cherry.ogg')).toBe(2);
-    // The clock starts only from an active tick, never at load.
-    expect(page.countUp.state.running).toBe(false);
   });
 
   it('turns line feeds of the rich-text fields into line breaks', async () => {
     const { page } = await openStudy();
     expect(page.word.phrase).toBe('an apple 一个苹果</br>apple tree 苹果树');
-  });
-
-  it.each([
-    ['data is not a record', null],
-    ['learnWords is not a list', { learnWords: 'x', courseId: 9 }],
-    ['entries without id or word', { learnWords: [null, 3, { word: 'x' }, { wordId: 5 }], courseId: 9 }],
-  ])('a malformed reply (%s) shows no word and posts nothing', async (_name, data) => {
-    const env = recognitionStack();
-    env.app.platform.http.once('api/studyWords', ok(data));
-    const page = await env.open<RecognitionStudyPage>(STUDY_ROUTE, { id: '57', type: '1' });
-    expect(page.word.word).toBeUndefined();
-    expect(page.state.loading).toBe(false);
-    // Nothing to study: finishing goes back, and the guard asks first.
-    expect(env.app.platform.feedback.modals.map((m) => m.title)).toEqual(['确定退出本课程的学习吗？']);
-    expect(env.app.platform.http.sent('api/studyFinish')).toEqual([]);
   });
 
   it('不认识 and 认识 reveal the meaning and play; 重读 plays again; buttons of another stage do nothing', async () => {
@@ -226,23 +207,6 @@ describe('recognition study: finishing', () => {
     expect(page.state.showTips).toBe(true);
   });
 
-  it('"开始测试" replaces the study with the after-test of the lesson; the hub stays below', async () => {
-    const { page, http, pages } = await openStudy([APPLE, BANANA]);
-    http.once('api/studyFinish', ok({ correct: 2, error: 0 }));
-    answer(page, 'known');
-    answer(page, 'known');
-    await settle();
-    http.once('api/generateExam', ok({ examId: 88 }));
-    http.once('api/examInfo', ok({ data: [] }));
-    await page.startTest();
-    await settle();
-    expect(http.sent('api/generateExam')).toEqual([{ type: 4, courseId: 9, lessonId: '57' }]);
-    expect(pages()).toEqual([
-      { route: HUB_ROUTE, query: {} },
-      { route: TEST_ROUTE, query: { examId: '88', type: '4', lessonId: '57' } },
-    ]);
-  });
-
   it('a failed "开始测试" leaves the popup open for another tap, and a second tap meanwhile opens no second test', async () => {
     const { page, http, pages, fb } = await openStudy([APPLE, BANANA]);
     http.once('api/studyFinish', ok({ correct: 2, error: 0 }));
@@ -288,14 +252,6 @@ describe('recognition study: the back guard', () => {
     expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE, STUDY_ROUTE]);
     expect(http.sent('api/studyFinish')).toEqual([]);
     expect(page.state.isConfirm).toBe(false);
-  });
-
-  it('leaving before any answer posts nothing and closes the page after the confirmation', async () => {
-    const { back, pages, fb, http } = await openStudy();
-    fb.answers.push(true);
-    await back();
-    expect(http.sent('api/studyFinish')).toEqual([]);
-    expect(pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
   });
 
   it('leaving halfway posts what was answered, then closes the page on the reply', async () => {
@@ -354,16 +310,6 @@ describe('recognition study: the back guard', () => {
     await back();
     expect(http.sent('api/studyFinish')).toHaveLength(2);
     expect(page.state.showTips).toBe(true);
-  });
-
-  it('a lesson with no words finishes at once with nothing to post; the leave dialog shows and confirming closes', async () => {
-    const env = recognitionStack();
-    env.app.platform.http.once('api/studyWords', ok({ learnWords: [], courseId: 9 }));
-    env.app.platform.feedback.answers.push(true);
-    await env.open<RecognitionStudyPage>(STUDY_ROUTE, { id: '57', type: '1' });
-    expect(env.app.platform.feedback.modals).toHaveLength(1);
-    expect(env.app.platform.http.sent('api/studyFinish')).toEqual([]);
-    expect(env.pages().map((p) => p.route)).toEqual([HUB_ROUTE]);
   });
 });
 

@@ -3,7 +3,7 @@ import { ok, settle } from '@/testing/test-app';
 import { HUB_ROUTE, RECOGNITION_STUDY_ROUTE as STUDY_ROUTE, RECOGNITION_TEST_ROUTE as TEST_ROUTE, SEARCH_ROUTE } from '@/app/route-paths';
 import type { RecognitionTestPage } from './recognition-test';
 import { decodeSync, EXAM_FINISH_SHAPE, onFakeClockAtT0, openWith, routes, shape, T0_SECONDS } from '@/testing/page-stack-app';
-import { recognitionStack } from '@/testing/mode-stacks';
+import { recognitionStack, chooseAllRight as answerAll } from '@/testing/mode-stacks';
 
 const question = (logId: number, text: string, correct: string, extra: Record<string, unknown> = {}) => ({
   logId,
@@ -26,68 +26,12 @@ function openTest(query: Record<string, unknown>, questions: unknown = QUESTIONS
   return openWith<RecognitionTestPage>(recognitionStack(), TEST_ROUTE, query, { 'api/examInfo': { data: questions } });
 }
 
-/** Answers every question right, letting each advance run. */
-async function answerAll(page: RecognitionTestPage) {
-  for (let i = 0; i < page.questionCount; i++) {
-    page.choose(page.state.SelectionList.correct as 'A');
-    vi.advanceTimersByTime(500);
-  }
-  await settle();
-}
-
 
 onFakeClockAtT0();
 
-describe('recognition test: how it is opened', () => {
-  const PRE = { examId: '88', learnType: '1', lessonId: '57' };
-  const AFTER = { examId: '88', type: '4', lessonId: '57' };
-  const COURSE = { examId: '88', lessonId: '57' };
-  const NEW_WORDS = { examId: '88', type: '7' };
-
-  it.each([
-    ['the lesson pre-test', PRE, { type: '', learnType: '1', lessonId: '57' }, '开始学习', ['已为您自动生成个性化学习计划'], [HUB_ROUTE, STUDY_ROUTE], { id: '57', type: '1' }],
-    ['the lesson after-test', AFTER, { type: '4', learnType: '', lessonId: '57' }, '返回课程', ['当前课时的全内容您全部已完成', '可以随时前往【测试】进行学习效果的测试'], [HUB_ROUTE], undefined],
-    ['a course-level test', COURSE, { type: '', learnType: '', lessonId: '' }, '开始学习', ['已为您自动生成个性化学习计划'], [HUB_ROUTE], undefined],
-    ['the new-word test', NEW_WORDS, { type: '7', learnType: '', lessonId: '' }, '完成测试', ['已为您自动生成个性化学习计划'], [HUB_ROUTE], undefined],
-  ])('%s: reads its query, shows its result texts, and its main button leads on', async (_name, query, read, mainText, lines, after, studyQuery) => {
-    const { page, http, pages, fb } = await openTest(query);
-    expect(http.sent('api/examInfo')).toEqual([{ examId: '88' }]);
-    expect(page.state).toMatchObject({ examId: '88', ...read, infoIndex: 0 });
-    http.once('api/examFinish', ok({ score: 100, corrects: 3, incorrects: 0, typeName: '课时前测试', isFail: false, learnType: 1 }));
-    await answerAll(page);
-    expect([page.state.showTips, page.state.afterShowTips, page.state.isConfirm]).toEqual([true, false, true]);
-    expect(page.result).toEqual({ score: '100分', heading: '恭喜你，完成了课时前测试！', lines, corrects: '3', incorrects: '0', mainText });
-    await page.mainAction();
-    await settle();
-    expect(routes(pages())).toEqual(after);
-    if (studyQuery) expect(pages()[1]!.query).toEqual(studyQuery);
-    expect(fb.modals).toEqual([]);
-  });
-
-  it('an after-test the service failed opens the fail popup, whose "重新学习" opens the lesson study in its place', async () => {
-    const { page, http, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' });
-    http.once('api/examFinish', ok({ score: 33, corrects: 1, incorrects: 2, typeName: '课时后测试', isFail: true, learnType: 1 }));
-    page.choose('A');
-    vi.advanceTimersByTime(2000);
-    page.choose('C');
-    vi.advanceTimersByTime(500);
-    page.choose('B');
-    await settle();
-    expect([page.state.showTips, page.state.afterShowTips]).toEqual([false, true]);
-    expect(page.failure).toEqual({
-      score: '33分',
-      corrects: '1',
-      incorrects: '2',
-      lines: ['抱歉，课时后测试未通过!', '课时后测试成绩未达到80分的最低标准！', '当前课程学习进度未记录，请重新开始学习。'],
-    });
-    await page.studyAgain();
-    await settle();
-    expect(pages()).toEqual([
-      { route: HUB_ROUTE, query: {} },
-      { route: STUDY_ROUTE, query: { id: '57', type: '1' } },
-    ]);
-  });
-
+// How each kind of test is opened and left, the fail popup, the pause and an exam without questions:
+// the same for every learning type, in src/page-models/learning-modes.test.ts.
+describe('recognition test: its result', () => {
   it('any other test with isFail set still opens the result popup', async () => {
     const { page, http } = await openTest({ examId: '88', learnType: '1', lessonId: '57' });
     http.once('api/examFinish', ok({ score: 0, isFail: true }));
@@ -152,17 +96,6 @@ describe('recognition test: questions', () => {
     expect(page.state.records).toEqual([{ id: 101, answer: 'D', answerOk: 0 }]);
   });
 
-  it('"暂停" holds the question until "继续", which moves on at once', async () => {
-    const { page } = await openTest({ examId: '88' });
-    page.choose('A');
-    page.toggleRow();
-    expect(page.rowText).toBe('继续');
-    vi.advanceTimersByTime(10000);
-    expect(page.state.infoIndex).toBe(0);
-    page.toggleRow();
-    expect(page.state).toMatchObject({ infoIndex: 1, below: false, time: true });
-  });
-
   it('sends every answer record in question order; the last question, timed out, finishes at once', async () => {
     const { page, http } = await openTest({ examId: '88', type: '4', lessonId: '57' });
     http.once('api/examFinish', ok({ score: 33, corrects: 1, incorrects: 2, isFail: true, learnType: 1 }));
@@ -223,32 +156,6 @@ describe('recognition test: questions', () => {
     expect(page.state.iChoose).toBe('B');
     expect(page.state.correctNum).toBe(1);
   });
-
-  it('a failed examFinish opens no popup and sends nothing again; leaving then asks', async () => {
-    const { page, http, fb, back } = await openTest({ examId: '88' });
-    http.once('api/examFinish', { code: 500, msg: '服务繁忙' });
-    await answerAll(page);
-    vi.advanceTimersByTime(30000);
-    expect([page.state.showTips, page.state.afterShowTips, page.state.isConfirm]).toEqual([false, false, false]);
-    expect(http.sent('api/examFinish')).toHaveLength(1);
-    fb.answers.push(false);
-    await back();
-    expect(fb.modals).toHaveLength(1);
-  });
-
-  it.each([
-    ['an empty list', []],
-    ['data that is not a list', 'nothing'],
-    ['entries without their id', [{ word: 'x' }, null]],
-  ])('an exam with %s shows the notice, posts nothing, and going back just leaves', async (_name, data) => {
-    const { page, http, fb, back, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' }, data);
-    expect(page.state).toMatchObject({ empty: true, isConfirm: true, infoIndex: -1 });
-    vi.advanceTimersByTime(20000);
-    expect(page.state.examSeconds).toBe(0);
-    await back();
-    expect(routes(pages())).toEqual([HUB_ROUTE]);
-    expect([fb.modals, http.sent('api/examFinish'), http.sent('api/clearLesson')]).toEqual([[], [], []]);
-  });
 });
 
 describe('recognition test: hidden and shown again', () => {
@@ -265,17 +172,6 @@ describe('recognition test: hidden and shown again', () => {
     vi.advanceTimersByTime(500);
     expect(page.state.infoIndex).toBe(1);
   });
-
-  it('an advance pending when the page hides waits for "继续" after it shows again', async () => {
-    const { page } = await openTest({ examId: '88' });
-    page.choose('A');
-    page.onHide();
-    page.onShow();
-    vi.advanceTimersByTime(5000);
-    expect([page.state.infoIndex, page.rowText]).toEqual([0, '继续']);
-    page.toggleRow();
-    expect(page.state.infoIndex).toBe(1);
-  });
 });
 
 describe('recognition test: leaving', () => {
@@ -289,32 +185,6 @@ describe('recognition test: leaving', () => {
     await settle();
     expect(routes(pages())).toEqual([HUB_ROUTE, TEST_ROUTE]);
     expect(page.state.isConfirm).toBe(false);
-  });
-
-  it.each([
-    ['a lesson pre-test', { examId: '88', learnType: '1', lessonId: '57' }],
-    ['a course-level test', { examId: '88' }],
-    ['a new-word test', { examId: '88', type: '7' }],
-  ])('quitting %s closes it and sends nothing', async (_name, query) => {
-    const { page, fb, http, back, pages } = await openTest(query);
-    page.choose('B');
-    fb.answers.push(true);
-    await back();
-    expect(routes(pages())).toEqual([HUB_ROUTE]);
-    expect([http.sent('api/examFinish'), http.sent('api/clearLesson')]).toEqual([[], []]);
-  });
-
-  it('quitting a lesson after-test clears the lesson and closes the page on code 200', async () => {
-    const { page, fb, http, back, pages } = await openTest({ examId: '88', type: '4', lessonId: '57' });
-    page.choose('B');
-    http.once('api/clearLesson', ok(null));
-    fb.answers.push(true);
-    await back();
-    expect(http.sent('api/clearLesson')).toEqual([{ lessonId: '57' }]);
-    expect(routes(pages())).toEqual([HUB_ROUTE]);
-    // Nothing of the test runs on after leaving.
-    vi.advanceTimersByTime(30000);
-    expect(http.sent('api/examFinish')).toEqual([]);
   });
 
   it('a lesson after-test left again while the lesson is being cleared closes only itself: the hub stays', async () => {
