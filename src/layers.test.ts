@@ -102,6 +102,14 @@ describe('the folders of src/', () => {
     expect(proof, cycle?.join(' → ')).toBeUndefined();
   });
 
+  it('each import only the folders before them, in the order of the layers (a new folder takes its place here)', () => {
+    const LAYERS = ['platform', 'api', 'store', 'config', 'app', 'learning', 'page-models', 'components', 'pages', 'start'];
+    const folders = new Set(appFiles.map(folderOf).filter((f) => f !== '(top)' && f !== 'styles'));
+    expect([...folders].filter((f) => !LAYERS.includes(f))).toEqual([]);
+    const upward = across.filter((i) => folderOf(i.from) !== '(top)' && !(LAYERS.indexOf(i.folder!) < LAYERS.indexOf(folderOf(i.from))));
+    expect(upward.map(where)).toEqual([]);
+  });
+
   it('keep the learning rules apart from the app: the platform and the wire types only', () => {
     const wrong = across.filter((i) => folderOf(i.from) === 'learning' && i.folder !== 'platform' && !(i.folder === 'api' && i.typeOnly && /\/wire$/.test(i.spec)));
     expect(wrong.map(where)).toEqual([]);
