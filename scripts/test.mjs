@@ -1,4 +1,5 @@
 // Runs every test: type check, unit and service tests, then the browser tests against the built app.
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run, ensurePackages, ensureBuild, ensureChromium, ensureChineseFonts } from './setup.mjs';
@@ -20,21 +21,52 @@ function count(file) {
 
 ensurePackages();
 
-console.log('\n== Type check');
-const typed =
-  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0 &&
-  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.tools.json']) === 0 &&
-  run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) === 0;
-if (typed) passed += 1;
-else failed += 1;
+/** Runs commands one after another in the background; resolves with their joined output and whether all passed. */
+function background(name, commands) {
+  return (async () => {
+    let output = '';
+    for (const [cmd, args] of commands) {
+      const status = await new Promise((resolve) => {
+        const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+        child.stdout.on('data', (d) => (output += d));
+        child.stderr.on('data', (d) => (output += d));
+        child.on('error', (err) => {
+          output += `${err.message}\n`;
+          resolve(1);
+        });
+        child.on('close', (code) => resolve(code ?? 1));
+      });
+      if (status !== 0) return { name, ok: false, output };
+    }
+    return { name, ok: true, output: output || 'ok\n' };
+  })();
+}
 
-console.log('\n== Lint');
-if (run('npx', ['eslint', '.']) === 0) passed += 1;
-else failed += 1;
+// The type check and lint run beside the unit tests (each on its own cores); their output is
+// printed after the tests' own, so the two do not interleave.
+const typeCheck = background('Type check', [
+  ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.tools.json']],
+  ['npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+]);
+const lint = background('Lint', [['npx', ['eslint', '.']]]);
 
 console.log('\n== Unit and service tests');
-run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'unit.json')}`]);
+// Not spawnSync: the event loop must keep reading the background checks' output meanwhile.
+await new Promise((resolve) => {
+  const child = spawn('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'unit.json')}`], { cwd: root, stdio: 'inherit' });
+  child.on('error', resolve);
+  child.on('close', resolve);
+});
 if (!count(join(out, 'unit.json'))) failed += 1;
+
+for (const check of [typeCheck, lint]) {
+  const { name, ok, output } = await check;
+  console.log(`\n== ${name}`);
+  process.stdout.write(output);
+  if (ok) passed += 1;
+  else failed += 1;
+}
 
 console.log('\n== Browser tests');
 try {
