@@ -34,6 +34,9 @@ async function reopenBook(page: Page, title: RegExp) {
 
 /** A finger swipe from right to left across the screen, at the height of what `over` finds (inside the pane). */
 async function swipeLeft(page: Page, over: Locator) {
+  // The control kit's swipe track finishes setting itself up two frames after it is drawn and drops a
+  // touch that starts before (the text can be on screen by then; no finger is that quick).
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const cdp = await page.context().newCDPSession(page);
   const box = (await over.boundingBox())!;
   const y = Math.round(box.y + box.height / 2);
