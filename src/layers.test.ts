@@ -16,7 +16,8 @@ interface Import {
   from: string;
   /** Top-level folder of src/ the import reaches, or undefined for a package. */
   folder: string | undefined;
-  spec: string;
+  /** The module as the import statement names it ("@/app/routes", "./url", "vue"). */
+  imported: string;
   typeOnly: boolean;
 }
 
@@ -38,9 +39,9 @@ const IMPORT = /\b(import|export)\s+(type\s+)?(?:[^'"`;]*?\sfrom\s*)?['"]([^'"]+
 
 export function importsOf(file: string, text: string): Import[] {
   return [...text.matchAll(IMPORT)].map((m) => {
-    const spec = (m[3] ?? m[4])!;
-    const target = spec.startsWith('@/') ? join(SRC, spec.slice(2)) : spec.startsWith('.') ? join(dirname(file), spec) : undefined;
-    return { from: file, folder: target ? folderOf(target) : undefined, spec, typeOnly: Boolean(m[2]) };
+    const imported = (m[3] ?? m[4])!;
+    const target = imported.startsWith('@/') ? join(SRC, imported.slice(2)) : imported.startsWith('.') ? join(dirname(file), imported) : undefined;
+    return { from: file, folder: target ? folderOf(target) : undefined, imported, typeOnly: Boolean(m[2]) };
   });
 }
 
@@ -48,7 +49,7 @@ export function importsOf(file: string, text: string): Import[] {
 const appFiles = sourceFiles(SRC).filter((f) => !f.endsWith('.test.ts') && folderOf(f) !== 'testing');
 const imports = appFiles.flatMap((f) => importsOf(f, readFileSync(f, 'utf8')));
 const across = imports.filter((i) => i.folder !== undefined && i.folder !== folderOf(i.from));
-const where = (i: Import) => `${relative(SRC, i.from)} imports ${i.spec}`;
+const where = (i: Import) => `${relative(SRC, i.from)} imports ${i.imported}`;
 
 /** Folder → the folders it imports. */
 function folderGraph(list: Import[]): Map<string, Set<string>> {
@@ -92,7 +93,7 @@ describe('the folders of src/', () => {
     expect([...(graph.get('pages') ?? [])]).toEqual(expect.arrayContaining(['app', 'components', 'learning', 'page-models', 'platform']));
     expect([...(graph.get('page-models') ?? [])]).toContain('learning');
     expect(imports.some((i) => i.typeOnly && i.folder === 'app')).toBe(true);
-    expect(imports.some((i) => i.spec.endsWith('.vue') && i.folder === 'components')).toBe(true);
+    expect(imports.some((i) => i.imported.endsWith('.vue') && i.folder === 'components')).toBe(true);
   });
 
   it('import each other one way only', () => {
@@ -111,7 +112,7 @@ describe('the folders of src/', () => {
   });
 
   it('keep the learning rules apart from the app: the platform and the wire types only', () => {
-    const wrong = across.filter((i) => folderOf(i.from) === 'learning' && i.folder !== 'platform' && !(i.folder === 'api' && i.typeOnly && /\/wire$/.test(i.spec)));
+    const wrong = across.filter((i) => folderOf(i.from) === 'learning' && i.folder !== 'platform' && !(i.folder === 'api' && i.typeOnly && /\/wire$/.test(i.imported)));
     expect(wrong.map(where)).toEqual([]);
   });
 
