@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** The build's files the service may send compressed: text, and large enough to gain from it. */
-export const COMPRESSED = /\.(js|css|html|svg|json|webmanifest|ico)$/;
+const COMPRESSED = /\.(js|css|html|svg|json|webmanifest|ico)$/;
 const SMALLEST = 1024;
 
 function walk(dir: string): string[] {

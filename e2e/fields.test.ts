@@ -7,6 +7,7 @@ import {
   BIND_PHONE_ROUTE,
   DICTIONARY_ROUTE,
   FORGET_ROUTE,
+  HOME_ROUTE,
   PASSWORD_RESET_ROUTE,
   PHONE_CHANGE_ROUTE,
   REGISTER_ROUTE,
@@ -20,7 +21,7 @@ async function signedInAt(route: string, query: Record<string, unknown> = {}): P
   const page = await openApp({ errors: pageErrors });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page);
-  await expect.poll(() => topRoute(page)).toBe('/pages/home/home');
+  await expect.poll(() => topRoute(page)).toBe(HOME_ROUTE);
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, `#${buildUrl(route, query)}`);

@@ -5,6 +5,7 @@ import { api, passCoursePreTestOf, serviceForFile, signedInOnServiceClock, testS
 import { studiedLesson } from './page-queries';
 import { buildUrl } from '../src/platform/page-stack';
 import { COURSE_RECOGNITION_TEST_ROUTE, RECOGNITION_TEST_ROUTE } from '../src/app/route-paths';
+import { ExamType } from '../src/api/wire';
 
 const BOOK = 'Lexaro 认读小卷';
 const LESSON = 'Lesson 1 数字';
@@ -72,10 +73,10 @@ describe('test results', () => {
     const page = await signedInOnServiceClock(pageErrors);
     const { bookId, courseId, lessonId } = await lessonOf(page);
     await studiedLesson((name, body) => api(page, name, body), () => testServer().clock.now(), lessonId, 1);
-    const { examId } = (await api(page, 'generateExam', { type: 4, courseId, lessonId })).data as { examId: number };
+    const { examId } = (await api(page, 'generateExam', { type: ExamType.LessonAfterTest, courseId, lessonId })).data as { examId: number };
     const letters = await lettersOf(page, examId);
     await pauseClock(page);
-    await openByAddress(page, RECOGNITION_TEST_ROUTE, { examId, type: 4, lessonId });
+    await openByAddress(page, RECOGNITION_TEST_ROUTE, { examId, type: ExamType.LessonAfterTest, lessonId });
     await answer(page, letters, 0, letters.length - 1);
     const test = top(page);
     await expect.poll(() => test.locator('.rtest__number b').textContent()).toBe(String(letters.length));
@@ -108,7 +109,7 @@ describe('test results', () => {
   it('a course test taken again whose answers the service refuses shows why, and its result popup leads on', async () => {
     const page = await signedInOnServiceClock(pageErrors);
     const { courseId, lessonId } = await lessonOf(page);
-    const { examId } = (await api(page, 'generateExam', { type: 5, courseId, lessonAll: 0, lessonIds: String(lessonId), examNum: 25 })).data as { examId: number };
+    const { examId } = (await api(page, 'generateExam', { type: ExamType.CourseTest, courseId, lessonAll: 0, lessonIds: String(lessonId), examNum: 25 })).data as { examId: number };
     const letters = await lettersOf(page, examId);
     await pauseClock(page);
     await openByAddress(page, COURSE_RECOGNITION_TEST_ROUTE, { examId });

@@ -4,7 +4,7 @@ import App from './App.vue';
 import { APP_KEY, STACK_KEY } from './app/context';
 import { launch, openAddressRoute } from './app/launch';
 import { createResolver } from './app/resolve';
-import type { LoadedPage } from './app/routes';
+import { loadStandIn } from './pages/placeholder/stand-in';
 import { createServices, type AppServices } from './app/services';
 import type { PageView } from './app/page-view';
 import { swallow } from './app/run';
@@ -22,15 +22,9 @@ import { linkManifest } from './platform/web-install';
 // Read before the first page writes its own route into the address.
 const startHash = window.location.hash;
 
-// What a route not built yet shows, fetched the first time one is opened.
-const standIn = async (): Promise<LoadedPage> => {
-  const [view, model] = await Promise.all([import('./pages/placeholder/placeholder.vue'), import('./pages/placeholder/placeholder')]);
-  return { view: view.default, create: model.createPage };
-};
-
 let services: AppServices;
 const stack = new PageStack<PageView>({
-  resolve: createResolver(() => services, standIn),
+  resolve: createResolver(() => services, loadStandIn),
   onError: swallow,
   onChange: (top) => {
     if (top) window.history.replaceState(window.history.state, '', `#${buildUrl(top.route, top.query)}`);

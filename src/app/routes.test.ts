@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PAGE_FILES, ROUTES, builtRoutes, findRoute, loadFirstPage } from './routes';
 import * as routePaths from './route-paths';
 import { createResolver } from './resolve';
+import { loadStandIn } from '@/pages/placeholder/stand-in';
 import { createTestApp, settle } from '@/testing/test-app';
 
 /** Route, title, query parameters, tab: every page in declaration order, the entry page first. */
@@ -148,11 +149,7 @@ describe('pages built from the folder layout', () => {
 });
 
 describe('resolving a route', () => {
-  const standIn = async () => {
-    const [view, model] = await Promise.all([import('@/pages/placeholder/placeholder.vue'), import('@/pages/placeholder/placeholder')]);
-    return { view: view.default, create: model.createPage };
-  };
-  const resolve = createResolver(() => createTestApp(), standIn);
+  const resolve = createResolver(() => createTestApp(), loadStandIn);
 
   it('gives a built page its view, with the title and tab flag of its row', async () => {
     const [page, view] = await Promise.all([resolve('/pages/home/home'), import('@/pages/home/home.vue')]);

@@ -2,11 +2,11 @@ import type { Feedback, Http, HttpResponse, Navigation } from '@/platform/types'
 import type { SessionStore } from '@/store/session';
 import type { ServiceReply } from '@/api/wire';
 import { textOf } from '@/api/types';
-import type { RequestSender, UploadResult } from '@/api/families';
+import type { RequestSender } from '@/api/families';
 import type { ResultOutbox } from './outbox';
 import { authorization, BUSY_CODES, isSuccess, parseReply, PASSWORD_CHANGE_CODE, REQUEST_TIMEOUT_MS, sameCode, serviceRequest, SESSION_END_CODES } from './service-request';
 
-export type { ServiceReply, UploadResult };
+export type { ServiceReply };
 
 /**
  * What a failed request rejects with, after the layer has already acted
@@ -54,8 +54,6 @@ export interface RequestLayer extends RequestSender {
   /** Resolves with the checked reply; what its `data` holds is the operation's (see api/wire). */
   post(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<unknown>>;
   get(path: string, fields?: Record<string, unknown>): Promise<ServiceReply<unknown>>;
-  /** Avatar upload: no reply check, resolves with the raw result. */
-  uploadPhoto(file: Blob | string): Promise<UploadResult>;
   /** Open password prompts (0 or 1). */
   readonly openPrompts: number;
 }

@@ -1,4 +1,5 @@
 /** Holds every going back from a learning or test page behind a leave dialog until confirmed or finished. */
+import type { Feedback } from '@/platform/types';
 
 export interface LeaveDialog {
   title: string;
@@ -70,7 +71,6 @@ export class BackGuard {
     this.asking = asking;
     try {
       const confirmed = await this.opts.ask(this.opts.dialog, asking.signal);
-      if (this.asking === asking) this.asking = null;
       if (!confirmed || asking.signal.aborted) return;
       this.isConfirm = true;
       await this.opts.onConfirm();
@@ -81,4 +81,9 @@ export class BackGuard {
       if (this.asking === asking) this.asking = null;
     }
   }
+}
+
+/** The leave dialog as the platform's modal, closed again when the guard withdraws it. */
+export function modalAsk(feedback: Pick<Feedback, 'modal'>): BackGuardOptions['ask'] {
+  return async (dialog, withdrawn) => (await feedback.modal({ title: dialog.title, content: dialog.content, signal: withdrawn })).confirm;
 }

@@ -15,7 +15,7 @@ import { isRequestFailure } from '@/config/requestConfig';
 import { asRecord, textOf } from '@/api/types';
 import type { Data, LearnTypeCode } from '@/api/wire';
 import { sameCode } from '@/config/service-request';
-import { BackGuard, TEST_LEAVE_DIALOG } from '@/learning/back-guard';
+import { BackGuard, modalAsk, TEST_LEAVE_DIALOG } from '@/learning/back-guard';
 import type { CountUp } from '@/learning/count-up';
 import { QuestionFlow, createFlowState, type FlowQuestion, type FlowState, type QuestionKind } from '@/learning/question-flow';
 import { examFinishRecord, toSyncData, unixSeconds, type AnswerRecord } from '@/learning/result-records';
@@ -150,7 +150,7 @@ export abstract class LessonTestPage<Q extends SoundQuestion, E extends object> 
     });
     this.guard = new BackGuard({
       dialog: TEST_LEAVE_DIALOG,
-      ask: async (d, withdrawn) => (await app.platform.feedback.modal({ title: d.title, content: d.content, signal: withdrawn })).confirm,
+      ask: modalAsk(app.platform.feedback),
       onConfirm: () => this.quit(),
       onError: swallow,
     });

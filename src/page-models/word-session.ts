@@ -10,7 +10,7 @@ import type { AppServices } from '@/app/services';
 import { readMatches } from '@/app/services';
 import { swallow } from '@/app/run';
 import { asList, asRecord } from '@/api/types';
-import { BackGuard, STUDY_LEAVE_DIALOG } from '@/learning/back-guard';
+import { BackGuard, modalAsk, STUDY_LEAVE_DIALOG } from '@/learning/back-guard';
 import type { CountUp } from '@/learning/count-up';
 import type { WordId } from '@/learning/result-records';
 import { unixSeconds } from '@/learning/result-records';
@@ -139,7 +139,7 @@ export abstract class WordSessionPage<E extends object> {
     this.sound = new SoundNotice(app.player);
     this.guard = new BackGuard({
       dialog: STUDY_LEAVE_DIALOG,
-      ask: async (d, withdrawn) => (await app.platform.feedback.modal({ title: d.title, content: d.content, signal: withdrawn })).confirm,
+      ask: modalAsk(app.platform.feedback),
       onConfirm: () => {
         this.state.isConfirm = true;
         return this.finish();
