@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type ConnectionError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { DictionaryData, type DictionaryLoading } from './content/dictionary.ts';
 import { MEDIA_DIR, seedAccounts, seedArticles, seedContent, seedReading, type DemoAccount } from './content/seed.ts';
-import { BUSY_REPLY, isDatabaseBusy, preferImmediateTransactions } from './lib/contention.ts';
+import { BUSY_REPLY, isDatabaseBusy } from './lib/contention.ts';
 import { openDatabase, type Db } from './lib/db.ts';
 import { ApiError, refusal } from './lib/envelope.ts';
 import { validationOptions } from './lib/fields.ts';
@@ -96,7 +96,6 @@ export async function prepareDataFolder(options: { dataDir: string; demoAccounts
   const now = options.now ?? Date.now;
   const db = openDatabase(resolve(options.dataDir));
   try {
-    preferImmediateTransactions(db);
     await seedDataFolder(db, createRepositories(db), new DictionaryData(db, now, 'at-seeding'), options.demoAccounts ?? [], now);
   } finally {
     db.close();
@@ -156,7 +155,6 @@ export function createServer(options: ServerOptions): LexaroServer {
   mkdirSync(uploadsDir, { recursive: true });
   const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
   const db = openDatabase(dataDir);
-  preferImmediateTransactions(db);
 
   const sender = options.smsSender !== undefined ? options.smsSender : mode === 'development' ? consoleSmsSender : null;
   const services: Services = {

@@ -9,6 +9,7 @@ import { importBook, makeBook } from './commands/books.ts';
 import { addLearners, deleteLearner, exportLearner, resetPassword, setDisabled } from './commands/learners.ts';
 import { makeContext, type Context, type GlobalOptions } from './context.ts';
 import { EXAM_LISTS } from './dictionary-adapter.ts';
+import { isDatabaseBusy } from '../lib/contention.ts';
 import { AdminError, EXIT } from './errors.ts';
 import { dataDirOf } from './store.ts';
 
@@ -126,7 +127,7 @@ async function main(argv: string[]): Promise<void> {
     }
     if (e instanceof AdminError) fail(e.exitCode, [`错误 / Error: ${e.zh} / ${e.en}`, ...e.details.map((d) => `  ${d}`)]);
     const err = e as Error & { code?: string };
-    if (err.code?.startsWith('SQLITE_BUSY')) fail(EXIT.refused, ['错误 / Error: 数据库正忙，请稍后再试 / the database stayed busy; try again later']);
+    if (isDatabaseBusy(err)) fail(EXIT.refused, ['错误 / Error: 数据库正忙，请稍后再试 / the database stayed busy; try again later']);
     fail(EXIT.unexpected, [`错误 / Error: 意外的失败 / unexpected failure: ${err.stack ?? err.message}`]);
   }
 }

@@ -1,12 +1,12 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { seedArticles, seedContent, seedReading } from '../content/seed.ts';
-import { openDatabase, type Db } from '../lib/db.ts';
-import { AdminError, EXIT } from './errors.ts';
+import { isDatabaseBusy } from '../lib/contention.ts';
+import { DATABASE_FILE, migrationFiles, openDatabase, type Db } from '../lib/db.ts';
 
-export const DATABASE_FILE = 'lexaro.sqlite';
+export { DATABASE_FILE };
+import { AdminError, EXIT } from './errors.ts';
 
 /** The data folder a command works on: --data, else LEXARO_DATA_DIR, else ./data/ as the service does. */
 export const dataDirOf = (option: string | undefined) => resolve(option || process.env.LEXARO_DATA_DIR || './data/');
@@ -27,11 +27,7 @@ export function openStore(dataDir: string): Db {
 
 /** The migration versions this copy of the service knows. */
 export function knownMigrations(): number[] {
-  const dir = fileURLToPath(new URL('../migrations/', import.meta.url));
-  return readdirSync(dir)
-    .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
-    .map((f) => parseInt(f, 10))
-    .sort((a, b) => a - b);
+  return migrationFiles().map((f) => parseInt(f, 10));
 }
 
 /**
@@ -49,7 +45,7 @@ export function databaseInUse(dataDir: string): boolean {
     probe.exec('COMMIT');
     return false;
   } catch (e) {
-    if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY') || (e as { code?: string }).code === 'SQLITE_LOCKED') return true;
+    if (isDatabaseBusy(e)) return true;
     throw e;
   } finally {
     probe.close();

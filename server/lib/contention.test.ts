@@ -4,14 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { preferImmediateTransactions, isDatabaseBusy } from './contention.ts';
-import { openDatabase, type Db } from './db.ts';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, openDatabase, type Db } from './db.ts';
 import { startTestServer } from '../test-helpers.ts';
 
-/** Two connections to one database file, as two service processes have. */
-function twoConnections(): [Db, Db] {
+/** Two connections to one database file, as two service processes have: as the library opens them, or as the service does. */
+function twoConnections(open: 'plain' | 'service' = 'plain'): [Db, Db] {
   const dir = mkdtempSync(join(tmpdir(), 'lexaro-contention-'));
-  const one = openDatabase(dir);
-  const two = openDatabase(dir);
+  const connect = (): Db => {
+    if (open === 'service') return openDatabase(dir);
+    const db = new Database(join(dir, DATABASE_FILE));
+    db.pragma('journal_mode = WAL');
+    return db;
+  };
+  const one = connect();
+  const two = connect();
   for (const db of [one, two]) db.pragma('busy_timeout = 0');
   one.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0);');
   onTestFinished(() => {
@@ -55,6 +62,14 @@ describe('transactions under several processes', () => {
   it('takes the write lock as a transaction begins, so it never loses its snapshot and the other writer waits', () => {
     const [one, two] = twoConnections();
     preferImmediateTransactions(one);
+    const { bump, otherWrite } = readThenWrite(one, two);
+    bump();
+    expect(otherWrite()).toBe('SQLITE_BUSY');
+    expect(one.prepare('SELECT n FROM counter').get()).toEqual({ n: 1 });
+  });
+
+  it('is how the service opens its database, for the command line as for the service', () => {
+    const [one, two] = twoConnections('service');
     const { bump, otherWrite } = readThenWrite(one, two);
     bump();
     expect(otherWrite()).toBe('SQLITE_BUSY');
