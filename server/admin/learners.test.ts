@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../lib/db.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 import { admin, digest, FIXTURES, freshDataDir, query, removeFolders, tempFolder } from './test-kit.ts';
 
@@ -92,6 +94,11 @@ describe('add-learners', () => {
 describe('one learner', () => {
   it('reset-password prints a new password once, sets the forced change, and the old password no longer signs in', async () => {
     const { dir, passwords } = await withClass();
+    // Locked out: from every address, and from the school's own.
+    const locks = ['login:13900000201', 'login:13900000201\n10.0.0.7', 'login:13900000202\n10.0.0.7'];
+    const db = new Database(join(dir, DATABASE_FILE));
+    for (const key of locks) db.prepare('INSERT INTO throttle (key, window_start, count) VALUES (?, ?, 10)').run(key, Date.now());
+    db.close();
     const run = await admin(dir, ['reset-password', '13900000201']);
     expect(run.code, run.stderr).toBe(0);
     const password = /new password: (\S+)/.exec(run.stdout)![1];
@@ -99,6 +106,8 @@ describe('one learner', () => {
     expect(await verifyPassword(password, row.password_hash)).toBe(true);
     expect(await verifyPassword(passwords.get('13900000201')!, row.password_hash)).toBe(false);
     expect(row.do_pwd).toBe(1);
+    // Every lock of that account is lifted; another account's stays.
+    expect(query(dir, (d) => d.prepare('SELECT key FROM throttle ORDER BY key').all())).toEqual([{ key: 'login:13900000202\n10.0.0.7' }]);
   });
 
   it('disable and enable flip the flag; doing it twice changes nothing (exit 1)', async () => {

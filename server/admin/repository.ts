@@ -1,3 +1,4 @@
+import { clearLoginFailures, Throttle } from '../lib/throttle.ts';
 import type { Db } from '../lib/db.ts';
 
 export interface LearnerRow {
@@ -27,7 +28,11 @@ export interface BookRow {
 export class AdminRepository {
   private readonly q;
 
+  /** Only its clearing is used: no clock is read. */
+  private readonly throttle: Throttle;
+
   constructor(private readonly db: Db) {
+    this.throttle = new Throttle(db, Date.now);
     const learnerColumns = 'id, account, mobile, nickname, grade_name, class_name, do_pwd, disabled_at, created_at, avatar';
     this.q = {
       learner: db.prepare<[string, string], LearnerRow>(`SELECT ${learnerColumns} FROM users WHERE account = ? OR mobile = ?`),
@@ -44,7 +49,6 @@ export class AdminRepository {
       setPassword: db.prepare('UPDATE users SET password_hash = ?, do_pwd = 1 WHERE id = ?'),
       setDisabled: db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?'),
       endSessions: db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL'),
-      clearLoginFailures: db.prepare('DELETE FROM throttle WHERE key = ?'),
       deleteLearner: db.prepare('DELETE FROM users WHERE id = ?'),
       deleteCodes: db.prepare('DELETE FROM sms_codes WHERE phone = ? OR phone = ?'),
       uploadsOf: db.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE user_id = ?'),
@@ -93,7 +97,7 @@ export class AdminRepository {
   resetPassword(learner: LearnerRow, hash: string, now: number): void {
     this.q.setPassword.run(hash, learner.id);
     this.q.endSessions.run(now, learner.id);
-    this.q.clearLoginFailures.run(`login:${learner.account}`);
+    clearLoginFailures(this.throttle, learner.account);
   }
 
   setDisabled(learnerId: number, disabledAt: number | null, now: number): void {
@@ -105,7 +109,7 @@ export class AdminRepository {
   deleteLearner(learner: LearnerRow): string[] {
     const files = this.q.uploadsOf.all(learner.id).map((u) => u.name);
     this.q.deleteCodes.run(learner.account, learner.mobile ?? learner.account);
-    this.q.clearLoginFailures.run(`login:${learner.account}`);
+    clearLoginFailures(this.throttle, learner.account);
     this.q.deleteLearner.run(learner.id);
     return files;
   }

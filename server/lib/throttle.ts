@@ -59,6 +59,17 @@ export class Throttle {
   }
 }
 
+/** The failure budget of an account's password sign-ins, from every address. */
+export const loginKey = (account: string) => `login:${account}`;
+/** The failure budget of an account's password sign-ins from one address (an account holds no control character, so the newline parts them). */
+export const loginFromKey = (account: string, ip: string) => `${loginKey(account)}\n${ip}`;
+
+/** Lifts every sign-in lock of an account: the one from all addresses and each address's own. */
+export function clearLoginFailures(throttle: Pick<Throttle, 'clear' | 'clearStartingWith'>, account: string): void {
+  throttle.clear(loginKey(account));
+  throttle.clearStartingWith(loginFromKey(account, ''));
+}
+
 /**
  * A limit of actions (tests made, exports, uploads, sign-ins) per learner or
  * address and window, refused with its message once reached. The route

@@ -6,7 +6,7 @@ import { uploadPath, type MediaUrl } from '../lib/media.ts';
 import { FullReply, op, type Call, type Operation, type Services } from '../lib/operations.ts';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../lib/passwords.ts';
 import { inlineElementHashes } from '../lib/security-headers.ts';
-import { ActionLimit, CheckGate } from '../lib/throttle.ts';
+import { ActionLimit, CheckGate, clearLoginFailures, loginFromKey, loginKey } from '../lib/throttle.ts';
 import type { UserRow } from '../repositories/accounts.ts';
 import { minutesBetween } from '../rules/stats.ts';
 import {
@@ -46,10 +46,6 @@ const spentCode = () => new ApiError(400, '验证码已失效，请重新获取'
 
 const recommendCode = () => optional(text({ max: 32, format: { pattern: '[A-Za-z0-9]+' } }));
 
-/** The failure budget of an account's password sign-ins, from every address. */
-const loginKey = (account: string) => `login:${account}`;
-/** The failure budget of an account's password sign-ins from one address (an account holds no control character, so the newline parts them). */
-const loginFromKey = (account: string, ip: string) => `${loginKey(account)}\n${ip}`;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Signing in, text-message codes, passwords, the profile, and the service's articles. */
@@ -162,8 +158,7 @@ export function accountOperations(s: Services): Operation[] {
         accounts.setPassword(user.id, hash);
         s.sessions.endOthersOf(user.id, keep);
         // The phone proved the owner: the new password signs in at once, even after the wrong guesses that led here.
-        s.throttle.clear(loginKey(user.account));
-        s.throttle.clearStartingWith(loginFromKey(user.account, ''));
+        clearLoginFailures(s.throttle, user.account);
       })();
       return done('重置密码成功');
     }),
