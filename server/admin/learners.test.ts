@@ -57,6 +57,7 @@ describe('add-learners', () => {
     ['class-bad-phone.csv', /line 3, column 1: "2390000020" is no phone number/],
     ['class-duplicate-phone.csv', /line 4, column 1: phone 13900000201 repeats line 2/],
     ['class-long-nickname.csv', /line 2, column 2: a nickname has at most 20 characters/],
+    ['class-blank-nickname.csv', /line 2, column 2: the nickname is missing/],
     ['book-empty.csv', /is empty; nothing was changed/],
   ])('refuses %s, says where, creates no password file and changes nothing', async (file, message) => {
     const dir = await freshDataDir();

@@ -147,7 +147,8 @@ export class AdminRepository {
   }
 
   /** Every row of a table that belongs to the learner, for their export. */
-  rowsOf(table: string, column: string, userId: number): Record<string, unknown>[] {
+  /** A learner's rows of one table; the table and column are the command line's own names, never outside input. */
+  rowsOf(table: string, column: 'user_id', userId: number): Record<string, unknown>[] {
     return this.db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).all(userId) as Record<string, unknown>[];
   }
 }

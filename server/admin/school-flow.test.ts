@@ -142,6 +142,9 @@ describe('from an empty service to a class studying', () => {
     const data = JSON.parse(out.stdout);
     expect(data.study_sessions.map((s: any) => s.kind)).toEqual(['study', 'exam']);
     expect(data.exams).toHaveLength(1);
+    // Each attempt at it, and the per-day minutes the statistics read, go with it.
+    expect(data.exam_attempts.map((a: any) => a.exam_id)).toEqual([data.exams[0].id]);
+    expect(data.study_days.length).toBeGreaterThan(0);
     expect(data.new_words.map((w: any) => w.word)).toEqual(['hello']);
     expect(data.bindings.map((b: any) => b.book_key)).toEqual(['school-g7-autumn']);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { hasUnsupportedCharacters } from '../../lib/fields.ts';
 import { hashPassword } from '../../lib/passwords.ts';
-import { NICKNAME_MAX, nicknameTooLong } from '../../rules/account.ts';
+import { looksBlank, NICKNAME_MAX, nicknameTooLong } from '../../rules/account.ts';
 import type { Context } from '../context.ts';
 import { createPrivateFile, csvLine, withStore } from '../context.ts';
 import { mapHeader, parseCsv, readTextFile } from '../csv.ts';
@@ -86,7 +86,8 @@ export function readClassFile(file: string, repo: AdminRepository, defaultClass:
     else if (firstLine.has(phone.value)) problems.push({ ...phone.at, zh: `手机号 ${phone.value} 与第 ${firstLine.get(phone.value)} 行重复`, en: `phone ${phone.value} repeats line ${firstLine.get(phone.value)}` });
     else if (repo.learner(phone.value)) problems.push({ ...phone.at, zh: `手机号 ${phone.value} 已有账号`, en: `phone ${phone.value} already has an account` });
     if (PHONE.test(phone.value) && !firstLine.has(phone.value)) firstLine.set(phone.value, line);
-    if (!nickname.value) problems.push({ ...nickname.at, zh: '缺少昵称', en: 'the nickname is missing' });
+    // A name of invisible characters only (zero-width space, Hangul filler…) is none, as the service's own nickname rule says.
+    if (!nickname.value || looksBlank(nickname.value)) problems.push({ ...nickname.at, zh: '缺少昵称', en: 'the nickname is missing' });
     else if (nicknameTooLong(nickname.value)) problems.push({ ...nickname.at, zh: `昵称不能超过${NICKNAME_MAX}个字`, en: `a nickname has at most ${NICKNAME_MAX} characters` });
     for (const [f, max, zh, en] of [[nickname, NICKNAME_MAX, '昵称', 'nickname'], [grade, GRADE_MAX, '年级', 'grade'], [cls, CLASS_MAX, '班级', 'class']] as const) {
       if (f !== nickname && [...f.value].length > max) problems.push({ ...f.at, zh: `${zh}不能超过${max}个字`, en: `a ${en} has at most ${max} characters` });
@@ -203,7 +204,7 @@ export async function deleteLearner(ctx: Context, phone: string, options: { yes?
 }
 
 /** The tables that hold a learner's own records, and the column naming the learner. */
-const LEARNER_TABLES: [string, string][] = [
+const LEARNER_TABLES: [string, 'user_id'][] = [
   ['user_books', 'user_id'],
   ['lesson_progress', 'user_id'],
   ['course_progress', 'user_id'],
@@ -216,6 +217,10 @@ const LEARNER_TABLES: [string, string][] = [
   ['reading_logs', 'user_id'],
   ['search_logs', 'user_id'],
   ['uploads', 'user_id'],
+  ['study_days', 'user_id'],
+  ['reading_handouts', 'user_id'],
+  ['exports', 'user_id'],
+  ['user_identities', 'user_id'],
 ];
 
 export async function exportLearner(ctx: Context, phone: string, options: { out?: string }): Promise<void> {
@@ -224,6 +229,7 @@ export async function exportLearner(ctx: Context, phone: string, options: { out?
     const learner = findLearner(repo, phone);
     const rows = Object.fromEntries(LEARNER_TABLES.map(([t, c]) => [t, repo.rowsOf(t, c, learner.id)]));
     const questions = db.prepare('SELECT q.* FROM exam_questions q JOIN exams e ON e.id = q.exam_id WHERE e.user_id = ? ORDER BY q.exam_id, q.position').all(learner.id);
+    const attempts = db.prepare('SELECT a.* FROM exam_attempts a JOIN exams e ON e.id = a.exam_id WHERE e.user_id = ? ORDER BY a.exam_id, a.id').all(learner.id);
     const answers = db.prepare('SELECT a.* FROM reading_answers a JOIN reading_logs r ON r.id = a.log_id WHERE r.user_id = ? ORDER BY a.log_id, a.question_id').all(learner.id);
     const newWords = db
       .prepare('SELECT nw.*, w.word FROM new_words nw JOIN words w ON w.id = nw.word_id WHERE nw.user_id = ? ORDER BY nw.added_at')
@@ -237,6 +243,7 @@ export async function exportLearner(ctx: Context, phone: string, options: { out?
       ...rows,
       new_words: newWords,
       exam_questions: questions,
+      exam_attempts: attempts,
       reading_answers: answers,
     };
     const text = `${JSON.stringify(data, null, 2)}\n`;
