@@ -11,18 +11,20 @@ import {
   chineseKey,
   cleanSense,
   csvRows,
+  EXAM_TAG_NAMES,
   ipaOf,
   isClearMeaning,
   mainGroup,
   meaningGroups,
   noteLemma,
-  senseTagCounts,
   onlyFormNotes,
   parseExchange,
   parseIndexLine,
   parseSynsetLine,
   partFamily,
   pinyinWithTones,
+  POS_LABELS,
+  senseTagCounts,
   type WordNetPos,
 } from '../rules/dictionary.ts';
 import { bandOf, PRIMARY_SIZE, VOCABULARY_LEVELS } from '../rules/vocabulary.ts';
@@ -74,7 +76,7 @@ function splitSenses(text: string): string[] {
 /** A headword a pupil may look up: letters, with inner hyphens, apostrophes or single spaces, at most four words. */
 const HEADWORD = /^[A-Za-z][A-Za-z'-]*(?: [A-Za-z][A-Za-z'-]*){0,3}$/;
 const TEST_WORD = /^[a-z]{2,}$/;
-const EXAM_TAGS = new Set(['zk', 'gk', 'cet4', 'cet6', 'ky', 'toefl', 'ielts', 'gre']);
+const EXAM_TAGS = new Set(Object.keys(EXAM_TAG_NAMES));
 
 interface English {
   key: string;
@@ -208,8 +210,6 @@ interface Candidate {
 /** Added to the order of a word that gives a term only among its later meanings. */
 const REVERSE_LATER = 10_000_000;
 
-const OPTION_PART: Record<string, string> = { n: 'n.', v: 'v.', a: 'adj.', r: 'adv.' };
-
 /** Rows a step inserts at most: a step keeps the service waiting no longer than a few hundred milliseconds. */
 const STEP_ROWS = 40_000;
 
@@ -278,7 +278,7 @@ export function* dictionaryLoadSteps(db: Db, now: () => number): Generator<void,
     if (!e.tags || e.lemma || !TEST_WORD.test(e.spelling)) continue;
     const main = mainGroup(e.groups, weights.get(key));
     const meaning = main?.means.find(isClearMeaning);
-    const part = main ? OPTION_PART[partFamily(main.part)] ?? main.part : '';
+    const part = main ? POS_LABELS[partFamily(main.part) as WordNetPos] ?? main.part : '';
     if (!main || !meaning || !part) continue;
     candidates.push({ key, rank, tags: new Set(e.tags.split(' ')), oxford: e.oxford, pos: part, meaning, meanings: main.means.join('；') });
   }
@@ -352,7 +352,6 @@ export function loadDictionary(db: Db, now: () => number = Date.now): Dictionary
   }
 }
 
-/** Whether the dictionary was loaded into this database. */
 /** Raised whenever what the load writes changes, so that a data folder loaded before loads again. */
 const LOAD_FORMAT = 3;
 let sources: string | undefined;

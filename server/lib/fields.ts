@@ -304,12 +304,15 @@ export function text(rule: TextRule): Kind<string> {
   });
 }
 
+/** A phone number: 1 followed by ten digits (a JSON Schema pattern, anchored where it is used). */
+export const PHONE_PATTERN = '1\\d{10}';
+
 export const phone = () =>
   text({
     max: 20,
     allowNumber: true,
     missing: '请输入手机号',
-    format: { pattern: '1\\d{10}', numbers: { minimum: 10_000_000_000, maximum: 19_999_999_999 }, invalid: '手机号格式不正确' },
+    format: { pattern: PHONE_PATTERN, numbers: { minimum: 10_000_000_000, maximum: 19_999_999_999 }, invalid: '手机号格式不正确' },
   });
 
 export const smsCode = () =>

@@ -38,9 +38,8 @@ export class AccountsRepository {
       insert: db.prepare(
         'INSERT INTO users (account, mobile, nickname, grade_name, password_hash, do_pwd, recommend_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
-      // The reference service has only its demo books: every account is bound to all of them.
       // The service's own books, for whoever signs up; a school's imported books (they have a key) are bound by the operator.
-      bindAllBooks: db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, bound_at) SELECT ?, id, ? FROM books WHERE book_key IS NULL ORDER BY sort'),
+      bindServiceBooks: db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, bound_at) SELECT ?, id, ? FROM books WHERE book_key IS NULL ORDER BY sort'),
       setPassword: db.prepare('UPDATE users SET password_hash = ?, do_pwd = 0 WHERE id = ?'),
       setMobile: db.prepare('UPDATE users SET account = ?, mobile = ? WHERE id = ?'),
       setName: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
@@ -78,7 +77,7 @@ export class AccountsRepository {
   create(u: NewUser): number {
     return this.db.transaction(() => {
       const id = Number(this.q.insert.run(u.account, u.account, u.nickname, u.gradeName, u.passwordHash, u.doPwd ? 1 : 0, u.recommendCode, u.createdAt).lastInsertRowid);
-      this.q.bindAllBooks.run(id, u.createdAt);
+      this.q.bindServiceBooks.run(id, u.createdAt);
       return id;
     })();
   }

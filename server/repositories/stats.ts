@@ -1,6 +1,6 @@
 import type { ExamType } from '../../src/api/wire.ts';
 import type { Db } from '../lib/db.ts';
-import type { CreditedTime, ReportedSession } from '../rules/stats.ts';
+import type { CreditedTime } from '../rules/stats.ts';
 
 /** What the statistics pages count: study seconds, courses, lessons, words met and test scores. */
 export class StatsRepository {
@@ -8,10 +8,6 @@ export class StatsRepository {
 
   constructor(db: Db) {
     this.q = {
-      sessions: db.prepare<[number, number], ReportedSession>(
-        `SELECT kind, course_id AS courseId, start_time AS startTime, finish_time AS finishTime, seconds
-         FROM study_sessions WHERE user_id = ? AND finish_time >= ? ORDER BY id`,
-      ),
       studiedCourses: db.prepare<[number, string], { n: number }>(
         'SELECT COUNT(DISTINCT course_id) AS n FROM study_days WHERE user_id = ? AND course_id != 0 AND reports > 0 AND day >= ?',
       ),
@@ -43,11 +39,6 @@ export class StatsRepository {
         "SELECT score FROM exams WHERE user_id = ? AND lesson_id = ? AND type = ? AND status = 'finished' ORDER BY finished_at DESC, id DESC LIMIT 1",
       ),
     };
-  }
-
-  /** The learner's study, review, test and reading reports that finished at or after a moment (seconds), in the order received. */
-  sessions(userId: number, finishedFrom: number): ReportedSession[] {
-    return this.q.sessions.all(userId, finishedFrom);
   }
 
   /** Courses with a study, review or test report finished on a day (YYYY-MM-DD) or after; "" for all days. */

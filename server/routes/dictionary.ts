@@ -30,7 +30,7 @@ function withTaughtFirst(taught: MeaningGroup[], groups: readonly MeaningGroup[]
 
 /** The bilingual dictionary: the loaded open data, and our books' words. */
 export function dictionaryOperations(s: Services): Operation[] {
-  const { dictionary: tools } = s.repos;
+  const { dictionary } = s.repos;
 
   /** A pronunciation's address: the committed recording when there is one, else one espeak-ng makes when asked for. */
   function soundOf(word: string, bookAudio: string | undefined, url: (path: string) => string): string {
@@ -43,17 +43,17 @@ export function dictionaryOperations(s: Services): Operation[] {
   function chineseEntry(query: string): Data<'dictionarySearch'> {
     const common = pinyin(query, { toneType: 'symbol' });
     const readings = commonReadingFirst(
-      tools.chinese(query).map((e) => ({ pinyin: e.pinyin, senses: JSON.parse(e.senses) as string[] })),
+      dictionary.chinese(query).map((e) => ({ pinyin: e.pinyin, senses: JSON.parse(e.senses) as string[] })),
       common,
     );
     const key = chineseKey(query);
     // Words of our books taught with exactly this meaning come first, then ECDICT's, most frequent first.
-    const taught = tools
+    const taught = dictionary
       .bookWordsMentioning(likePattern(key))
       .filter((w) => parseMeanings(`${w.basic} ${w.all_meaning}`).some((g) => g.means.some((m) => chineseKey(m) === key)))
       .map((w) => w.word);
     const seen = new Set<string>();
-    const words = [...taught, ...tools.englishFor(key)].filter((w) => !seen.has(w.toLowerCase()) && seen.add(w.toLowerCase())).slice(0, 8);
+    const words = [...taught, ...dictionary.englishFor(key)].filter((w) => !seen.has(w.toLowerCase()) && seen.add(w.toLowerCase())).slice(0, 8);
     const found = chineseMeaning(readings, words);
     if (!found) throw new ApiError(404, '未找到该词语');
     return {
@@ -72,13 +72,13 @@ export function dictionaryOperations(s: Services): Operation[] {
 
   function englishEntry(query: string, url: (path: string) => string): Data<'dictionarySearch'> {
     const asked = query.toLowerCase();
-    let head = tools.english(asked);
+    let head = dictionary.english(asked);
     let searched: { form: string; kinds: string[] } | undefined;
     let note: string | undefined;
     if (!head || head.lemma) {
       // A form ("went", "mice") answers its lemma's entry, with itself shown as the form; one with meanings of its own ("better") keeps them.
-      const form = tools.formOf(asked);
-      const lemma = form ? tools.english(form.lemma) : undefined;
+      const form = dictionary.formOf(asked);
+      const lemma = form ? dictionary.english(form.lemma) : undefined;
       if (form && lemma) {
         note = formLine(asked, lemma.spelling, form.kinds);
         if (!head) {
@@ -88,13 +88,13 @@ export function dictionaryOperations(s: Services): Operation[] {
       }
     }
     const key = head?.word ?? asked;
-    const book = tools.bookWord(key);
+    const book = dictionary.bookWord(key);
     if (!head && !book) throw new ApiError(404, '未找到该单词');
     const groups = head ? (JSON.parse(head.meanings) as MeaningGroup[]) : [];
     // A word of our books is given the meaning it is taught with first, then the dictionary's others.
     const content1 = book ? withTaughtFirst(parseMeanings(book.all_meaning || book.basic), groups) : groups;
     const definitions = englishDefinitions(
-      tools.senses(key).map((r) => ({ ...r, examples: JSON.parse(r.examples) as string[], words: JSON.parse(r.words) as string[] })),
+      dictionary.senses(key).map((r) => ({ ...r, examples: JSON.parse(r.examples) as string[], words: JSON.parse(r.words) as string[] })),
       key,
     );
     const forms = head ? formRecord(JSON.parse(head.forms) as Record<string, string[]>, searched) : {};
@@ -124,6 +124,6 @@ export function dictionaryOperations(s: Services): Operation[] {
 
 /** The sounds espeak-ng makes, at /media/audio/ beside the committed ones, for the dictionary's and the books' words only. */
 export function serveDictionarySounds(app: FastifyInstance, s: Services): void {
-  const { dictionary: tools } = s.repos;
-  serveGeneratedSounds(app, s.speech, (word) => tools.hasEnglish(word) || tools.bookWord(word) !== undefined);
+  const { dictionary } = s.repos;
+  serveGeneratedSounds(app, s.speech, (word) => dictionary.hasEnglish(word) || dictionary.bookWord(word) !== undefined);
 }

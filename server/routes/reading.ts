@@ -12,11 +12,11 @@ const options = (q: ReadingQuestionRow) => ({ A: q.option_a, B: q.option_b, C: q
 
 /** Reading comprehension: passages by level, and the learners' records. */
 export function readingOperations(s: Services): Operation[] {
-  const { reading: tools, studyLog } = s.repos;
+  const { reading, studyLog } = s.repos;
 
   return [
     op('readingLogs', 'user', {}, ({ user }) => ({
-      data: tools.logs(user.userId).map((l) => ({
+      data: reading.logs(user.userId).map((l) => ({
         logId: l.id,
         title: l.title,
         gradeName: READING_GRADES[l.grade] ?? '',
@@ -30,18 +30,18 @@ export function readingOperations(s: Services): Operation[] {
 
     /** The learner's next passage of the level (see nextPassage); the handout remembers the level chosen. */
     op('readingTopic', 'user', { grade: whole({ minimum: 1, maximum: 24 }) }, ({ input, user }) => {
-      const level = passageGrade(input.grade, tools.grades());
+      const level = passageGrade(input.grade, reading.grades());
       if (level === undefined) throw new ApiError(404, '暂无阅读题目');
-      const reads = tools.readsAtLevel(user.userId, level);
-      const last = tools.lastHandedOut(user.userId, level) ?? reads.at(-1);
-      const p = tools.passage(nextPassage(tools.passagesOfGrade(level), reads, last))!;
-      tools.handOut(user.userId, p.id, input.grade, s.now());
+      const reads = reading.readsAtLevel(user.userId, level);
+      const last = reading.lastHandedOut(user.userId, level) ?? reads.at(-1);
+      const p = reading.passage(nextPassage(reading.passagesOfGrade(level), reads, last))!;
+      reading.handOut(user.userId, p.id, input.grade, s.now());
       return {
         id: p.id,
         grade: input.grade,
         title: p.title,
         content: p.content,
-        topics: tools.questions(p.id).map((q) => ({ tid: q.id, title: q.title, ...options(q) })),
+        topics: reading.questions(p.id).map((q) => ({ tid: q.id, title: q.title, ...options(q) })),
       };
     }),
 
@@ -56,15 +56,15 @@ export function readingOperations(s: Services): Operation[] {
      */
     op('readingFinish', 'user', { syncData: syncData() }, ({ input, user }) => {
       const rec = decodeSyncData(input.syncData);
-      const p = tools.passage(recordId(rec, 'id'));
+      const p = reading.passage(recordId(rec, 'id'));
       if (!p) throw new ApiError(404, '阅读题目不存在');
       const seconds = recordCount(rec, 'seconds');
       if (seconds > MAX_READING_SECONDS) throw timeError('seconds');
-      const list = tools.questions(p.id);
+      const list = reading.questions(p.id);
       const chosen = readChoices(rec.records, list.map((q) => q.id));
-      const handout = tools.handout(user.userId, p.id);
+      const handout = reading.handout(user.userId, p.id);
       const digest = createHash('sha256').update(readingRecordContent(p.id, seconds, chosen, handout?.id)).digest('hex');
-      if (tools.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
+      if (reading.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
       const answers = list.map((q) => {
         const answer = chosen.get(q.id) ?? '';
         return { questionId: q.id, answer, right: answer === q.correct };
@@ -72,7 +72,7 @@ export function readingOperations(s: Services): Operation[] {
       const correct = answers.filter((a) => a.right).length;
       const now = s.now();
       const logId = s.db.transaction(() => {
-        const logged = tools.insertLog({
+        const logged = reading.insertLog({
           userId: user.userId, passageId: p.id, grade: handout?.grade ?? p.grade, digest, seconds, total: list.length, correct, createdAt: now, answers,
         });
         const span = readingSpan(seconds, now);
@@ -87,11 +87,11 @@ export function readingOperations(s: Services): Operation[] {
     }),
 
     op('readingLogInfo', 'user', { logId: id() }, ({ input, user }) => {
-      const found = tools.log(user.userId, input.logId);
+      const found = reading.log(user.userId, input.logId);
       if (!found) throw new ApiError(404, '阅读记录不存在');
-      const p = tools.passage(found.passage_id)!;
-      const given = new Map(tools.answers(found.id).map((a) => [a.question_id, a]));
-      const list = tools.questions(p.id);
+      const p = reading.passage(found.passage_id)!;
+      const given = new Map(reading.answers(found.id).map((a) => [a.question_id, a]));
+      const list = reading.questions(p.id);
       return {
         title: p.title,
         content: p.content,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline/promises';
-import { hasUnsupportedCharacters } from '../../lib/fields.ts';
+import { hasUnsupportedCharacters, PHONE_PATTERN } from '../../lib/fields.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { looksBlank, NICKNAME_MAX, nicknameTooLong } from '../../rules/account.ts';
 import type { Context } from '../context.ts';
@@ -12,7 +12,8 @@ import { AdminError, EXIT, fileRefused, type FileProblem } from '../errors.ts';
 import { AdminRepository, type BookRow, type LearnerRow } from '../repository.ts';
 
 /** "1" followed by ten digits, as the app and the service say. */
-export const PHONE = /^1\d{10}$/;
+/** A phone number as the service takes it. */
+export const PHONE = new RegExp(`^${PHONE_PATTERN}$`);
 const GRADE_MAX = 20;
 const CLASS_MAX = 40;
 
