@@ -1,6 +1,5 @@
-import { existsSync } from 'node:fs';
-import { audioFileOf, LEARN_TYPE_NAMES } from '../content/books.ts';
-import { MEDIA_DIR } from '../content/seed.ts';
+import { LEARN_TYPE_NAMES } from '../content/books.ts';
+import { committedAudio } from '../content/seed.ts';
 import type { Db } from '../lib/db.ts';
 import type { BookSource, LearnType, WordSource } from './book-file.ts';
 import type { Dictionary } from './dictionary-adapter.ts';
@@ -56,11 +55,6 @@ export function summaryHtml(text: string): string {
     .join('');
 }
 
-const demoAudio = (word: string) => {
-  const file = audioFileOf(word);
-  return existsSync(`${MEDIA_DIR}audio/${file}`) ? file : '';
-};
-
 /**
  * The book's distinct words as they will be stored. A word without a meaning
  * in the file, the database or the dictionary is a problem at its row: a
@@ -93,7 +87,7 @@ export function resolveWords(db: Db, book: BookSource, dictionary: Dictionary, f
       });
       continue;
     }
-    const audio = row?.audio || demoAudio(word);
+    const audio = row?.audio || committedAudio(word);
     const next = {
       word,
       phonetic,

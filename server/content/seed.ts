@@ -9,6 +9,12 @@ import { READING_PASSAGES } from './reading.ts';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 
+/** A word's committed recording (its file name), or '' when the repository has none for it. */
+export function committedAudio(word: string): string {
+  const file = audioFileOf(word);
+  return existsSync(`${MEDIA_DIR}audio/${file}`) ? file : '';
+}
+
 export interface DemoAccount {
   account: string;
   password: string;
