@@ -1,4 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { SEARCH_TEXT_MAX_LENGTH } from '../../src/api/wire.ts';
 import { ApiError } from './envelope.ts';
 
 /**
@@ -335,7 +336,7 @@ export function password(rule: { missing: string; min?: number; max: number; len
 export const newPassword = (missing = '请输入密码') => password({ missing, min: 6, max: 64, lengthMsg: '密码长度应为6-64位' });
 
 /** Free search text: missing or "" means no filter; it is kept in the search log, so it holds no unsupported character. */
-export const search = (max = 50) =>
+export const search = (max = SEARCH_TEXT_MAX_LENGTH) =>
   optional(
     kind({
       checks: (name) => [

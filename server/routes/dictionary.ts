@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { pinyin } from 'pinyin-pro';
-import { DICTIONARY_WORD_MAX_LENGTH, type Data, type MeaningGroup } from '../../src/api/wire.ts';
+import { SEARCH_TEXT_MAX_LENGTH, type Data, type MeaningGroup } from '../../src/api/wire.ts';
 import { audioFileOf } from '../content/books.ts';
 import { MEDIA_DIR } from '../content/seed.ts';
 import { likePattern } from '../lib/db.ts';
@@ -114,7 +114,7 @@ export function dictionaryOperations(s: Services): Operation[] {
   }
 
   return [
-    op('dictionarySearch', 'user', { word: text({ max: DICTIONARY_WORD_MAX_LENGTH, missing: '请输入关键词' }) }, ({ input, url }): Data<'dictionarySearch'> => {
+    op('dictionarySearch', 'user', { word: text({ max: SEARCH_TEXT_MAX_LENGTH, missing: '请输入关键词' }) }, ({ input, url }): Data<'dictionarySearch'> => {
       s.dictionary.ensure();
       const query = input.word.replace(/\s+/g, ' ');
       return isChinese(query) ? chineseEntry(query) : englishEntry(query, url);

@@ -28,8 +28,8 @@ export type Letter = 'A' | 'B' | 'C' | 'D';
  */
 export const RESULT_DELIVERY_DAYS = 7;
 
-/** The longest text `dictionarySearch` takes as its `word`, in characters. */
-export const DICTIONARY_WORD_MAX_LENGTH = 50;
+/** The longest search text the service takes, in characters: a book search's `title`, the dictionary's `word`. */
+export const SEARCH_TEXT_MAX_LENGTH = 50;
 
 /** Learning type: 1 recognition, 2 dictation, 3 sound discrimination. */
 export type LearnTypeCode = 1 | 2 | 3;

@@ -24,6 +24,8 @@ export interface SearchFieldOptions<R> {
   show(reply: R): void;
   /** Removes what the last search showed. */
   clear(): void;
+  /** The most characters the field holds (what the service takes); more typed or pasted is cut off. */
+  maxLength?: number;
 }
 
 export class SearchField<R> {
@@ -48,8 +50,17 @@ export class SearchField<R> {
     return this.state.searchText === '' && this.state.historyList.length > 0;
   }
 
+  /** The field's limit, for its `maxlength` too. */
+  get maxLength(): number | undefined {
+    return this.options.maxLength;
+  }
+
   /** Every change of the text removes what is shown, so nothing stale shows while typing. */
-  setText(text: string): void {
+  setText(value: string): void {
+    const max = this.options.maxLength;
+    // Counted in characters, so a character outside the basic plane is never split.
+    const chars = max === undefined ? [] : Array.from(value);
+    const text = max !== undefined && chars.length > max ? chars.slice(0, max).join('') : value;
     this.state.fieldText = text;
     this.state.searchText = text.trim();
     this.options.clear();

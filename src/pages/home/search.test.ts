@@ -23,6 +23,17 @@ async function searchFor(page: SearchPage, ...texts: string[]) {
 const tenTexts = Array.from({ length: 10 }, (_, i) => `t${i + 1}`);
 
 describe('search', () => {
+  it.each([
+    ['300 letters', 'a'.repeat(300), 'a'.repeat(50)],
+    ['50 letters', 'b'.repeat(50), 'b'.repeat(50)],
+    ['astral characters, never split', '𝑥'.repeat(51), '𝑥'.repeat(50)],
+  ])('holds at most the 50 characters the service searches for: %s', async (_name, typed, sent) => {
+    const { page, http } = setup();
+    page.setText(typed);
+    await page.search();
+    expect([page.state.fieldText, http.sent('api/learnIndex')]).toEqual([sent, [{ title: sent }]]);
+  });
+
   it('searches the trimmed text, shows every type icon on the results, and opens the hub', async () => {
     const { app, page, http, stored } = setup();
     page.setText('  听写 入门 ');

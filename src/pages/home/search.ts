@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import type { BookEntry } from '@/api/types';
-import type { Reply } from '@/api/wire';
+import { SEARCH_TEXT_MAX_LENGTH, type Reply } from '@/api/wire';
 import { bookEntries, toCourseRows, type CourseRow } from '@/components/course-list';
 import { HUB_ROUTE } from '@/app/route-paths';
 import { SearchField } from '@/learning/search-field';
@@ -35,7 +35,13 @@ export class SearchPage {
       clear: () => {
         this.state.blurList = [];
       },
+      maxLength: SEARCH_TEXT_MAX_LENGTH,
     });
+  }
+
+  /** The field holds no more than the service searches for (its `maxlength` says so too). */
+  get maxLength(): number | undefined {
+    return this.field.maxLength;
   }
 
   setText(text: string): void {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/app/services';
 import { asList, asRecord } from '@/api/types';
-import { DICTIONARY_WORD_MAX_LENGTH, type Reply } from '@/api/wire';
+import { SEARCH_TEXT_MAX_LENGTH, type Reply } from '@/api/wire';
 import { SearchField } from '@/learning/search-field';
 import { playBuyMusic } from '@/platform/player';
 
@@ -134,16 +134,18 @@ export class DictionaryPage {
       clear: () => {
         this.state.blurList = null;
       },
+      maxLength: SEARCH_TEXT_MAX_LENGTH,
     });
   }
 
   /** The field holds no more than the service looks up (its `maxlength` says so too). */
-  readonly maxLength = DICTIONARY_WORD_MAX_LENGTH;
+  get maxLength(): number | undefined {
+    return this.field.maxLength;
+  }
 
   /** Every change of the text removes the entry, so an entry only ever shows for the text searched. */
   setText(value: string): void {
-    const chars = Array.from(value);
-    this.field.setText(chars.length > this.maxLength ? chars.slice(0, this.maxLength).join('') : value);
+    this.field.setText(value);
   }
 
   clearText(): void {
