@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEARCH_TEXT_MAX_LENGTH } from '../src/api/wire.ts';
 import { dictionaryLoaded } from './content/dictionary.ts';
 import { openDatabase } from './lib/db.ts';
 import { READING_GRADES, READING_PASSAGES } from './content/reading.ts';
@@ -150,6 +151,14 @@ describe('dictionary over the shipped data', () => {
     const { data } = await post('dictionarySearch', { word: '的' });
     expect(data.content1).toMatch(/^of; ~'s \(possessive particle\)/);
     expect(data.content1).not.toMatch(/：adj\./);
+  });
+
+  // The app's field cuts a text to the same count (UTF-16 units), so it never meets this refusal.
+  it.each([
+    ['at the limit', '𝑥'.repeat(SEARCH_TEXT_MAX_LENGTH / 2), 404],
+    ['one unit past it', `a${'𝑥'.repeat(SEARCH_TEXT_MAX_LENGTH / 2)}`, 400],
+  ])('takes a search text of SEARCH_TEXT_MAX_LENGTH UTF-16 units: %s', async (_case, word, code) => {
+    expect((await post('dictionarySearch', { word })).code).toBe(code);
   });
 
   it.each([

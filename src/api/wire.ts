@@ -28,7 +28,7 @@ export type Letter = 'A' | 'B' | 'C' | 'D';
  */
 export const RESULT_DELIVERY_DAYS = 7;
 
-/** The longest search text the service takes, in characters: a book search's `title`, the dictionary's `word`. */
+/** The longest search text the service takes, in UTF-16 units (as a field's `maxlength` counts): a book search's `title`, the dictionary's `word`. */
 export const SEARCH_TEXT_MAX_LENGTH = 50;
 
 /** Learning type: 1 recognition, 2 dictation, 3 sound discrimination. */

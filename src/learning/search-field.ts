@@ -24,7 +24,7 @@ export interface SearchFieldOptions<R> {
   show(reply: R): void;
   /** Removes what the last search showed. */
   clear(): void;
-  /** The most characters the field holds (what the service takes); more typed or pasted is cut off. */
+  /** The longest text the field holds, in UTF-16 units as the service and a field's `maxlength` count; more typed or pasted is cut off. */
   maxLength?: number;
 }
 
@@ -58,9 +58,12 @@ export class SearchField<R> {
   /** Every change of the text removes what is shown, so nothing stale shows while typing. */
   setText(value: string): void {
     const max = this.options.maxLength;
-    // Counted in characters, so a character outside the basic plane is never split.
-    const chars = max === undefined ? [] : Array.from(value);
-    const text = max !== undefined && chars.length > max ? chars.slice(0, max).join('') : value;
+    let text = value;
+    if (max !== undefined && value.length > max) {
+      // A character outside the basic plane (two units) is never split: it goes whole.
+      const lead = value.charCodeAt(max - 1);
+      text = value.slice(0, lead >= 0xd800 && lead <= 0xdbff ? max - 1 : max);
+    }
     this.state.fieldText = text;
     this.state.searchText = text.trim();
     this.options.clear();

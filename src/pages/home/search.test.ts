@@ -26,7 +26,9 @@ describe('search', () => {
   it.each([
     ['300 letters', 'a'.repeat(300), 'a'.repeat(50)],
     ['50 letters', 'b'.repeat(50), 'b'.repeat(50)],
-    ['astral characters, never split', '𝑥'.repeat(51), '𝑥'.repeat(50)],
+    // The service counts UTF-16 units, as the field's maxlength does: 25 of these are its 50.
+    ['characters outside the basic plane, never split', '𝑥'.repeat(51), '𝑥'.repeat(25)],
+    ['one that would straddle the limit goes whole', `a${'𝑥'.repeat(30)}`, `a${'𝑥'.repeat(24)}`],
   ])('holds at most the 50 characters the service searches for: %s', async (_name, typed, sent) => {
     const { page, http } = setup();
     page.setText(typed);

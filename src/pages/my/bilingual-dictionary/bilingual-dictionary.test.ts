@@ -228,7 +228,8 @@ describe('dictionary: the field holds what the service looks up', () => {
     ['300 letters', 'a'.repeat(300), 'a'.repeat(50)],
     ['50 letters', 'b'.repeat(50), 'b'.repeat(50)],
     ['60 Chinese characters', '好'.repeat(60), '好'.repeat(50)],
-    ['astral characters, never split', '𝑥'.repeat(51), '𝑥'.repeat(50)],
+    // The service counts UTF-16 units, as the field's maxlength does: 25 of these are its 50.
+    ['characters outside the basic plane, never split', '𝑥'.repeat(51), '𝑥'.repeat(25)],
   ])('%s: at most 50 characters are kept and sent', async (_name, typed, sent) => {
     const { page, app } = setup();
     page.setText(typed);
