@@ -1,0 +1,208 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Db, RunResult, Statement } from './db.ts';
+
+/** Connections per service process unless LEXARO_DATABASE_POOL says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+/** How long a request waits for a free connection before it is answered as busy. */
+const POOL_WAIT_MS = 5000;
+/** Tries of a transaction the server found in conflict with another (it is rolled back and run again). */
+const CONFLICT_TRIES = 8;
+
+/** The database could not be reached or could not take the work now; the request may be tried again. */
+export class DatabaseUnavailable extends Error {
+  readonly code = 'DATABASE_UNAVAILABLE';
+  constructor(readonly reason: unknown) {
+    super(`database unavailable: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
+/** SQLSTATE classes of a server that is going away, starting, full or lost: the work did not happen (or, for a commit, may not have). */
+const UNAVAILABLE_CLASS = /^(08|53|57)/;
+const CONFLICT = new Set(['40001', '40P01']);
+
+function sqlState(err: unknown): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
+/** An error of the connection rather than of the statement: no SQLSTATE, or one of a server not there. */
+function unavailable(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const state = sqlState(err);
+  return state === undefined ? err instanceof Error : UNAVAILABLE_CLASS.test(state) || state === '55P03';
+}
+
+function translate(err: unknown): unknown {
+  return unavailable(err) && !(err instanceof DatabaseUnavailable) ? new DatabaseUnavailable(err) : err;
+}
+
+interface Turn {
+  client: pg.PoolClient;
+  savepoints: number;
+}
+
+/** Numbers as SQLite gives them: 64-bit whole numbers and decimals as numbers, truth as 1 and 0. */
+const TYPES = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+    if (oid === 16) return (v: string) => (v === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * A statement written for both engines, as PostgreSQL reads it: `?` and `@name` become `$n`, and
+ * the few words SQLite spells its own way get PostgreSQL's (LIKE is case-blind in SQLite).
+ */
+export function postgresStatement(sql: string): { text: string; names: string[] | null } {
+  let text = '';
+  let count = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end;
+      text += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      text += `$${++count}`;
+    } else if ((c === '@' || c === '$' || (c === ':' && sql[i + 1] !== ':' && sql[i - 1] !== ':')) && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      text += `$${at + 1}`;
+      i += name.length;
+    } else {
+      text += c;
+    }
+  }
+  if (/\bINSERT\s+OR\s+IGNORE\s+INTO\b/i.test(text)) {
+    text = text.replace(/\bINSERT\s+OR\s+IGNORE\s+INTO\b/i, 'INSERT INTO');
+    text = /\bRETURNING\b/i.test(text) ? text.replace(/\s+RETURNING\b/i, ' ON CONFLICT DO NOTHING RETURNING') : `${text.trimEnd().replace(/;$/, '')} ON CONFLICT DO NOTHING`;
+  }
+  text = text
+    .replace(/\bNOT\s+LIKE\b/gi, 'NOT ILIKE')
+    .replace(/(?<!NOT\s+)\bLIKE\b/gi, 'ILIKE')
+    .replace(/\bAS\s+REAL\b/gi, 'AS DOUBLE PRECISION')
+    .replace(/\bAS\s+INTEGER\b/gi, 'AS BIGINT');
+  return { text, names: names.length > 0 ? names : null };
+}
+
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const;
+  private readonly current = new AsyncLocalStorage<Turn>();
+
+  constructor(readonly pool: pg.Pool) {}
+
+  prepare<P extends unknown[] | Record<string, unknown> = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    const { text, names } = postgresStatement(sql);
+    const values = (p: unknown[]): unknown[] => {
+      if (!names) return p;
+      const record = (p[0] ?? {}) as Record<string, unknown>;
+      return names.map((n) => record[n]);
+    };
+    const query = async (p: unknown[]) => this.query<R>(text, values(p));
+    return {
+      get: async (...p) => (await query(p)).rows[0],
+      all: async (...p) => (await query(p)).rows,
+      run: async (...p): Promise<RunResult> => ({ changes: (await query(p)).rowCount ?? 0 }),
+    };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const mine = this.current.getStore();
+    if (mine) {
+      const name = `lexaro_${++mine.savepoints}`;
+      await this.on(mine.client, `SAVEPOINT ${name}`);
+      try {
+        const result = await work();
+        await this.on(mine.client, `RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (err) {
+        await this.on(mine.client, `ROLLBACK TO SAVEPOINT ${name}`);
+        throw err;
+      }
+    }
+    for (let tries = 1; ; tries++) {
+      const client = await this.connect();
+      let broken: Error | undefined;
+      try {
+        // Serializable: the transactions behave as if run one after another, as on SQLite,
+        // so a check and the write it guards cannot be split by another request.
+        await this.on(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.current.run({ client, savepoints: 0 }, work);
+        await this.on(client, 'COMMIT');
+        return result;
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollbackErr) {
+          broken = rollbackErr as Error;
+        }
+        if (CONFLICT.has(sqlState(err) ?? '') && tries < CONFLICT_TRIES) {
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * tries));
+          continue;
+        }
+        throw translate(err);
+      } finally {
+        // A connection that failed its rollback is dropped, not handed to the next request.
+        client.release(broken);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async query<R>(text: string, values?: unknown[]): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
+    const mine = this.current.getStore();
+    if (mine) return this.on(mine.client, text, values);
+    try {
+      return await this.pool.query<R & pg.QueryResultRow>(text, values);
+    } catch (err) {
+      throw translate(err);
+    }
+  }
+
+  private async on<R>(client: pg.PoolClient, text: string, values?: unknown[]): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
+    return client.query<R & pg.QueryResultRow>(text, values);
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (err) {
+      throw new DatabaseUnavailable(err);
+    }
+  }
+}
+
+/** A pool of connections to the PostgreSQL database at `url`, bounded, with a time-out on waiting for one. */
+export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): PostgresDb {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: POOL_WAIT_MS,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+    types: TYPES,
+    // Nothing runs for ever: a statement stuck behind a lock ends as a busy reply.
+    statement_timeout: 15_000,
+    application_name: 'lexaro',
+  });
+  // A restarting server ends idle connections too; the pool drops them and opens new ones when asked.
+  pool.on('error', () => {});
+  return new PostgresDb(pool);
+}
