@@ -10,7 +10,7 @@ import Fastify, { type ConnectionError, type FastifyInstance, type FastifyReply 
 import { DictionaryData, type DictionaryLoading } from './content/dictionary.ts';
 import { MEDIA_DIR, seedAccounts, seedArticles, seedContent, seedReading, type DemoAccount } from './content/seed.ts';
 import { BUSY_REPLY, isDatabaseBusy } from './lib/contention.ts';
-import { openDatabase, type Db } from './lib/db.ts';
+import { openDatabase, type DatabaseOptions, type Db } from './lib/db.ts';
 import { ApiError, refusal } from './lib/envelope.ts';
 import { validationOptions } from './lib/fields.ts';
 import { mediaUrlFor, publicOrigin } from './lib/media.ts';
@@ -73,17 +73,21 @@ export interface ServerOptions {
   seed?: boolean;
   /** In development, the worker process answering, sent as X-Lexaro-Worker (tests tell the workers apart by it). */
   workerId?: number;
+  /** postgres://… keeps every table on that PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process may hold. */
+  databasePoolSize?: number;
 }
 
 /** What a service start does once per data folder: the content, the dictionary's first load, the demo accounts. */
 async function seedDataFolder(db: Db, repos: Repositories, dictionary: DictionaryData, demoAccounts: DemoAccount[], now: () => number): Promise<void> {
   // No service process runs on the folder yet: password checks left by one that stopped are over.
-  forgetAllChecks(db);
-  seedArticles(db);
-  seedContent(db);
-  seedReading(db);
+  await forgetAllChecks(db);
+  await seedArticles(db);
+  await seedContent(db);
+  await seedReading(db);
   // After the books: their words join the vocabulary pools with their own meanings.
-  dictionary.seed();
+  await dictionary.seed();
   await seedAccounts(repos.accounts, demoAccounts, now());
 }
 
@@ -92,13 +96,13 @@ async function seedDataFolder(db: Db, repos: Repositories, dictionary: Dictionar
  * start on it with `seed: false`: each of them doing it would race (books inserted twice, the
  * dictionary loaded by every one at once).
  */
-export async function prepareDataFolder(options: { dataDir: string; demoAccounts?: DemoAccount[]; now?: () => number }): Promise<void> {
+export async function prepareDataFolder(options: { dataDir: string; demoAccounts?: DemoAccount[]; now?: () => number } & DatabaseOptions): Promise<void> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(resolve(options.dataDir));
+  const db = await openDatabase(resolve(options.dataDir), options);
   try {
     await seedDataFolder(db, createRepositories(db), new DictionaryData(db, now, 'at-seeding'), options.demoAccounts ?? [], now);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -147,14 +151,14 @@ function clientErrorHandler(err: ConnectionError & { code?: string }, socket: So
   socket.destroy();
 }
 
-export function createServer(options: ServerOptions): LexaroServer {
+export async function createServer(options: ServerOptions): Promise<LexaroServer> {
   const mode: Mode = options.mode ?? 'development';
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir, { databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
 
   const sender = options.smsSender !== undefined ? options.smsSender : mode === 'development' ? consoleSmsSender : null;
   const services: Services = {

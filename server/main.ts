@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { createServer, prepareDataFolder } from './app.ts';
 import type { DemoAccount } from './content/seed.ts';
 import { runPrimary, threadPoolSize, workerCount } from './lib/cluster.ts';
-import { openDatabase } from './lib/db.ts';
+import { isPostgresUrl, openDatabase } from './lib/db.ts';
 import type { Mode } from './lib/operations.ts';
 import { forgetChecksOf } from './lib/throttle.ts';
 
@@ -18,6 +18,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`LEXARO_PORT must be a port number, not "${env.LEXARO_PORT}"`);
   process.exit(1);
 }
+const databaseUrl = env.LEXARO_DATABASE_URL || undefined;
+if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+  console.error('LEXARO_DATABASE_URL must be a postgres:// address (without it the data folder holds a SQLite file)');
+  process.exit(1);
+}
+const poolSize = env.LEXARO_DATABASE_POOL ? Number(env.LEXARO_DATABASE_POOL) : undefined;
+if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 1 && poolSize <= 1000)) {
+  console.error(`LEXARO_DATABASE_POOL must be a whole number from 1 to 1000, not "${env.LEXARO_DATABASE_POOL}"`);
+  process.exit(1);
+}
+const database = { databaseUrl, poolSize };
 const workers = workerCount(env.LEXARO_WORKERS, mode);
 if (typeof workers === 'string') {
   console.error(workers);
@@ -37,7 +48,8 @@ const demoAccounts: DemoAccount[] = password
 
 function banner(url: string) {
   const processes = workers === 1 ? '' : `, ${workers} worker processes`;
-  console.log(`Lexaro service (${mode}${processes}) at ${url}/  — data in ${dataDir}`);
+  const where = databaseUrl ? `tables on PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}, uploads in ${dataDir}` : `data in ${dataDir}`;
+  console.log(`Lexaro service (${mode}${processes}) at ${url}/  — ${where}`);
   if (demoAccounts.length > 0) {
     // The development password is the well-known default; one set for production stays out of the logs.
     const shown = mode === 'development' ? password : '(LEXARO_DEMO_PASSWORD)';
@@ -55,8 +67,10 @@ function banner(url: string) {
 
 /** One service process: the only one, or a worker of several (the primary prepared the data folder). */
 async function serve(worker: boolean) {
-  const server = createServer({
+  const server = await createServer({
     dataDir,
+    databaseUrl,
+    databasePoolSize: poolSize,
     host,
     port,
     mode,
@@ -83,26 +97,22 @@ if (workers === 1) await serve(false);
 else if (cluster.isWorker) await serve(true);
 else {
   // Once, before any worker starts: migrations, seeding and the dictionary's first load.
-  await prepareDataFolder({ dataDir, demoAccounts });
-  const db = openDatabase(dataDir);
+  await prepareDataFolder({ dataDir, demoAccounts, ...database });
+  const db = await openDatabase(dataDir, { ...database, poolSize: 1 });
   const primary = runPrimary({
     workers,
     env: { UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(threadPoolSize(workers, availableParallelism())) },
     log: (line) => console.log(`[lexaro] ${line}`),
     onListening: banner,
     onWorkerExit: (pid) => {
-      try {
-        forgetChecksOf(db, pid);
-      } catch (err) {
-        console.warn(`[lexaro] could not let go of the sign-in checks of pid ${pid}: ${(err as Error).message}`);
-      }
+      forgetChecksOf(db, pid).catch((err: Error) => console.warn(`[lexaro] could not let go of the sign-in checks of pid ${pid}: ${err.message}`));
     },
   });
   let stopping: Promise<void> | undefined;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      stopping ??= primary.stop().then((code) => {
-        db.close();
+      stopping ??= primary.stop().then(async (code) => {
+        await db.close();
         process.exit(code);
       });
     });

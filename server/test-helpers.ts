@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from './app.ts';
 import type { DemoAccount } from './content/seed.ts';
 import type { Db } from './lib/db.ts';
+import type { Engine } from './lib/db.ts';
 import type { SmsLimits } from './lib/sms.ts';
+import { freshTestDatabase, testEngine } from './test-database.ts';
 
 /** A clock the test moves by hand; it starts at the real time. */
 export class TestClock {
@@ -40,6 +42,8 @@ export interface TestServer {
   /** The service itself, for `app.inject`. */
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of this service, when the tests run on PostgreSQL. */
+  databaseUrl: string | undefined;
   db: Db;
   clock: TestClock;
   /** Every text message the service sent, oldest first. */
@@ -67,6 +71,8 @@ export interface TestServerOptions {
   keepData?: boolean;
   /** The dictionary is loaded on its first use unless a test asks for it at seeding (a full load takes seconds). */
   dictionary?: ServerOptions['dictionary'];
+  /** The engine under the service: the test run's (LEXARO_TEST_DATABASE_URL) unless a test needs one. */
+  engine?: Engine;
 }
 
 /** Standard Base64 of the UTF-8 JSON text of a record, as the app sends `syncData`. */
@@ -82,8 +88,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     learner: { account: '13800000001', password, nickname: '演示学员' },
     mustChange: { account: '13800000002', password, nickname: '待改密学员', doPwd: true },
   };
-  const server = createServer({
+  const database = await freshTestDatabase(options.engine ?? testEngine);
+  const server = await createServer({
     dataDir,
+    databaseUrl: database.url,
     host: '127.0.0.1',
     port: 0,
     staticDir: options.staticDir ?? join(dataDir, 'no-app'),
@@ -127,6 +135,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     app: server.app,
     dataDir,
+    databaseUrl: database.url,
     db: server.db,
     clock,
     sms,
@@ -147,7 +156,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await server.close();
-      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepData) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await database.drop();
+      }
     },
   };
 }

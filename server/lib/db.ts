@@ -38,6 +38,8 @@ export interface Db {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Ends its connections; waits for none of the work still running. */
   close(): Promise<void>;
+  /** False once closed. */
+  readonly open: boolean;
 }
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));

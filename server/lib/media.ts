@@ -58,10 +58,10 @@ export const uploadPath = (name: string) => (name ? `/media/uploads/${name}` : '
  * committed ones: /media/audio/<word>.wav. Only words `known` says are the
  * dictionary's or the books' are made, so a request cannot fill the disk.
  */
-export function serveGeneratedSounds(app: FastifyInstance, maker: SpeechMaker, known: (word: string) => boolean): void {
+export function serveGeneratedSounds(app: FastifyInstance, maker: SpeechMaker, known: (word: string) => Promise<boolean>): void {
   app.get<{ Params: { name: string } }>('/media/audio/:name(^[a-z_-]+).wav', async (req, reply) => {
     const word = wordOfSpeechFile(`${req.params.name}.wav`);
-    const file = word && known(word) ? await maker.ensure(word) : null;
+    const file = word && (await known(word)) ? await maker.ensure(word) : null;
     if (!file) return reply.callNotFound();
     const path = join(maker.dir, file);
     return reply

@@ -40,8 +40,10 @@ export interface Call<I = Record<string, never>> {
   /** The body as it arrived, for fields checked later or whose mere presence matters. */
   body: Body;
   req: FastifyRequest;
-  /** The signed-in learner; present on every operation that is not public. */
+  /** The signed-in learner; present on every operation that needs a session (not public, not sign-in). */
   user: SessionUser;
+  /** The session that came along, looked up now: for a sign-in operation that needs one in some of its cases. */
+  session(): Promise<SessionUser>;
   url: MediaUrl;
   ip: string;
 }

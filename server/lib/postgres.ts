@@ -162,7 +162,11 @@ export class PostgresDb implements Db {
     }
   }
 
+  open = true;
+
   async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
     await this.pool.end();
   }
 

@@ -47,18 +47,18 @@ export class ReviewScheduler {
   }
 
   /** Whether the learner has met the word in this course (it has a card). */
-  has(userId: number, courseId: number, wordId: number): boolean {
-    return this.find.get(userId, courseId, wordId) !== undefined;
+  async has(userId: number, courseId: number, wordId: number): Promise<boolean> {
+    return await this.find.get(userId, courseId, wordId) !== undefined;
   }
 
   /** Whether the learner has ever met the word in this course, also before its schedule was cleared. */
-  met(userId: number, courseId: number, wordId: number): boolean {
-    return this.has(userId, courseId, wordId) || this.answered.get(userId, courseId, wordId) !== undefined;
+  async met(userId: number, courseId: number, wordId: number): Promise<boolean> {
+    return await this.has(userId, courseId, wordId) || await this.answered.get(userId, courseId, wordId) !== undefined;
   }
 
   /** Records one answer: right counts as "good", wrong as "again". */
-  answer(userId: number, courseId: number, wordId: number, right: boolean, source: ReviewSource, nowMs: number): void {
-    const row = this.find.get(userId, courseId, wordId);
+  async answer(userId: number, courseId: number, wordId: number, right: boolean, source: ReviewSource, nowMs: number): Promise<void> {
+    const row = await this.find.get(userId, courseId, wordId);
     const now = new Date(nowMs);
     const card: Card = row
       ? {
@@ -76,7 +76,7 @@ export class ReviewScheduler {
       : createEmptyCard(now);
     const grade: Grade = right ? Rating.Good : Rating.Again;
     const next = scheduler.next(card, now, grade).card;
-    this.save.run({
+    await this.save.run({
       user_id: userId,
       course_id: courseId,
       word_id: wordId,
@@ -91,6 +91,6 @@ export class ReviewScheduler {
       state: next.state,
       last_review: next.last_review ? next.last_review.getTime() : nowMs,
     });
-    this.log.run(userId, courseId, wordId, grade, source, nowMs);
+    await this.log.run(userId, courseId, wordId, grade, source, nowMs);
   }
 }

@@ -33,35 +33,35 @@ export class Sessions {
     this.endOthers = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND token_hash != ? AND ended_at IS NULL');
   }
 
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     // Every way of signing in ends here: an account the school disabled gets no session.
-    if (this.disabledAt.get(userId)?.disabled_at != null) throw new ApiError(403, '账号已停用，请联系老师');
+    if ((await this.disabledAt.get(userId))?.disabled_at != null) throw new ApiError(403, '账号已停用，请联系老师');
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    this.insert.run(hashToken(token), userId, now, now);
+    await this.insert.run(hashToken(token), userId, now, now);
     return token;
   }
 
   /** The signed-in user behind an Authorization header, or a 401 refusal. */
-  authenticate(header: string | undefined): SessionUser {
+  async authenticate(header: string | undefined): Promise<SessionUser> {
     const match = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(header ?? '');
     if (!header || /^Bearer\s*$/i.test(header)) throw new ApiError(401, '请先登录');
     if (!match) throw new ApiError(401, '登录已失效，请重新登录');
     const tokenHash = hashToken(match[1].toLowerCase());
-    const row = this.find.get(tokenHash);
+    const row = await this.find.get(tokenHash);
     const now = this.now();
     if (!row || row.ended_at !== null || row.disabled_at !== null || now - row.last_seen_at > IDLE_LIMIT) throw new ApiError(401, '登录已失效，请重新登录');
     // One write a minute is enough to keep the idle limit honest.
-    if (now - row.last_seen_at > MINUTE) this.touch.run(now, tokenHash);
+    if (now - row.last_seen_at > MINUTE) await this.touch.run(now, tokenHash);
     return { userId: row.user_id, tokenHash, doPwd: row.do_pwd === 1 };
   }
 
-  end(tokenHash: string): void {
-    this.endOne.run(this.now(), tokenHash);
+  async end(tokenHash: string): Promise<void> {
+    await this.endOne.run(this.now(), tokenHash);
   }
 
   /** Ends every other session of the user, e.g. after the password changed. */
-  endOthersOf(userId: number, keepTokenHash = ''): void {
-    this.endOthers.run(this.now(), userId, keepTokenHash);
+  async endOthersOf(userId: number, keepTokenHash = ''): Promise<void> {
+    await this.endOthers.run(this.now(), userId, keepTokenHash);
   }
 }

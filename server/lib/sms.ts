@@ -60,7 +60,7 @@ export class SmsCodes {
     this.sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?');
     this.sentFromIpSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at >= ?');
     this.retire = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND scene = ? AND used_at IS NULL AND id != ?');
-    this.insert = db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)');
+    this.insert = db.prepare<unknown[], { id: number }>('INSERT INTO sms_codes (phone, scene, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?) RETURNING id');
     this.remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
     this.latest = db.prepare<[string, SmsScene], { id: number; code_hash: string; expires_at: number; attempts: number }>(
       'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND scene = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -84,52 +84,52 @@ export class SmsCodes {
     const stored = deliver ? hashCode(phone, scene, code) : randomBytes(32);
     // The limits are checked and the code stored under the write lock: a second request meanwhile,
     // in this process or another on the same data folder, sees the 60-second wait.
-    const lastInsertRowid = this.db.transaction(() => {
-      const last = this.lastSend.get(phone);
+    const codeId = await this.db.transaction(async () => {
+      const last = await this.lastSend.get(phone);
       if (last && now - last.created_at < this.limits.intervalMs) {
         const wait = Math.ceil((this.limits.intervalMs - (now - last.created_at)) / SECOND);
         throw new ApiError(429, `发送过于频繁，请${wait}秒后再试`);
       }
-      if (this.sentSince.get(phone, startOfDay(now))!.n >= this.limits.perPhonePerDay) {
+      if ((await this.sentSince.get(phone, startOfDay(now)))!.n >= this.limits.perPhonePerDay) {
         throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
       }
-      if (this.sentFromIpSince.get(ip, now - HOUR)!.n >= this.limits.perIpPerHour) {
+      if ((await this.sentFromIpSince.get(ip, now - HOUR))!.n >= this.limits.perIpPerHour) {
         throw new ApiError(429, '发送过于频繁，请稍后再试');
       }
-      return this.insert.run(phone, scene, stored.toString('hex'), now, now + this.limits.ttlMs, ip).lastInsertRowid;
-    }).immediate();
-    if (deliver) await this.deliver(sender, phone, code, lastInsertRowid);
-    this.retire.run(this.now(), phone, scene, lastInsertRowid);
+      return (await this.insert.get(phone, scene, stored.toString('hex'), now, now + this.limits.ttlMs, ip))!.id;
+    });
+    if (deliver) await this.deliver(sender, phone, code, codeId);
+    await this.retire.run(this.now(), phone, scene, codeId);
   }
 
-  private async deliver(sender: SmsSender, phone: string, code: string, rowId: number | bigint): Promise<void> {
+  private async deliver(sender: SmsSender, phone: string, code: string, rowId: number): Promise<void> {
     try {
       await sender.send(phone, `【Lexaro】您的验证码是${code}，${Math.round(this.limits.ttlMs / MINUTE)}分钟内有效，请勿告诉他人。`);
     } catch {
       // Not delivered: as if never asked for, and the code the learner already holds still works.
-      this.remove.run(rowId);
+      await this.remove.run(rowId);
       throw new ApiError(503, '短信发送失败，请稍后再试');
     }
   }
 
   /** Whether `code` is the last code of the scene sent to the phone, spent or not: who holds it proved the phone. */
-  isLastCode(phone: string, scene: SmsScene, code: string): boolean {
-    const row = this.last.get(phone, scene);
+  async isLastCode(phone: string, scene: SmsScene, code: string): Promise<boolean> {
+    const row = await this.last.get(phone, scene);
     return row !== undefined && timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(phone, scene, code));
   }
 
-  /** Spends the code when it is right; counts a wrong try. Synchronous, so callers can wrap it in their transaction. */
-  verify(phone: string, scene: SmsScene, code: string): void {
-    const row = this.latest.get(phone, scene);
+  /** Spends the code when it is right; counts a wrong try (a caller's transaction that then fails keeps no count: call it outside one where the count must stay). */
+  async verify(phone: string, scene: SmsScene, code: string): Promise<void> {
+    const row = await this.latest.get(phone, scene);
     const now = this.now();
     if (!row || row.expires_at <= now) throw new ApiError(400, '验证码已失效，请重新获取');
     if (row.attempts >= this.limits.maxAttempts) throw new ApiError(400, '验证码错误次数过多，请重新获取');
     const right = timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(phone, scene, code));
     if (!right) {
-      this.failed.run(row.id);
+      await this.failed.run(row.id);
       throw new ApiError(400, row.attempts + 1 >= this.limits.maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
-    this.use.run(now, row.id);
+    await this.use.run(now, row.id);
   }
 }
 

@@ -74,6 +74,10 @@ export class SqliteDb implements Db {
     this.raw.close();
   }
 
+  get open(): boolean {
+    return this.raw.open;
+  }
+
   /** Runs a statement now when the connection is free or held by the caller's transaction, else once it is free. */
   private now<T>(work: () => T): Promise<T> {
     if (this.holder === null || this.holder === this.current.getStore()) {

@@ -18,8 +18,8 @@ export class Throttle {
     this.bump = db.prepare<{ key: string; now: number; window: number }, { count: number }>(
       `INSERT INTO throttle (key, window_start, count) VALUES (@key, @now, 1)
        ON CONFLICT(key) DO UPDATE SET
-         count = CASE WHEN @now - window_start >= @window THEN 1 ELSE count + 1 END,
-         window_start = CASE WHEN @now - window_start >= @window THEN @now ELSE window_start END
+         count = CASE WHEN @now - throttle.window_start >= @window THEN 1 ELSE throttle.count + 1 END,
+         window_start = CASE WHEN @now - throttle.window_start >= @window THEN @now ELSE throttle.window_start END
        RETURNING count`,
     );
     this.giveBack = db.prepare('UPDATE throttle SET count = count - 1 WHERE key = @key AND @now - window_start < @window AND count > 0');
@@ -28,34 +28,34 @@ export class Throttle {
   }
 
   /** Failures counted in the current window (0 when the window has passed). */
-  count(key: string, windowMs: number): number {
-    const row = this.get.get(key);
+  async count(key: string, windowMs: number): Promise<number> {
+    const row = await this.get.get(key);
     if (!row || this.now() - row.window_start >= windowMs) return 0;
     return row.count;
   }
 
   /** Milliseconds until the window of `key` ends. */
-  remaining(key: string, windowMs: number): number {
-    const row = this.get.get(key);
+  async remaining(key: string, windowMs: number): Promise<number> {
+    const row = await this.get.get(key);
     return row ? Math.max(0, row.window_start + windowMs - this.now()) : 0;
   }
 
-  hit(key: string, windowMs: number): number {
-    return this.bump.get({ key, now: this.now(), window: windowMs })!.count;
+  async hit(key: string, windowMs: number): Promise<number> {
+    return (await this.bump.get({ key, now: this.now(), window: windowMs }))!.count;
   }
 
   /** Gives back one count of the current window, e.g. an attempt reserved before it turned out to succeed. */
-  release(key: string, windowMs: number): void {
-    this.giveBack.run({ key, now: this.now(), window: windowMs });
+  async release(key: string, windowMs: number): Promise<void> {
+    await this.giveBack.run({ key, now: this.now(), window: windowMs });
   }
 
-  clear(key: string): void {
-    this.del.run(key);
+  async clear(key: string): Promise<void> {
+    await this.del.run(key);
   }
 
   /** Clears every key that starts with `prefix`. */
-  clearStartingWith(prefix: string): void {
-    this.delPrefix.run({ prefix });
+  async clearStartingWith(prefix: string): Promise<void> {
+    await this.delPrefix.run({ prefix });
   }
 }
 
@@ -65,9 +65,9 @@ export const loginKey = (account: string) => `login:${account}`;
 export const loginFromKey = (account: string, ip: string) => `${loginKey(account)}\n${ip}`;
 
 /** Lifts every sign-in lock of an account: the one from all addresses and each address's own. */
-export function clearLoginFailures(throttle: Pick<Throttle, 'clear' | 'clearStartingWith'>, account: string): void {
-  throttle.clear(loginKey(account));
-  throttle.clearStartingWith(loginFromKey(account, ''));
+export async function clearLoginFailures(throttle: Pick<Throttle, 'clear' | 'clearStartingWith'>, account: string): Promise<void> {
+  await throttle.clear(loginKey(account));
+  await throttle.clearStartingWith(loginFromKey(account, ''));
 }
 
 /**
@@ -83,16 +83,16 @@ export class ActionLimit {
   ) {}
 
   /** Refuses once the limit of this learner or address is reached. */
-  check(of: string | number): void {
-    if (this.throttle.count(this.key(of), this.rule.windowMs) >= this.rule.max) throw new ApiError(429, this.rule.refusal);
+  async check(of: string | number): Promise<void> {
+    if (await this.throttle.count(this.key(of), this.rule.windowMs) >= this.rule.max) throw new ApiError(429, this.rule.refusal);
   }
 
-  hit(of: string | number): void {
-    this.throttle.hit(this.key(of), this.rule.windowMs);
+  async hit(of: string | number): Promise<void> {
+    await this.throttle.hit(this.key(of), this.rule.windowMs);
   }
 
-  release(of: string | number): void {
-    this.throttle.release(this.key(of), this.rule.windowMs);
+  async release(of: string | number): Promise<void> {
+    await this.throttle.release(this.key(of), this.rule.windowMs);
   }
 
   private key(of: string | number): string {
@@ -104,7 +104,7 @@ export class ActionLimit {
 export interface FailureBudget {
   key: string;
   limit: number;
-  spent(): Error;
+  spent(): Error | Promise<Error>;
   /**
    * Failures after which the key's checks are slowed rather than refused: they run one at a time,
    * each after a pause that grows with the failures (`pauseMs` of its pass).
@@ -121,13 +121,13 @@ export const slowedPause = (failures: number, slowAfter: number) => (failures < 
 export const CHECK_TURN_STALE_MS = 60_000;
 
 /** Drops the check rows of a process that has ended (the primary calls it when a worker exits). */
-export function forgetChecksOf(db: Db, pid: number): void {
-  db.prepare('DELETE FROM check_turns WHERE pid = ?').run(pid);
+export async function forgetChecksOf(db: Db, pid: number): Promise<void> {
+  await db.prepare('DELETE FROM check_turns WHERE pid = ?').run(pid);
 }
 
 /** Drops every check row: no service process is running on the data folder yet. */
-export function forgetAllChecks(db: Db): void {
-  db.prepare('DELETE FROM check_turns').run();
+export async function forgetAllChecks(db: Db): Promise<void> {
+  await db.prepare('DELETE FROM check_turns').run();
 }
 
 interface Waiting {
@@ -144,7 +144,7 @@ export interface CheckPass {
   /** How long the check should pause before it runs: the keys it is held against are slowed. */
   pauseMs: number;
   /** Returns the failures of the first budget's key after this one counted (0 when it did not fail). */
-  end(failed: boolean): number;
+  end(failed: boolean): Promise<number>;
 }
 
 /** How often waiting checks look again: a check that ends in another process cannot wake them. */
@@ -168,6 +168,8 @@ export class CheckGate {
   private readonly db: Db;
   private readonly queue: Waiting[] = [];
   private poll: NodeJS.Timeout | null = null;
+  private admitting = false;
+  private lookAgain = false;
   private readonly failuresOf;
   private readonly runningOn;
   private readonly waitingOn;
@@ -200,25 +202,19 @@ export class CheckGate {
     this.dropStale = db.prepare('DELETE FROM check_turns WHERE since <= ?');
   }
 
-  enter(budgets: FailureBudget[]): Promise<CheckPass> {
-    let outcome: Error | CheckPass | Waiting;
-    try {
-      outcome = this.db.transaction(() => {
-        this.dropStale.run(this.staleBefore());
-        const turn = this.nextTurn.get()!.turn;
-        const verdict = this.verdict(budgets, turn);
-        if (verdict instanceof Error) return verdict;
-        if (verdict === 'go') return this.start(budgets, turn);
-        const crowded = budgets.find((b) => this.waitingOn.get(b.key)!.n >= this.maxWaiting);
-        if (crowded) return crowded.spent();
-        for (const b of budgets) this.insertRow.run(turn, b.key, process.pid, this.throttle.now(), 0);
-        return { turn, budgets, touchedAt: this.throttle.now() } as Waiting;
-      }).immediate();
-    } catch (err) {
-      return Promise.reject(err as Error);
-    }
-    if (outcome instanceof Error) return Promise.reject(outcome);
-    if (!('turn' in outcome)) return Promise.resolve(outcome);
+  async enter(budgets: FailureBudget[]): Promise<CheckPass> {
+    const outcome = await this.db.transaction(async (): Promise<Error | CheckPass | Waiting> => {
+      await this.dropStale.run(this.staleBefore());
+      const turn = (await this.nextTurn.get())!.turn;
+      const verdict = await this.verdict(budgets, turn);
+      if (verdict instanceof Error) return verdict;
+      if (verdict === 'go') return this.start(budgets, turn);
+      for (const b of budgets) if ((await this.waitingOn.get(b.key))!.n >= this.maxWaiting) return await b.spent();
+      for (const b of budgets) await this.insertRow.run(turn, b.key, process.pid, this.throttle.now(), 0);
+      return { turn, budgets, touchedAt: this.throttle.now() } as Waiting;
+    });
+    if (outcome instanceof Error) throw outcome;
+    if (!('turn' in outcome)) return outcome;
     const waiting = outcome;
     return new Promise((resolve, reject) => {
       this.queue.push({ ...waiting, resolve, reject });
@@ -230,16 +226,16 @@ export class CheckGate {
    * Spent (the refusal), room for one more check ('go'), or none yet ('wait'). Waiting checks keep
    * their turn: a check does not pass an earlier one that shares a key with it, in any process.
    */
-  private verdict(budgets: FailureBudget[], turn: number): Error | 'go' | 'wait' {
+  private async verdict(budgets: FailureBudget[], turn: number): Promise<Error | 'go' | 'wait'> {
     let room = true;
     for (const b of budgets) {
-      const failures = this.failuresOf(b.key);
-      if (failures >= b.limit) return b.spent();
-      const running = this.runningOn.get(b.key, this.staleBefore())!.n;
+      const failures = await this.failuresOf(b.key);
+      if (failures >= b.limit) return await b.spent();
+      const running = (await this.runningOn.get(b.key, this.staleBefore()))!.n;
       if (failures + running >= b.limit) room = false;
       // Past its slowing point a key runs one check at a time.
       if (b.slowAfter !== undefined && running > 0 && failures + running >= b.slowAfter) room = false;
-      if (this.earlierWaiting.get(b.key, turn, this.staleBefore())!.n > 0) room = false;
+      if ((await this.earlierWaiting.get(b.key, turn, this.staleBefore()))!.n > 0) room = false;
     }
     return room ? 'go' : 'wait';
   }
@@ -249,25 +245,27 @@ export class CheckGate {
   }
 
   /** Marks the check started: its rows inserted, or turned from waiting to running. */
-  private start(budgets: FailureBudget[], turn: number): CheckPass {
+  private async start(budgets: FailureBudget[], turn: number): Promise<CheckPass> {
     let pauseMs = 0;
     for (const b of budgets) {
-      if (b.slowAfter !== undefined) pauseMs = Math.max(pauseMs, slowedPause(this.failuresOf(b.key), b.slowAfter));
+      if (b.slowAfter !== undefined) pauseMs = Math.max(pauseMs, slowedPause(await this.failuresOf(b.key), b.slowAfter));
     }
     const now = this.throttle.now();
-    for (const b of budgets) this.insertRow.run(turn, b.key, process.pid, now, 1);
+    for (const b of budgets) await this.insertRow.run(turn, b.key, process.pid, now, 1);
     let ended = false;
     return {
       pauseMs,
-      end: (failed) => {
+      end: async (failed) => {
         if (ended) return 0;
         ended = true;
         try {
           // Counted in the transaction that frees the turn, so the next check, in any process, sees this failure.
-          return this.db.transaction(() => {
-            this.dropTurn.run(turn);
-            return failed ? budgets.map((b) => this.throttle.hit(b.key, this.windowMs))[0] : 0;
-          }).immediate();
+          return await this.db.transaction(async () => {
+            await this.dropTurn.run(turn);
+            let first = 0;
+            if (failed) for (const [i, b] of budgets.entries()) { const n = await this.throttle.hit(b.key, this.windowMs); if (i === 0) first = n; }
+            return first;
+          });
         } finally {
           this.admitWaiting();
         }
@@ -276,15 +274,31 @@ export class CheckGate {
   }
 
   private schedulePoll(): void {
-    if (this.poll || this.queue.length === 0) return;
+    if (this.poll || this.queue.length === 0 || this.admitting) return;
     this.poll = setTimeout(() => {
       this.poll = null;
       this.admitWaiting();
     }, WAITING_POLL_MS);
   }
 
-  /** Lets this process's waiting checks start in their order, and refuses those whose budget is now spent. */
+  /** Looks at the waiting checks again; one look at a time, and one more after it when asked meanwhile. */
   private admitWaiting(): void {
+    if (this.admitting) {
+      this.lookAgain = true;
+      return;
+    }
+    this.admitting = true;
+    void this.admit().finally(() => {
+      this.admitting = false;
+      if (this.lookAgain) {
+        this.lookAgain = false;
+        this.admitWaiting();
+      } else this.schedulePoll();
+    });
+  }
+
+  /** Lets this process's waiting checks start in their order, and refuses those whose budget is now spent. */
+  private async admit(): Promise<void> {
     if (!this.db.open) {
       // The service closed: nothing will end the checks these wait for.
       for (const w of this.queue.splice(0)) w.reject(new Error('the service has closed'));
@@ -296,24 +310,24 @@ export class CheckGate {
       try {
         // A look without the write lock first: most looks find no room, and a write would cost a disk flush.
         const touchDue = this.throttle.now() - waiting.touchedAt >= CHECK_TURN_STALE_MS / 4;
-        if (!touchDue && this.verdict(waiting.budgets, waiting.turn) === 'wait') outcome = 'wait';
+        if (!touchDue && await this.verdict(waiting.budgets, waiting.turn) === 'wait') outcome = 'wait';
         else {
-          outcome = this.db.transaction(() => {
-            const verdict = this.verdict(waiting.budgets, waiting.turn);
+          outcome = await this.db.transaction(async (): Promise<Error | CheckPass | 'wait'> => {
+            const verdict = await this.verdict(waiting.budgets, waiting.turn);
             if (verdict === 'wait') {
               // Still alive: its rows must not go stale while it waits.
-              this.touchRow.run((waiting.touchedAt = this.throttle.now()), waiting.turn);
+              await this.touchRow.run((waiting.touchedAt = this.throttle.now()), waiting.turn);
               return 'wait' as const;
             }
             if (verdict === 'go') return this.start(waiting.budgets, waiting.turn);
-            this.dropTurn.run(waiting.turn);
+            await this.dropTurn.run(waiting.turn);
             return verdict;
-          }).immediate();
+          });
         }
       } catch (err) {
         outcome = err as Error;
         try {
-          this.dropTurn.run(waiting.turn);
+          await this.dropTurn.run(waiting.turn);
         } catch {
           // the database is unreachable; the rows go stale
         }
@@ -326,6 +340,5 @@ export class CheckGate {
       if (outcome instanceof Error) waiting.reject(outcome);
       else waiting.resolve(outcome);
     }
-    this.schedulePoll();
   }
 }

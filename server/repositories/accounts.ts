@@ -35,11 +35,11 @@ export class AccountsRepository {
       byMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
       byPhone: db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE mobile = ? OR account = ?'),
       byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      insert: db.prepare(
-        'INSERT INTO users (account, mobile, nickname, grade_name, password_hash, do_pwd, recommend_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      insert: db.prepare<unknown[], { id: number }>(
+        'INSERT INTO users (account, mobile, nickname, grade_name, password_hash, do_pwd, recommend_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
       ),
       // The service's own books, for whoever signs up; a school's imported books (they have a key) are bound by the operator.
-      bindServiceBooks: db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, bound_at) SELECT ?, id, ? FROM books WHERE book_key IS NULL ORDER BY sort'),
+      bindServiceBooks: db.prepare('INSERT OR IGNORE INTO user_books (user_id, book_id, bound_at) SELECT CAST(? AS INTEGER), id, CAST(? AS INTEGER) FROM books WHERE book_key IS NULL ORDER BY sort'),
       setPassword: db.prepare('UPDATE users SET password_hash = ?, do_pwd = 0 WHERE id = ?'),
       setMobile: db.prepare('UPDATE users SET account = ?, mobile = ? WHERE id = ?'),
       setName: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
@@ -56,68 +56,68 @@ export class AccountsRepository {
     };
   }
 
-  byAccount(account: string): UserRow | undefined {
-    return this.q.byAccount.get(account);
+  async byAccount(account: string): Promise<UserRow | undefined> {
+    return await this.q.byAccount.get(account);
   }
 
-  byMobile(mobile: string): UserRow | undefined {
-    return this.q.byMobile.get(mobile);
+  async byMobile(mobile: string): Promise<UserRow | undefined> {
+    return await this.q.byMobile.get(mobile);
   }
 
   /** The account that signs in with this number or has it as its mobile. */
-  byPhone(phone: string): UserRow | undefined {
-    return this.q.byPhone.get(phone, phone);
+  async byPhone(phone: string): Promise<UserRow | undefined> {
+    return await this.q.byPhone.get(phone, phone);
   }
 
-  byId(userId: number): UserRow | undefined {
-    return this.q.byId.get(userId);
+  async byId(userId: number): Promise<UserRow | undefined> {
+    return await this.q.byId.get(userId);
   }
 
   /** Creates an account bound to every book; returns its id. */
-  create(u: NewUser): number {
-    return this.db.transaction(() => {
-      const id = Number(this.q.insert.run(u.account, u.account, u.nickname, u.gradeName, u.passwordHash, u.doPwd ? 1 : 0, u.recommendCode, u.createdAt).lastInsertRowid);
-      this.q.bindServiceBooks.run(id, u.createdAt);
+  async create(u: NewUser): Promise<number> {
+    return this.db.transaction(async () => {
+      const id = (await this.q.insert.get(u.account, u.account, u.nickname, u.gradeName, u.passwordHash, u.doPwd ? 1 : 0, u.recommendCode, u.createdAt))!.id;
+      await this.q.bindServiceBooks.run(id, u.createdAt);
       return id;
-    })();
+    });
   }
 
-  setPassword(userId: number, hash: string): void {
-    this.q.setPassword.run(hash, userId);
+  async setPassword(userId: number, hash: string): Promise<void> {
+    await this.q.setPassword.run(hash, userId);
   }
 
   /** A new number: the account signs in with it from now on. */
-  setMobile(userId: number, mobile: string): void {
-    this.q.setMobile.run(mobile, mobile, userId);
+  async setMobile(userId: number, mobile: string): Promise<void> {
+    await this.q.setMobile.run(mobile, mobile, userId);
   }
 
-  setName(userId: number, name: string): void {
-    this.q.setName.run(name, userId);
+  async setName(userId: number, name: string): Promise<void> {
+    await this.q.setName.run(name, userId);
   }
 
-  setAvatar(userId: number, uploadName: string): void {
-    this.q.setAvatar.run(uploadName, userId);
+  async setAvatar(userId: number, uploadName: string): Promise<void> {
+    await this.q.setAvatar.run(uploadName, userId);
   }
 
-  setAudioAutoplay(userId: number, on: boolean): void {
-    this.q.setAudioAutoplay.run(on ? 1 : 0, userId);
+  async setAudioAutoplay(userId: number, on: boolean): Promise<void> {
+    await this.q.setAudioAutoplay.run(on ? 1 : 0, userId);
   }
 
   /** The account an outside sign-in identity is tied to. */
-  identityOwner(openId: string): number | undefined {
-    return this.q.identity.get(openId)?.user_id;
+  async identityOwner(openId: string): Promise<number | undefined> {
+    return (await this.q.identity.get(openId))?.user_id;
   }
 
-  addIdentity(openId: string, unionId: string | null, userId: number, now: number): void {
-    this.q.insertIdentity.run(openId, unionId, userId, now);
+  async addIdentity(openId: string, unionId: string | null, userId: number, now: number): Promise<void> {
+    await this.q.insertIdentity.run(openId, unionId, userId, now);
   }
 
-  article(kind: string) {
-    return this.q.article.get(kind);
+  async article(kind: string) {
+    return await this.q.article.get(kind);
   }
 
   /** The courses of the learner's books, and how many of them the learner has studied in. */
-  courseCounts(userId: number) {
-    return this.q.courseCounts.get(userId, userId)!;
+  async courseCounts(userId: number) {
+    return (await this.q.courseCounts.get(userId, userId))!;
   }
 }

@@ -54,7 +54,7 @@ export class CoursesRepository {
       clearCards: db.prepare('DELETE FROM word_cards WHERE user_id = ? AND course_id = ?'),
       noteClear: db.prepare(
         `INSERT INTO progress_clears (user_id, course_id, lesson_id, cleared_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_id, course_id, lesson_id) DO UPDATE SET cleared_at = MAX(cleared_at, excluded.cleared_at)`,
+         ON CONFLICT(user_id, course_id, lesson_id) DO UPDATE SET cleared_at = CASE WHEN excluded.cleared_at > progress_clears.cleared_at THEN excluded.cleared_at ELSE progress_clears.cleared_at END`,
       ),
       clearedAt: db.prepare<[number, number, number], { at: number | null }>(
         'SELECT MAX(cleared_at) AS at FROM progress_clears WHERE user_id = ? AND course_id = ? AND lesson_id IN (0, ?)',
@@ -70,67 +70,67 @@ export class CoursesRepository {
   }
 
   /** The learner's books whose title matches the pattern, one page of them. */
-  books(userId: number, pattern: string, limit: number, offset: number) {
-    return this.q.books.all(userId, pattern, limit, offset);
+  async books(userId: number, pattern: string, limit: number, offset: number) {
+    return await this.q.books.all(userId, pattern, limit, offset);
   }
 
-  bookCount(userId: number, pattern: string): number {
-    return this.q.bookCount.get(userId, pattern)!.n;
+  async bookCount(userId: number, pattern: string): Promise<number> {
+    return (await this.q.bookCount.get(userId, pattern))!.n;
   }
 
   /** Every lesson of a course with its word count and the learner's flags, in course order. */
-  lessonsWithProgress(userId: number, courseId: number) {
-    return this.q.lessonRows.all(userId, courseId);
+  async lessonsWithProgress(userId: number, courseId: number) {
+    return await this.q.lessonRows.all(userId, courseId);
   }
 
-  courses(userId: number, pattern: string, limit: number, offset: number) {
-    return this.q.courses.all(userId, pattern, limit, offset);
+  async courses(userId: number, pattern: string, limit: number, offset: number) {
+    return await this.q.courses.all(userId, pattern, limit, offset);
   }
 
   /** The lessons of a course in which the learner has new words. */
-  lessonsWithNewWords(userId: number, courseId: number) {
-    return this.q.noteLessons.all(courseId, userId);
+  async lessonsWithNewWords(userId: number, courseId: number) {
+    return await this.q.noteLessons.all(courseId, userId);
   }
 
-  clearLesson(userId: number, lesson: { id: number; course_id: number }, now: number): void {
-    this.db.transaction(() => {
-      this.q.clearLesson.run(userId, lesson.id);
-      this.q.noteClear.run(userId, lesson.course_id, lesson.id, now);
-    })();
+  async clearLesson(userId: number, lesson: { id: number; course_id: number }, now: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.q.clearLesson.run(userId, lesson.id);
+      await this.q.noteClear.run(userId, lesson.course_id, lesson.id, now);
+    });
   }
 
   /** A course's lesson and course flags and its review schedule; test records, minutes and new words stay. */
-  clearCourses(userId: number, courseIds: readonly number[], now: number): void {
-    this.db.transaction(() => {
+  async clearCourses(userId: number, courseIds: readonly number[], now: number): Promise<void> {
+    await this.db.transaction(async () => {
       for (const courseId of courseIds) {
-        this.q.clearCourseLessons.run(userId, courseId);
-        this.q.clearCourse.run(userId, courseId);
-        this.q.clearCards.run(userId, courseId);
-        this.q.noteClear.run(userId, courseId, 0, now);
+        await this.q.clearCourseLessons.run(userId, courseId);
+        await this.q.clearCourse.run(userId, courseId);
+        await this.q.clearCards.run(userId, courseId);
+        await this.q.noteClear.run(userId, courseId, 0, now);
       }
-    })();
+    });
   }
 
   /** When the learner last cleared the lesson (null: only the course) or its whole course; 0 when never. */
-  clearedAt(userId: number, courseId: number, lessonId: number | null): number {
-    return this.q.clearedAt.get(userId, courseId, lessonId ?? 0)?.at ?? 0;
+  async clearedAt(userId: number, courseId: number, lessonId: number | null): Promise<number> {
+    return (await this.q.clearedAt.get(userId, courseId, lessonId ?? 0))?.at ?? 0;
   }
 
-  coursesOfBook(bookId: number): number[] {
-    return this.q.coursesOfBook.all(bookId).map((c) => c.id);
+  async coursesOfBook(bookId: number): Promise<number[]> {
+    return (await this.q.coursesOfBook.all(bookId)).map((c) => c.id);
   }
 
-  logSearch(userId: number, text: string, now: number): void {
-    this.q.logSearch.run(userId, text, now);
-    this.q.trimSearches.run(userId, userId);
+  async logSearch(userId: number, text: string, now: number): Promise<void> {
+    await this.q.logSearch.run(userId, text, now);
+    await this.q.trimSearches.run(userId, userId);
   }
 
   /** The learner's latest distinct searches, newest first. */
-  searches(userId: number): string[] {
-    return this.q.searches.all(userId).map((r) => r.text);
+  async searches(userId: number): Promise<string[]> {
+    return (await this.q.searches.all(userId)).map((r) => r.text);
   }
 
-  clearSearches(userId: number): void {
-    this.q.clearSearches.run(userId);
+  async clearSearches(userId: number): Promise<void> {
+    await this.q.clearSearches.run(userId);
   }
 }

@@ -50,7 +50,7 @@ export class DictionaryRepository {
     this.q = {
       // "I" and "i" both find the word; an exact spelling wins over one in another case.
       bookWord: db.prepare<[{ w: string }], BookWordRow>(
-        `SELECT word, phonetic_us, basic, all_meaning, audio FROM words w WHERE word = @w COLLATE NOCASE AND ${IN_A_LESSON} ORDER BY (word = @w) DESC LIMIT 1`,
+        `SELECT word, phonetic_us, basic, all_meaning, audio FROM words w WHERE ${db.engine === 'postgres' ? 'lower(word) = lower(@w)' : 'word = @w COLLATE NOCASE'} AND ${IN_A_LESSON} ORDER BY (word = @w) DESC LIMIT 1`,
       ),
       bookWordsTaught: db.prepare<[string, string], { word: string; basic: string; all_meaning: string }>(
         `SELECT word, basic, all_meaning FROM words w WHERE (basic LIKE ? ESCAPE '\\' OR all_meaning LIKE ? ESCAPE '\\') AND ${IN_A_LESSON} ORDER BY length(word), word LIMIT 40`,
@@ -71,7 +71,7 @@ export class DictionaryRepository {
       ),
       reverse: db.prepare<[string, number], { word: string }>('SELECT word FROM dict_reverse WHERE term = ? ORDER BY sort, word LIMIT ?'),
       level: db.prepare<[number], PoolWord>(
-        `SELECT p.word_id AS wordId, w.word, p.band, p.pos, p.meaning, p.meanings FROM vocabulary_pool p JOIN words w ON w.id = p.word_id
+        `SELECT p.word_id AS "wordId", w.word, p.band, p.pos, p.meaning, p.meanings FROM vocabulary_pool p JOIN words w ON w.id = p.word_id
          WHERE p.level = ? ORDER BY p.rank`,
       ),
       known: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM dict_english WHERE word = ?'),
@@ -80,55 +80,55 @@ export class DictionaryRepository {
   }
 
   /** A word of our books, whatever its case. */
-  bookWord(text: string): BookWordRow | undefined {
-    return this.q.bookWord.get({ w: text });
+  async bookWord(text: string): Promise<BookWordRow | undefined> {
+    return await this.q.bookWord.get({ w: text });
   }
 
   /** Words of our books whose meaning mentions the pattern (the caller keeps those taught with exactly the term). */
-  bookWordsMentioning(pattern: string) {
-    return this.q.bookWordsTaught.all(pattern, pattern);
+  async bookWordsMentioning(pattern: string) {
+    return await this.q.bookWordsTaught.all(pattern, pattern);
   }
 
   /** An English headword of the loaded data, by its lower-case key. */
-  english(key: string): EnglishHeadwordRow | undefined {
-    return this.q.english.get(key);
+  async english(key: string): Promise<EnglishHeadwordRow | undefined> {
+    return await this.q.english.get(key);
   }
 
   /** The lemma a form belongs to ("went" → go, kinds "p"); the most frequent when several have it. */
-  formOf(key: string): { lemma: string; kinds: string } | undefined {
-    return this.q.form.get(key);
+  async formOf(key: string): Promise<{ lemma: string; kinds: string } | undefined> {
+    return await this.q.form.get(key);
   }
 
   /** Whether the data has an English headword (a sound may be made for it). */
-  hasEnglish(key: string): boolean {
-    return this.q.known.get(key) !== undefined;
+  async hasEnglish(key: string): Promise<boolean> {
+    return await this.q.known.get(key) !== undefined;
   }
 
   /** WordNet's senses of a lemma, by part of speech, the most frequent first. */
-  senses(key: string): SenseRow[] {
-    return this.q.senses.all(key);
+  async senses(key: string): Promise<SenseRow[]> {
+    return await this.q.senses.all(key);
   }
 
   /** CC-CEDICT's entries of a headword, written simplified or traditional. */
-  chinese(text: string): ChineseEntryRow[] {
-    return this.q.chinese.all(text, text, text);
+  async chinese(text: string): Promise<ChineseEntryRow[]> {
+    return await this.q.chinese.all(text, text, text);
   }
 
   /** The English words ECDICT translates with a Chinese term, most frequent first. */
-  englishFor(term: string, limit = 8): string[] {
-    return this.q.reverse.all(term, limit).map((r) => r.word);
+  async englishFor(term: string, limit = 8): Promise<string[]> {
+    return (await this.q.reverse.all(term, limit)).map((r) => r.word);
   }
 
   /** What each question of a new vocabulary test stands for (in the transaction that stores the test). */
-  setStandsFor(examId: number, questions: readonly { position: number; stands_for: number }[]): void {
-    for (const q of questions) this.q.standsFor.run(q.stands_for, examId, q.position);
+  async setStandsFor(examId: number, questions: readonly { position: number; stands_for: number }[]): Promise<void> {
+    for (const q of questions) await this.q.standsFor.run(q.stands_for, examId, q.position);
   }
 
   /** A level's words, most frequent first; read once (the levels change only with a new load). */
-  level(level: number): PoolWord[] {
+  async level(level: number): Promise<PoolWord[]> {
     let words = this.levels.get(level);
     if (!words || words.length === 0) {
-      words = this.q.level.all(level);
+      words = await this.q.level.all(level);
       this.levels.set(level, words);
     }
     return words;

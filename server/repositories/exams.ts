@@ -75,9 +75,9 @@ export class ExamsRepository {
 
   constructor(private readonly db: Db) {
     this.q = {
-      insertExam: db.prepare<[NewExam]>(
+      insertExam: db.prepare<[NewExam], { id: number }>(
         `INSERT INTO exams (user_id, type, course_id, lesson_id, learn_type, level, title, total, created_at)
-         VALUES (@user_id, @type, @course_id, @lesson_id, @learn_type, @level, @title, @total, @created_at)`,
+         VALUES (@user_id, @type, @course_id, @lesson_id, @learn_type, @level, @title, @total, @created_at) RETURNING id`,
       ),
       insertQuestion: db.prepare<[NewQuestion & { exam_id: number }]>(
         `INSERT INTO exam_questions (exam_id, position, word_id, lesson_id, word, chinese, option_a, option_b, option_c, option_d, correct)
@@ -96,9 +96,9 @@ export class ExamsRepository {
          WHERE id = ? AND status = 'finished'`,
       ),
       saveAnswer: db.prepare('UPDATE exam_questions SET answer = ?, answer_ok = ? WHERE id = ?'),
-      addAttempt: db.prepare(
+      addAttempt: db.prepare<unknown[], { id: number }>(
         `INSERT INTO exam_attempts (exam_id, start_time, finish_time, seconds, score, corrects, incorrects, answers, digest, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       ),
       sameAttempt: db.prepare<[number, string, number], { id: number }>(
         'SELECT id FROM exam_attempts WHERE exam_id = ? AND (digest = ? OR (digest IS NULL AND start_time = ?)) LIMIT 1',
@@ -119,70 +119,68 @@ export class ExamsRepository {
   }
 
   /** Stores a test and its questions at once; returns its id. */
-  create(exam: NewExam, questions: readonly NewQuestion[]): number {
-    return this.db.transaction(() => {
-      const examId = Number(this.q.insertExam.run(exam).lastInsertRowid);
-      for (const question of questions) this.q.insertQuestion.run({ ...question, exam_id: examId });
+  async create(exam: NewExam, questions: readonly NewQuestion[]): Promise<number> {
+    return this.db.transaction(async () => {
+      const examId = (await this.q.insertExam.get(exam))!.id;
+      for (const question of questions) await this.q.insertQuestion.run({ ...question, exam_id: examId });
       return examId;
-    })();
+    });
   }
 
   /** One of the learner's tests. */
-  exam(userId: number, examId: number): ExamRow | undefined {
-    return this.q.exam.get(examId, userId);
+  async exam(userId: number, examId: number): Promise<ExamRow | undefined> {
+    return await this.q.exam.get(examId, userId);
   }
 
-  questions(examId: number): QuestionRow[] {
-    return this.q.questions.all(examId);
+  async questions(examId: number): Promise<QuestionRow[]> {
+    return await this.q.questions.all(examId);
   }
 
   /** Marks an open test finished; false when it was finished already (by a request that came first). */
-  finish(examId: number, r: ExamResult): boolean {
-    return this.q.finish.run(r.score, r.corrects, r.incorrects, r.seconds, r.startTime, r.finishTime, r.finishedAt, examId).changes === 1;
+  async finish(examId: number, r: ExamResult): Promise<boolean> {
+    return (await this.q.finish.run(r.score, r.corrects, r.incorrects, r.seconds, r.startTime, r.finishTime, r.finishedAt, examId)).changes === 1;
   }
 
   /** A finished test taken again: the new attempt's result replaces the last one's. */
-  finishAgain(examId: number, r: ExamResult): boolean {
-    return this.q.finishAgain.run(r.score, r.corrects, r.incorrects, r.seconds, r.startTime, r.finishTime, r.finishedAt, examId).changes === 1;
+  async finishAgain(examId: number, r: ExamResult): Promise<boolean> {
+    return (await this.q.finishAgain.run(r.score, r.corrects, r.incorrects, r.seconds, r.startTime, r.finishTime, r.finishedAt, examId)).changes === 1;
   }
 
   /** Keeps an attempt at a test with its answers; returns its id. */
-  addAttempt(examId: number, r: ExamResult, answers: readonly AttemptAnswer[], digest: string): number {
+  async addAttempt(examId: number, r: ExamResult, answers: readonly AttemptAnswer[], digest: string): Promise<number> {
     const stored = JSON.stringify(answers.map((a) => [a.id, a.answer, a.right ? 1 : 0]));
-    return Number(
-      this.q.addAttempt.run(examId, r.startTime, r.finishTime, r.seconds, r.score, r.corrects, r.incorrects, stored, digest, r.finishedAt).lastInsertRowid,
-    );
+    return (await this.q.addAttempt.get(examId, r.startTime, r.finishTime, r.seconds, r.score, r.corrects, r.incorrects, stored, digest, r.finishedAt))!.id;
   }
 
   /**
    * This attempt was kept already: the same digest, or (for an attempt kept before digests were)
    * the same start.
    */
-  hasAttempt(examId: number, digest: string, startTime: number): boolean {
-    return this.q.sameAttempt.get(examId, digest, startTime) !== undefined;
+  async hasAttempt(examId: number, digest: string, startTime: number): Promise<boolean> {
+    return await this.q.sameAttempt.get(examId, digest, startTime) !== undefined;
   }
 
   /** Every attempt at a test, in the order they arrived. */
-  attempts(examId: number) {
-    return this.q.attempts.all(examId);
+  async attempts(examId: number) {
+    return await this.q.attempts.all(examId);
   }
 
-  saveAnswer(questionId: number, answer: string, right: boolean): void {
-    this.q.saveAnswer.run(answer, right ? 1 : 0, questionId);
+  async saveAnswer(questionId: number, answer: string, right: boolean): Promise<void> {
+    await this.q.saveAnswer.run(answer, right ? 1 : 0, questionId);
   }
 
   /** The learner's new-word-book words of a course, with the lesson each was met in. */
-  newWords(userId: number, courseId: number) {
-    return this.q.newWords.all(userId, courseId);
+  async newWords(userId: number, courseId: number) {
+    return await this.q.newWords.all(userId, courseId);
   }
 
   /** Up to 40 meanings of the whole word list, in random order: options for a course with too few. */
-  anyMeanings(): string[] {
-    return this.q.anyMeanings.all().map((r) => r.basic);
+  async anyMeanings(): Promise<string[]> {
+    return (await this.q.anyMeanings.all()).map((r) => r.basic);
   }
 
   /** The learner's finished tests, newest first; type 0 means every type. */
-  finished(userId: number, type: ExamType | 0, limit: number, offset: number): FinishedExamRow[] {
-    return this.q.finished.all(userId, type, type, limit, offset);
+  async finished(userId: number, type: ExamType | 0, limit: number, offset: number): Promise<FinishedExamRow[]> {
+    return await this.q.finished.all(userId, type, type, limit, offset);
   }
 }

@@ -106,75 +106,75 @@ export class LearningRepository {
     };
   }
 
-  book(userId: number, bookId: number): BookRow {
-    const row = this.q.book.get(userId, bookId);
+  async book(userId: number, bookId: number): Promise<BookRow> {
+    const row = await this.q.book.get(userId, bookId);
     if (!row) throw NO_COURSE();
     return row;
   }
 
-  course(userId: number, courseId: number): CourseRow {
-    const row = this.q.course.get(userId, courseId);
+  async course(userId: number, courseId: number): Promise<CourseRow> {
+    const row = await this.q.course.get(userId, courseId);
     if (!row) throw NO_COURSE();
     return row;
   }
 
-  courseOfBook(bookId: number, learnType: number): CourseRow | undefined {
-    return this.q.courseOfBook.get(bookId, learnType);
+  async courseOfBook(bookId: number, learnType: number): Promise<CourseRow | undefined> {
+    return await this.q.courseOfBook.get(bookId, learnType);
   }
 
-  lesson(userId: number, lessonId: number): LessonRow {
-    const row = this.q.lesson.get(userId, lessonId);
+  async lesson(userId: number, lessonId: number): Promise<LessonRow> {
+    const row = await this.q.lesson.get(userId, lessonId);
     if (!row) throw NO_LESSON();
     return row;
   }
 
-  chaptersOfCourse(courseId: number) {
-    return this.q.chaptersOfCourse.all(courseId);
+  async chaptersOfCourse(courseId: number) {
+    return await this.q.chaptersOfCourse.all(courseId);
   }
 
-  lessonsOfCourse(courseId: number) {
-    return this.q.lessonsOfCourse.all(courseId);
+  async lessonsOfCourse(courseId: number) {
+    return await this.q.lessonsOfCourse.all(courseId);
   }
 
-  lessonWords(lessonId: number): WordRow[] {
-    return this.q.lessonWords.all(lessonId);
+  async lessonWords(lessonId: number): Promise<WordRow[]> {
+    return await this.q.lessonWords.all(lessonId);
   }
 
-  courseWords(courseId: number) {
-    return this.q.courseWords.all(courseId);
+  async courseWords(courseId: number) {
+    return await this.q.courseWords.all(courseId);
   }
 
-  lessonFlags(userId: number, lessonId: number): LessonFlags {
-    return this.q.flags.get(userId, lessonId) ?? NO_FLAGS;
+  async lessonFlags(userId: number, lessonId: number): Promise<LessonFlags> {
+    return await this.q.flags.get(userId, lessonId) ?? NO_FLAGS;
   }
 
-  setLessonFlags(userId: number, lessonId: number, flags: LessonFlags, now: number): void {
-    this.q.upsertLesson.run({ user_id: userId, lesson_id: lessonId, ...flags, updated_at: now });
+  async setLessonFlags(userId: number, lessonId: number, flags: LessonFlags, now: number): Promise<void> {
+    await this.q.upsertLesson.run({ user_id: userId, lesson_id: lessonId, ...flags, updated_at: now });
   }
 
-  courseFlags(userId: number, courseId: number): CourseFlags {
-    return this.q.courseFlags.get(userId, courseId) ?? { pre_status: 0, after_status: 0 };
+  async courseFlags(userId: number, courseId: number): Promise<CourseFlags> {
+    return await this.q.courseFlags.get(userId, courseId) ?? { pre_status: 0, after_status: 0 };
   }
 
-  setCourseFlags(userId: number, courseId: number, flags: CourseFlags, now: number): void {
-    this.q.upsertCourse.run(userId, courseId, flags.pre_status, flags.after_status, now);
+  async setCourseFlags(userId: number, courseId: number, flags: CourseFlags, now: number): Promise<void> {
+    await this.q.upsertCourse.run(userId, courseId, flags.pre_status, flags.after_status, now);
   }
 
   /** The hub's course flags, progress and due words. */
-  courseState(userId: number, courseId: number, nowMs: number) {
-    return courseState(this.courseFlags(userId, courseId), this.q.lessonCounts.get(userId, courseId)!, this.q.dueCount.get(userId, courseId, nowMs)!.n);
+  async courseState(userId: number, courseId: number, nowMs: number) {
+    return courseState(await this.courseFlags(userId, courseId), (await this.q.lessonCounts.get(userId, courseId))!, (await this.q.dueCount.get(userId, courseId, nowMs))!.n);
   }
 
-  dueWords(userId: number, courseId: number, nowMs: number) {
-    return this.q.dueWords.all(userId, courseId, nowMs);
+  async dueWords(userId: number, courseId: number, nowMs: number) {
+    return await this.q.dueWords.all(userId, courseId, nowMs);
   }
 
-  addNewWord(userId: number, courseId: number, wordId: number, lessonId: number, day: string, now: number): void {
-    this.q.addNewWord.run(userId, courseId, wordId, lessonId, day, now);
+  async addNewWord(userId: number, courseId: number, wordId: number, lessonId: number, day: string, now: number): Promise<void> {
+    await this.q.addNewWord.run(userId, courseId, wordId, lessonId, day, now);
   }
 
   /** The word leaves the course's new-word book, whichever days it had joined on. */
-  removeNewWord(userId: number, courseId: number, wordId: number): void {
-    this.q.removeNewWord.run(userId, courseId, wordId);
+  async removeNewWord(userId: number, courseId: number, wordId: number): Promise<void> {
+    await this.q.removeNewWord.run(userId, courseId, wordId);
   }
 }

@@ -63,49 +63,54 @@ export class NotesRepository {
       export: db.prepare<[string, number], { course_title: string; scope: string; word_ids: string; created_at: number }>(
         'SELECT c.title AS course_title, e.scope, e.word_ids, e.created_at FROM exports e JOIN courses c ON c.id = e.course_id WHERE e.token_hash = ? AND e.expires_at > ?',
       ),
-      exportWords: db.prepare<[string], WordRow>(`SELECT ${WORD_COLUMNS} FROM json_each(?) j JOIN words w ON w.id = j.value ORDER BY j.key`),
+      // The export's word ids, a JSON list, read in their order.
+      exportWords: db.prepare<[string], WordRow>(
+        db.engine === 'postgres'
+          ? `SELECT ${WORD_COLUMNS} FROM json_array_elements_text(CAST(? AS json)) WITH ORDINALITY AS j(value, key) JOIN words w ON w.id = CAST(j.value AS BIGINT) ORDER BY j.key`
+          : `SELECT ${WORD_COLUMNS} FROM json_each(?) j JOIN words w ON w.id = j.value ORDER BY j.key`,
+      ),
     };
   }
 
   /** The learner's books whose title matches, one page of them, with the new-word count of each learning type. */
-  books(userId: number, pattern: string, limit: number, offset: number) {
-    return this.q.books.all(userId, pattern, limit, offset);
+  async books(userId: number, pattern: string, limit: number, offset: number) {
+    return await this.q.books.all(userId, pattern, limit, offset);
   }
 
   /** Day → how many words joined the book that day. */
-  days(userId: number, courseId: number): Record<string, number> {
-    return Object.fromEntries(this.q.days.all(userId, courseId).map((d) => [d.day, d.n]));
+  async days(userId: number, courseId: number): Promise<Record<string, number>> {
+    return Object.fromEntries((await this.q.days.all(userId, courseId)).map((d) => [d.day, d.n]));
   }
 
-  count(userId: number, courseId: number): number {
-    return this.q.count.get(userId, courseId)!.n;
+  async count(userId: number, courseId: number): Promise<number> {
+    return (await this.q.count.get(userId, courseId))!.n;
   }
 
   /** One page of the course's new words of the days whose spelling or meaning matches, latest first. */
-  words(userId: number, courseId: number, [from, to]: DayRange, pattern: string, limit: number, offset: number) {
-    return this.q.pageOfWords.all(userId, courseId, from, to, pattern, pattern, limit, offset);
+  async words(userId: number, courseId: number, [from, to]: DayRange, pattern: string, limit: number, offset: number) {
+    return await this.q.pageOfWords.all(userId, courseId, from, to, pattern, pattern, limit, offset);
   }
 
   /** How many words `words` finds over all its pages. */
-  wordCount(userId: number, courseId: number, [from, to]: DayRange, pattern: string): number {
-    return this.q.wordCount.get(userId, courseId, from, to, pattern, pattern)!.n;
+  async wordCount(userId: number, courseId: number, [from, to]: DayRange, pattern: string): Promise<number> {
+    return (await this.q.wordCount.get(userId, courseId, from, to, pattern, pattern))!.n;
   }
 
   /** The ids of every new word of the days, in the book's order. */
-  wordIds(userId: number, courseId: number, [from, to]: DayRange): number[] {
-    return this.q.wordIds.all(userId, courseId, from, to, '%', '%').map((r) => r.id);
+  async wordIds(userId: number, courseId: number, [from, to]: DayRange): Promise<number[]> {
+    return (await this.q.wordIds.all(userId, courseId, from, to, '%', '%')).map((r) => r.id);
   }
 
   /** Stores a prepared export and drops those that have expired. */
-  createExport(e: NewExport): void {
-    this.q.purgeExports.run(e.createdAt);
-    this.q.insertExport.run({ ...e, wordIds: JSON.stringify(e.wordIds) });
+  async createExport(e: NewExport): Promise<void> {
+    await this.q.purgeExports.run(e.createdAt);
+    await this.q.insertExport.run({ ...e, wordIds: JSON.stringify(e.wordIds) });
   }
 
   /** An export that has not expired, by its token's hash, with its words in their order. */
-  export(tokenHash: string, now: number) {
-    const row = this.q.export.get(tokenHash, now);
+  async export(tokenHash: string, now: number) {
+    const row = await this.q.export.get(tokenHash, now);
     if (!row) return undefined;
-    return { courseTitle: row.course_title, scope: row.scope, createdAt: row.created_at, words: this.q.exportWords.all(row.word_ids) };
+    return { courseTitle: row.course_title, scope: row.scope, createdAt: row.created_at, words: await this.q.exportWords.all(row.word_ids) };
   }
 }

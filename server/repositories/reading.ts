@@ -29,7 +29,7 @@ export interface ReadingLog {
 export class ReadingRepository {
   private readonly q;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.q = {
       passagesOfGrade: db.prepare<[number], { id: number }>('SELECT id FROM reading_passages WHERE grade = ? ORDER BY id'),
       grades: db.prepare<[], { grade: number }>('SELECT DISTINCT grade FROM reading_passages ORDER BY grade'),
@@ -37,7 +37,9 @@ export class ReadingRepository {
         `SELECT rl.passage_id FROM reading_logs rl JOIN reading_passages rp ON rp.id = rl.passage_id
          WHERE rl.user_id = ? AND rp.grade = ? ORDER BY rl.id`,
       ),
-      handOut: db.prepare('INSERT OR REPLACE INTO reading_handouts (user_id, passage_id, grade, handed_at) VALUES (?, ?, ?, ?)'),
+      // A handout replaces the last one of the passage, under a new id.
+      dropHandout: db.prepare('DELETE FROM reading_handouts WHERE user_id = ? AND passage_id = ?'),
+      handOut: db.prepare('INSERT INTO reading_handouts (user_id, passage_id, grade, handed_at) VALUES (?, ?, ?, ?)'),
       handout: db.prepare<[number, number], { id: number; grade: number }>('SELECT id, grade FROM reading_handouts WHERE user_id = ? AND passage_id = ?'),
       lastHandedOut: db.prepare<[number, number], { passage_id: number }>(
         `SELECT h.passage_id FROM reading_handouts h JOIN reading_passages rp ON rp.id = h.passage_id
@@ -45,8 +47,8 @@ export class ReadingRepository {
       ),
       passage: db.prepare<[number], { id: number; grade: number; title: string; content: string; analysis: string }>('SELECT * FROM reading_passages WHERE id = ?'),
       questions: db.prepare<[number], ReadingQuestionRow>('SELECT * FROM reading_questions WHERE passage_id = ? ORDER BY sort'),
-      insertLog: db.prepare(
-        'INSERT INTO reading_logs (user_id, passage_id, grade, digest, seconds, total, correct, incorrect, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      insertLog: db.prepare<unknown[], { id: number }>(
+        'INSERT INTO reading_logs (user_id, passage_id, grade, digest, seconds, total, correct, incorrect, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
       ),
       insertAnswer: db.prepare('INSERT INTO reading_answers (log_id, question_id, answer, answer_ok) VALUES (?, ?, ?, ?)'),
       seenDigest: db.prepare<[number, string], { id: number }>('SELECT id FROM reading_logs WHERE user_id = ? AND digest = ?'),
@@ -61,63 +63,66 @@ export class ReadingRepository {
     };
   }
 
-  grades(): number[] {
-    return this.q.grades.all().map((g) => g.grade);
+  async grades(): Promise<number[]> {
+    return (await this.q.grades.all()).map((g) => g.grade);
   }
 
-  passagesOfGrade(grade: number): number[] {
-    return this.q.passagesOfGrade.all(grade).map((p) => p.id);
+  async passagesOfGrade(grade: number): Promise<number[]> {
+    return (await this.q.passagesOfGrade.all(grade)).map((p) => p.id);
   }
 
   /** The passages of a level (the passages' own) the learner has records of, oldest record first, once per record. */
-  readsAtLevel(userId: number, level: number): number[] {
-    return this.q.readsAtLevel.all(userId, level).map((r) => r.passage_id);
+  async readsAtLevel(userId: number, level: number): Promise<number[]> {
+    return (await this.q.readsAtLevel.all(userId, level)).map((r) => r.passage_id);
   }
 
   /** Notes that a passage was handed out for a chosen level; replaces the learner's earlier handout of it. */
-  handOut(userId: number, passageId: number, grade: number, now: number): void {
-    this.q.handOut.run(userId, passageId, grade, now);
+  async handOut(userId: number, passageId: number, grade: number, now: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.q.dropHandout.run(userId, passageId);
+      await this.q.handOut.run(userId, passageId, grade, now);
+    });
   }
 
   /** The learner's latest handout of a passage: its id grows with every handout. */
-  handout(userId: number, passageId: number): { id: number; grade: number } | undefined {
-    return this.q.handout.get(userId, passageId);
+  async handout(userId: number, passageId: number): Promise<{ id: number; grade: number } | undefined> {
+    return await this.q.handout.get(userId, passageId);
   }
 
   /** The passage of a level (the passages' own) handed out to the learner last. */
-  lastHandedOut(userId: number, level: number): number | undefined {
-    return this.q.lastHandedOut.get(userId, level)?.passage_id;
+  async lastHandedOut(userId: number, level: number): Promise<number | undefined> {
+    return (await this.q.lastHandedOut.get(userId, level))?.passage_id;
   }
 
-  passage(passageId: number) {
-    return this.q.passage.get(passageId);
+  async passage(passageId: number) {
+    return await this.q.passage.get(passageId);
   }
 
-  questions(passageId: number): ReadingQuestionRow[] {
-    return this.q.questions.all(passageId);
+  async questions(passageId: number): Promise<ReadingQuestionRow[]> {
+    return await this.q.questions.all(passageId);
   }
 
-  seen(userId: number, digest: string): boolean {
-    return this.q.seenDigest.get(userId, digest) !== undefined;
+  async seen(userId: number, digest: string): Promise<boolean> {
+    return await this.q.seenDigest.get(userId, digest) !== undefined;
   }
 
   /** Stores a reading record and its answers (inside the caller's transaction); returns its id. */
-  insertLog(r: ReadingLog): number {
-    const id = Number(this.q.insertLog.run(r.userId, r.passageId, r.grade, r.digest, r.seconds, r.total, r.correct, r.total - r.correct, r.createdAt).lastInsertRowid);
-    for (const a of r.answers) this.q.insertAnswer.run(id, a.questionId, a.answer, a.right ? 1 : 0);
+  async insertLog(r: ReadingLog): Promise<number> {
+    const id = (await this.q.insertLog.get(r.userId, r.passageId, r.grade, r.digest, r.seconds, r.total, r.correct, r.total - r.correct, r.createdAt))!.id;
+    for (const a of r.answers) await this.q.insertAnswer.run(id, a.questionId, a.answer, a.right ? 1 : 0);
     return id;
   }
 
   /** The learner's five latest reading records. */
-  logs(userId: number) {
-    return this.q.logs.all(userId);
+  async logs(userId: number) {
+    return await this.q.logs.all(userId);
   }
 
-  log(userId: number, logId: number) {
-    return this.q.log.get(logId, userId);
+  async log(userId: number, logId: number) {
+    return await this.q.log.get(logId, userId);
   }
 
-  answers(logId: number) {
-    return this.q.answers.all(logId);
+  async answers(logId: number) {
+    return await this.q.answers.all(logId);
   }
 }

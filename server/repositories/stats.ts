@@ -12,7 +12,7 @@ export class StatsRepository {
         'SELECT COUNT(DISTINCT course_id) AS n FROM study_days WHERE user_id = ? AND course_id != 0 AND reports > 0 AND day >= ?',
       ),
       days: db.prepare<[number, string], { day: string; review: number; courseId: number; seconds: number }>(
-        'SELECT day, review, course_id AS courseId, seconds FROM study_days WHERE user_id = ? AND day >= ? AND seconds > 0',
+        'SELECT day, review, course_id AS "courseId", seconds FROM study_days WHERE user_id = ? AND day >= ? AND seconds > 0',
       ),
       boundCourses: db.prepare<[number], { id: number; title: string; cover: string }>(
         'SELECT c.id, c.title, b.cover FROM courses c JOIN user_books ub ON ub.book_id = c.book_id JOIN books b ON b.id = c.book_id WHERE ub.user_id = ? ORDER BY b.sort, c.learn_type',
@@ -42,16 +42,16 @@ export class StatsRepository {
   }
 
   /** Courses with a study, review or test report finished on a day (YYYY-MM-DD) or after; "" for all days. */
-  studiedCourses(userId: number, fromDay: string): number {
-    return this.q.studiedCourses.get(userId, fromDay)!.n;
+  async studiedCourses(userId: number, fromDay: string): Promise<number> {
+    return (await this.q.studiedCourses.get(userId, fromDay))!.n;
   }
 
   /**
    * The seconds the learner is credited with per day, kind and course, on a day (YYYY-MM-DD) or
    * after; "" for all days. Summed from many small changes, they are rounded to the microsecond.
    */
-  creditedDays(userId: number, fromDay: string): CreditedTime[] {
-    return this.q.days.all(userId, fromDay).map((r) => ({
+  async creditedDays(userId: number, fromDay: string): Promise<CreditedTime[]> {
+    return (await this.q.days.all(userId, fromDay)).map((r) => ({
       day: r.day,
       review: r.review === 1,
       courseId: r.courseId === 0 ? null : r.courseId,
@@ -60,36 +60,36 @@ export class StatsRepository {
   }
 
   /** Every course of the learner's books. */
-  boundCourses(userId: number) {
-    return this.q.boundCourses.all(userId);
+  async boundCourses(userId: number) {
+    return await this.q.boundCourses.all(userId);
   }
 
   /** Lessons of every bound course, and how many of them are finished. */
-  lessonTotals(userId: number) {
-    return this.q.lessonTotals.get(userId, userId)!;
+  async lessonTotals(userId: number) {
+    return (await this.q.lessonTotals.get(userId, userId))!;
   }
 
   /** Words of the course the learner has met (they have a review card). */
-  wordsMet(userId: number, courseId: number): number {
-    return this.q.wordsMet.get(userId, courseId)!.n;
+  async wordsMet(userId: number, courseId: number): Promise<number> {
+    return (await this.q.wordsMet.get(userId, courseId))!.n;
   }
 
   /** The latest finished test of a course of a type, or null. */
-  latestExam(userId: number, courseId: number, type: ExamType) {
-    return this.q.latestExam.get(userId, courseId, type) ?? null;
+  async latestExam(userId: number, courseId: number, type: ExamType) {
+    return await this.q.latestExam.get(userId, courseId, type) ?? null;
   }
 
   /** A chapter of one of the learner's books. */
-  chapter(userId: number, chapterId: number) {
-    return this.q.chapter.get(userId, chapterId);
+  async chapter(userId: number, chapterId: number) {
+    return await this.q.chapter.get(userId, chapterId);
   }
 
-  chapterLessons(userId: number, chapterId: number) {
-    return this.q.chapterLessons.all(userId, chapterId);
+  async chapterLessons(userId: number, chapterId: number) {
+    return await this.q.chapterLessons.all(userId, chapterId);
   }
 
   /** The score of the latest finished lesson test of a type. */
-  lessonScore(userId: number, lessonId: number, type: ExamType): number | undefined {
-    return this.q.lessonScore.get(userId, lessonId, type)?.score;
+  async lessonScore(userId: number, lessonId: number, type: ExamType): Promise<number | undefined> {
+    return (await this.q.lessonScore.get(userId, lessonId, type))?.score;
   }
 }

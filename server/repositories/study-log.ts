@@ -24,7 +24,7 @@ export interface StudySession {
 const REACH = 24 * 60 * 60 + 2 + 10 * 60;
 
 /** A stored report as the crediting reads it. */
-const REPORT_COLUMNS = `kind, course_id AS courseId, start_time AS startTime, finish_time AS finishTime, seconds, created_at / 1000 AS receivedAt`;
+const REPORT_COLUMNS = `kind, course_id AS "courseId", start_time AS "startTime", finish_time AS "finishTime", seconds, created_at / 1000 AS "receivedAt"`;
 
 /** The summary row a credited time or a report belongs to (no course is course 0). */
 const dayKey = (c: { day: string; review: boolean; courseId: number | null }) => `${c.day}|${c.review ? 1 : 0}|${c.courseId ?? 0}`;
@@ -37,7 +37,7 @@ const dayKey = (c: { day: string; review: boolean; courseId: number | null }) =>
 function dayWriter(db: Db) {
   const add = db.prepare<[number, string, number, number, number, number]>(
     `INSERT INTO study_days (user_id, day, course_id, review, seconds, reports) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, day, course_id, review) DO UPDATE SET seconds = seconds + excluded.seconds, reports = reports + excluded.reports`,
+     ON CONFLICT (user_id, day, course_id, review) DO UPDATE SET seconds = study_days.seconds + excluded.seconds, reports = study_days.reports + excluded.reports`,
   );
   return (userId: number, c: { day: string; review: boolean; courseId: number | null }, seconds: number, reports: number) =>
     add.run(userId, c.day, c.courseId ?? 0, c.review ? 1 : 0, seconds, reports);
@@ -73,11 +73,11 @@ export class StudyLogRepository {
    * span (computed from the reports that share a moment with it, before and with it) and its day's
    * count. Call it inside the transaction that accepts the report.
    */
-  record(session: StudySession): void {
+  async record(session: StudySession): Promise<void> {
     const report = asReport(session);
     const span = reportSpan(report, Infinity);
     if (span) {
-      const others = this.around.all(session.user_id, span.from, span.to + REACH);
+      const others = await this.around.all(session.user_id, span.from, span.to + REACH);
       // Each report ends by its own receipt, so no clock beyond that bounds them.
       const was = creditTime(others, Infinity, span);
       const now = creditTime([...others, report], Infinity, span);
@@ -88,15 +88,15 @@ export class StudyLogRepository {
         entry.seconds -= c.seconds;
         change.set(dayKey(c), entry);
       }
-      for (const c of change.values()) if (c.seconds !== 0) this.addToDay(session.user_id, c, c.seconds, 0);
+      for (const c of change.values()) if (c.seconds !== 0) await this.addToDay(session.user_id, c, c.seconds, 0);
     }
-    this.insert.run(session);
-    this.addToDay(session.user_id, { day: dayOf(session.finish_time * 1000), review: session.kind === 'review', courseId: session.course_id }, 0, 1);
+    await this.insert.run(session);
+    await this.addToDay(session.user_id, { day: dayOf(session.finish_time * 1000), review: session.kind === 'review', courseId: session.course_id }, 0, 1);
   }
 
   /** A session of this learner, kind and subject that started at this moment was already recorded. */
-  has(userId: number, kind: StudyKind, ref: string, startTime: number): boolean {
-    return this.find.get(userId, kind, ref, startTime) !== undefined;
+  async has(userId: number, kind: StudyKind, ref: string, startTime: number): Promise<boolean> {
+    return await this.find.get(userId, kind, ref, startTime) !== undefined;
   }
 }
 
@@ -104,17 +104,17 @@ export class StudyLogRepository {
  * Fills `study_days` afresh from every stored report, learner by learner (the
  * summary's first filling, when it is added to a database that holds reports).
  */
-export function rebuildStudyDays(db: Db): void {
-  const learners = db.prepare<[], { user_id: number }>('SELECT DISTINCT user_id FROM study_sessions').all();
+export async function rebuildStudyDays(db: Db): Promise<void> {
+  const learners = await db.prepare<[], { user_id: number }>('SELECT DISTINCT user_id FROM study_sessions').all();
   const reportsOf = db.prepare<[number], ReportedSession>(`SELECT ${REPORT_COLUMNS} FROM study_sessions WHERE user_id = ? ORDER BY id`);
   const finishes = db.prepare<[number], { finishTime: number; courseId: number | null; kind: StudyKind }>(
-    'SELECT finish_time AS finishTime, course_id AS courseId, kind FROM study_sessions WHERE user_id = ?',
+    'SELECT finish_time AS "finishTime", course_id AS "courseId", kind FROM study_sessions WHERE user_id = ?',
   );
   const add = dayWriter(db);
-  db.prepare('DELETE FROM study_days').run();
+  await db.prepare('DELETE FROM study_days').run();
   for (const { user_id: userId } of learners) {
     // Each report ends by its own receipt, so no clock beyond that bounds them.
-    for (const c of creditTime(reportsOf.all(userId), Infinity)) add(userId, c, c.seconds, 0);
-    for (const f of finishes.all(userId)) add(userId, { day: dayOf(f.finishTime * 1000), review: f.kind === 'review', courseId: f.courseId }, 0, 1);
+    for (const c of creditTime(await reportsOf.all(userId), Infinity)) await add(userId, c, c.seconds, 0);
+    for (const f of await finishes.all(userId)) await add(userId, { day: dayOf(f.finishTime * 1000), review: f.kind === 'review', courseId: f.courseId }, 0, 1);
   }
 }

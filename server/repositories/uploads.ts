@@ -12,16 +12,16 @@ export class UploadsRepository {
     };
   }
 
-  add(name: string, userId: number, mime: string, size: number, now: number): void {
-    this.q.insert.run(name, userId, mime, size, now);
+  async add(name: string, userId: number, mime: string, size: number, now: number): Promise<void> {
+    await this.q.insert.run(name, userId, mime, size, now);
   }
 
-  find(name: string) {
-    return this.q.find.get(name);
+  async find(name: string) {
+    return await this.q.find.get(name);
   }
 
   /** Whether this upload is the account's own. */
-  isOwn(name: string, userId: number): boolean {
-    return this.q.own.get(name, userId) !== undefined;
+  async isOwn(name: string, userId: number): Promise<boolean> {
+    return await this.q.own.get(name, userId) !== undefined;
   }
 }

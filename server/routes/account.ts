@@ -52,15 +52,15 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function accountOperations(s: Services): Operation[] {
   const { accounts, uploads } = s.repos;
 
-  const me = (call: Call<unknown>) => accounts.byId(call.user.userId)!;
+  const me = async (call: Call<unknown>) => (await accounts.byId(call.user.userId))!;
 
   /** Another account already signs in with this number. */
-  const takenByOther = (mobile: string, userId: number) => {
-    const owner = accounts.byMobile(mobile) ?? accounts.byAccount(mobile);
+  const takenByOther = async (mobile: string, userId: number) => {
+    const owner = await accounts.byMobile(mobile) ?? await accounts.byAccount(mobile);
     return owner !== undefined && owner.id !== userId;
   };
 
-  const session = (user: UserRow, url: MediaUrl) => userRecord(user, s.sessions.create(user.id), url);
+  const session = async (user: UserRow, url: MediaUrl) => userRecord(user, await s.sessions.create(user.id), url);
   /** Password checks under way, held against the failure limits of their account and address. */
   const checks = new CheckGate(s.throttle, LOGIN_WINDOW, LOGIN_SIGN_INS_PER_IP);
   /** Sign-ins from one address; only a right password counts. */
@@ -70,8 +70,8 @@ export function accountOperations(s: Services): Operation[] {
     op('login', 'sign-in', { account: text({ max: 64, allowNumber: true, missing: '请输入账号' }), password: password({ missing: '请输入密码', max: 128 }) }, async ({ input, ip, url }) => {
       const accountKey = loginKey(input.account);
       const fromKey = loginFromKey(input.account, ip);
-      const locked = (key: string) => new ApiError(429, lockedMessage(s.throttle.remaining(key, LOGIN_WINDOW)));
-      signIns.check(ip);
+      const locked = async (key: string) => new ApiError(429, lockedMessage(await s.throttle.remaining(key, LOGIN_WINDOW)));
+      await signIns.check(ip);
       // The locks are the account's (from this address, and from all); an address's wrong passwords
       // of many accounts only slow its sign-ins, so a class behind one address is never shut out.
       const pass = await checks.enter([
@@ -83,36 +83,36 @@ export function accountOperations(s: Services): Operation[] {
       let wrong: boolean | undefined;
       try {
         if (pass.pauseMs > 0) await pause(pass.pauseMs);
-        user = accounts.byAccount(input.account);
-        wrong = !(await verifyPassword(input.password, user?.password_hash ?? UNUSABLE_HASH)) || !user;
+        user = await accounts.byAccount(input.account);
+        wrong = !await verifyPassword(input.password, user?.password_hash ?? UNUSABLE_HASH) || !user;
       } finally {
         // Only a wrong password counts: a check that ends in an error of the service counts nothing.
-        pass.end(wrong === true);
+        await pass.end(wrong === true);
       }
       if (wrong || !user) {
         const left = Math.min(
-          LOGIN_FAILURES_PER_ACCOUNT_AND_IP - s.throttle.count(fromKey, LOGIN_WINDOW),
-          LOGIN_FAILURES_PER_ACCOUNT - s.throttle.count(accountKey, LOGIN_WINDOW),
+          LOGIN_FAILURES_PER_ACCOUNT_AND_IP - await s.throttle.count(fromKey, LOGIN_WINDOW),
+          LOGIN_FAILURES_PER_ACCOUNT - await s.throttle.count(accountKey, LOGIN_WINDOW),
         );
         if (left > 0) throw new ApiError(400, wrongPasswordMessage(left));
         // The failure that locks the account names the lock's real length: the rest of the window its first failure opened.
-        const lock = s.throttle.count(fromKey, LOGIN_WINDOW) >= LOGIN_FAILURES_PER_ACCOUNT_AND_IP ? fromKey : accountKey;
-        throw new ApiError(400, lockedMessage(s.throttle.remaining(lock, LOGIN_WINDOW)));
+        const lock = await s.throttle.count(fromKey, LOGIN_WINDOW) >= LOGIN_FAILURES_PER_ACCOUNT_AND_IP ? fromKey : accountKey;
+        throw new ApiError(400, lockedMessage(await s.throttle.remaining(lock, LOGIN_WINDOW)));
       }
       const found = user;
       // A right password wipes the account's failures; the session and the count of sign-ins are stored together, or neither.
-      return s.db.transaction(() => {
-        if (s.throttle.count(accountKey, LOGIN_WINDOW) > 0) s.throttle.clear(accountKey);
-        if (s.throttle.count(fromKey, LOGIN_WINDOW) > 0) s.throttle.clear(fromKey);
-        signIns.hit(ip);
+      return s.db.transaction(async () => {
+        if (await s.throttle.count(accountKey, LOGIN_WINDOW) > 0) await s.throttle.clear(accountKey);
+        if (await s.throttle.count(fromKey, LOGIN_WINDOW) > 0) await s.throttle.clear(fromKey);
+        await signIns.hit(ip);
         return session(found, url);
-      })();
+      });
     }),
 
     // The code is checked first: a number without an account fails as a wrong or missing code does.
-    op('loginSms', 'sign-in', { mobile: phone(), code: smsCode() }, ({ input, url }) => {
-      s.sms.verify(input.mobile, 'login', input.code);
-      const user = accounts.byMobile(input.mobile);
+    op('loginSms', 'sign-in', { mobile: phone(), code: smsCode() }, async ({ input, url }) => {
+      await s.sms.verify(input.mobile, 'login', input.code);
+      const user = await accounts.byMobile(input.mobile);
       if (!user) throw spentCode();
       return session(user, url);
     }),
@@ -122,62 +122,62 @@ export function accountOperations(s: Services): Operation[] {
       const scene = SMS_SCENES[call.input.scene];
       if (scene === 'bind') {
         // Binding a new number is an account edit: it needs the session.
-        const userId = call.user.userId;
-        if (me(call).mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
+        const userId = (await call.session()).userId;
+        if ((await accounts.byId(userId))!.mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
         // Whether a number is taken is told under the limits of a send, and counted as one: no one
         // learns it of more numbers than they could ask codes for.
-        if (takenByOther(mobile, userId)) {
+        if (await takenByOther(mobile, userId)) {
           await s.sms.send(mobile, scene, call.ip, false);
           throw new ApiError(400, '该手机号已被其他账号绑定');
         }
       }
       // Sign-in and reset codes must not tell whether a number has an account: one without is
       // answered as if its code were sent, under the same limits, and no message leaves.
-      const deliver = scene === 'bind' || accounts.byMobile(mobile) !== undefined;
+      const deliver = scene === 'bind' || await accounts.byMobile(mobile) !== undefined;
       await s.sms.send(mobile, scene, call.ip, deliver);
       return done('验证码已发送');
     }),
 
     op('forgetPasswordSub', 'sign-in', { mobile: phone(), password: newPassword('请输入密码'), code: smsCode() }, async ({ input, req }) => {
       // As for the code sign-in: the code first, so a number without an account tells nothing.
-      s.sms.verify(input.mobile, 'reset', input.code);
-      const user = accounts.byMobile(input.mobile);
+      await s.sms.verify(input.mobile, 'reset', input.code);
+      const user = await accounts.byMobile(input.mobile);
       if (!user) throw spentCode();
       const hash = await hashPassword(input.password);
       // Signed in and resetting from Settings: keep this device signed in, end all others.
       let keep = '';
       if (req.headers.authorization) {
         try {
-          const current = s.sessions.authenticate(req.headers.authorization);
+          const current = await s.sessions.authenticate(req.headers.authorization);
           if (current.userId === user.id) keep = current.tokenHash;
         } catch {
           // not signed in: every session of the account ends
         }
       }
-      s.db.transaction(() => {
-        accounts.setPassword(user.id, hash);
-        s.sessions.endOthersOf(user.id, keep);
+      await s.db.transaction(async () => {
+        await accounts.setPassword(user.id, hash);
+        await s.sessions.endOthersOf(user.id, keep);
         // The phone proved the owner: the new password signs in at once, even after the wrong guesses that led here.
-        clearLoginFailures(s.throttle, user.account);
-      })();
+        await clearLoginFailures(s.throttle, user.account);
+      });
       return done('重置密码成功');
     }),
 
     op('changePassword', 'password-change', { password: newPassword('请输入新密码') }, async (call) => {
-      const user = me(call);
+      const user = await me(call);
       if (await verifyPassword(call.input.password, user.password_hash)) throw new ApiError(400, '新密码不能与原密码相同');
       const hash = await hashPassword(call.input.password);
-      s.db.transaction(() => {
-        accounts.setPassword(user.id, hash);
-        s.sessions.endOthersOf(user.id, call.user.tokenHash);
-      })();
+      await s.db.transaction(async () => {
+        await accounts.setPassword(user.id, hash);
+        await s.sessions.endOthersOf(user.id, call.user.tokenHash);
+      });
       return done('修改密码成功');
     }),
 
-    op('user', 'user', {}, (call) => {
-      const user = me(call);
-      const minutes = minutesBetween(minutesOfLearner(s, user.id, null));
-      const courses = accounts.courseCounts(user.id);
+    op('user', 'user', {}, async (call) => {
+      const user = await me(call);
+      const minutes = minutesBetween(await minutesOfLearner(s, user.id, null));
+      const courses = await accounts.courseCounts(user.id);
       return {
         avatar: call.url(uploadPath(user.avatar)),
         nickname: user.nickname,
@@ -189,35 +189,35 @@ export function accountOperations(s: Services): Operation[] {
       };
     }),
 
-    op('userInfo', 'user', {}, (call) => {
-      const user = me(call);
+    op('userInfo', 'user', {}, async (call) => {
+      const user = await me(call);
       return { avatar: call.url(uploadPath(user.avatar)), nickname: user.nickname, mobile: user.mobile ?? '' };
     }),
 
-    op('userEditAvatar', 'user', { avatar: text({ max: 500 }) }, ({ input, user }) => {
+    op('userEditAvatar', 'user', { avatar: text({ max: 500 }) }, async ({ input, user }) => {
       // Only a picture this account uploaded itself can become its avatar.
       const name = avatarUploadName(input.avatar);
-      if (!name || !uploads.isOwn(name, user.userId)) throw new ApiError(400, '头像地址无效，请重新上传');
-      accounts.setAvatar(user.userId, name);
+      if (!name || !await uploads.isOwn(name, user.userId)) throw new ApiError(400, '头像地址无效，请重新上传');
+      await accounts.setAvatar(user.userId, name);
       return done('修改成功');
     }),
 
-    op('userEditName', 'user', { name: text({ max: 200, missing: '请输入昵称', label: '昵称' }) }, ({ input, user }) => {
+    op('userEditName', 'user', { name: text({ max: 200, missing: '请输入昵称', label: '昵称' }) }, async ({ input, user }) => {
       // A name of invisible characters is an empty name.
       if (looksBlank(input.name)) throw new ApiError(400, '请输入昵称');
       if (nicknameTooLong(input.name)) throw new ApiError(400, '昵称不能超过20个字');
-      accounts.setName(user.userId, input.name);
+      await accounts.setName(user.userId, input.name);
       return done('保存成功');
     }),
 
-    op('bindMobile', 'user', { mobile: phone(), code: smsCode() }, (call) => {
+    op('bindMobile', 'user', { mobile: phone(), code: smsCode() }, async (call) => {
       const { mobile, code } = call.input;
-      const user = me(call);
+      const user = await me(call);
       if (user.mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
       // The code first: only who holds the number's code learns that another account has it.
-      s.sms.verify(mobile, 'bind', code);
-      if (takenByOther(mobile, user.id)) throw new ApiError(400, '该手机号已被其他账号绑定');
-      accounts.setMobile(user.id, mobile);
+      await s.sms.verify(mobile, 'bind', code);
+      if (await takenByOther(mobile, user.id)) throw new ApiError(400, '该手机号已被其他账号绑定');
+      await accounts.setMobile(user.id, mobile);
       return done('绑定成功');
     }),
 
@@ -225,19 +225,19 @@ export function accountOperations(s: Services): Operation[] {
      * The learner's sound setting, which no screen sets yet: `autoplay` 1 plays a word's pronunciation
      * when it is shown, 0 waits for a tap. Without the field it only reads the setting.
      */
-    op('audioSet', 'user', { autoplay: optional(oneOf([0, 1])) }, ({ input, user }) => {
-      if (input.autoplay !== undefined) accounts.setAudioAutoplay(user.userId, input.autoplay === 1);
-      return { autoplay: accounts.byId(user.userId)!.audio_autoplay };
+    op('audioSet', 'user', { autoplay: optional(oneOf([0, 1])) }, async ({ input, user }) => {
+      if (input.autoplay !== undefined) await accounts.setAudioAutoplay(user.userId, input.autoplay === 1);
+      return { autoplay: (await accounts.byId(user.userId))!.audio_autoplay };
     }),
 
     // Signing out stays possible while a new password is demanded.
-    op('logout', 'password-change', {}, (call) => {
-      s.sessions.end(call.user.tokenHash);
+    op('logout', 'password-change', {}, async (call) => {
+      await s.sessions.end(call.user.tokenHash);
       return done('已退出登录');
     }),
 
-    op('articleCommonDec', 'public', { type: text({ max: 40, format: { pattern: 'TYPE_[A-Z_]+' } }) }, ({ input }) => {
-      const row = accounts.article(input.type);
+    op('articleCommonDec', 'public', { type: text({ max: 40, format: { pattern: 'TYPE_[A-Z_]+' } }) }, async ({ input }) => {
+      const row = await accounts.article(input.type);
       if (!row) throw new ApiError(404, '文章不存在');
       return { title: row.title, content: row.content };
     }),
@@ -251,15 +251,15 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
   const { accounts } = s.repos;
 
   return {
-    protocol: op('common/v1/protocol', 'public', { type: optional(oneOf([1000]), 1000) }, ({ input }) => {
-      const row = accounts.article(`protocol:${input.type}`)!;
+    protocol: op('common/v1/protocol', 'public', { type: optional(oneOf([1000]), 1000) }, async ({ input }) => {
+      const row = (await accounts.article(`protocol:${input.type}`))!;
       return { title: row.title, content: row.content };
     }),
 
     // Registration has to say that a number is taken: the one request that tells whether a number
     // has an account, counted as a send and under its limits (nothing is delivered then).
     registerSms: op('common/v1/send_sms', 'sign-in', { phone: phone(), type: oneOf([1000]) }, async ({ input, ip }) => {
-      const taken = accounts.byPhone(input.phone) !== undefined;
+      const taken = await accounts.byPhone(input.phone) !== undefined;
       await s.sms.send(input.phone, 'register', ip, !taken);
       if (taken) throw registered();
       return done('验证码已发送');
@@ -269,20 +269,20 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
       // The code first, so a made-up one tells nothing of the number; who holds the code that
       // registered it (a second tap) is told that it is taken.
       try {
-        s.sms.verify(input.phone, 'register', input.code);
+        await s.sms.verify(input.phone, 'register', input.code);
       } catch (err) {
-        if (accounts.byPhone(input.phone) && s.sms.isLastCode(input.phone, 'register', input.code)) throw registered();
+        if (await accounts.byPhone(input.phone) && await s.sms.isLastCode(input.phone, 'register', input.code)) throw registered();
         throw err;
       }
-      if (accounts.byPhone(input.phone)) throw registered();
+      if (await accounts.byPhone(input.phone)) throw registered();
       const hash = await hashPassword(input.password);
-      s.db.transaction(() => {
-        if (accounts.byPhone(input.phone)) throw registered();
-        accounts.create({
+      await s.db.transaction(async () => {
+        if (await accounts.byPhone(input.phone)) throw registered();
+        await accounts.create({
           account: input.phone, nickname: defaultNickname(input.phone), gradeName: '', passwordHash: hash, doPwd: false,
           recommendCode: input.recommendCode ?? null, createdAt: s.now(),
         });
-      })();
+      });
       return done('注册成功');
     }),
 
@@ -310,22 +310,22 @@ export function directAccountOperations(s: Services): DirectAccountOperations {
       },
       async ({ input, url }) => {
         const { openId, phone: number } = input;
-        const bound = accounts.identityOwner(openId);
-        const existing = accounts.byPhone(number);
+        const bound = await accounts.identityOwner(openId);
+        const existing = await accounts.byPhone(number);
         if (bound !== undefined && bound !== existing?.id) throw new ApiError(400, '该第三方账号已绑定其他手机号');
-        s.sms.verify(number, 'third_bind', input.code);
-        const userId = s.db.transaction(() => {
+        await s.sms.verify(number, 'third_bind', input.code);
+        const userId = await s.db.transaction(async () => {
           const now = s.now();
           const id =
             existing?.id ??
-            accounts.create({
+            await accounts.create({
               account: number, nickname: defaultNickname(number), gradeName: '', passwordHash: UNUSABLE_HASH, doPwd: true,
               recommendCode: input.recommendCode ?? null, createdAt: now,
             });
-          if (bound === undefined) accounts.addIdentity(openId, input.unionid ?? null, id, now);
+          if (bound === undefined) await accounts.addIdentity(openId, input.unionid ?? null, id, now);
           return id;
-        })();
-        const record = userRecord(accounts.byId(userId)!, s.sessions.create(userId), url);
+        });
+        const record = userRecord((await accounts.byId(userId))!, await s.sessions.create(userId), url);
         return new FullReply({ ...record, code: 200, msg: '绑定成功', data: record });
       },
     ),

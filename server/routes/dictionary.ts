@@ -40,20 +40,19 @@ export function dictionaryOperations(s: Services): Operation[] {
     return made ? url(audioPath(made)) : '';
   }
 
-  function chineseEntry(query: string): Data<'dictionarySearch'> {
+  async function chineseEntry(query: string): Promise<Data<'dictionarySearch'>> {
     const common = pinyin(query, { toneType: 'symbol' });
     const readings = commonReadingFirst(
-      dictionary.chinese(query).map((e) => ({ pinyin: e.pinyin, senses: JSON.parse(e.senses) as string[] })),
+      (await dictionary.chinese(query)).map((e) => ({ pinyin: e.pinyin, senses: JSON.parse(e.senses) as string[] })),
       common,
     );
     const key = chineseKey(query);
     // Words of our books taught with exactly this meaning come first, then ECDICT's, most frequent first.
-    const taught = dictionary
-      .bookWordsMentioning(likePattern(key))
+    const taught = (await dictionary.bookWordsMentioning(likePattern(key)))
       .filter((w) => parseMeanings(`${w.basic} ${w.all_meaning}`).some((g) => g.means.some((m) => chineseKey(m) === key)))
       .map((w) => w.word);
     const seen = new Set<string>();
-    const words = [...taught, ...dictionary.englishFor(key)].filter((w) => !seen.has(w.toLowerCase()) && seen.add(w.toLowerCase())).slice(0, 8);
+    const words = [...taught, ...(await dictionary.englishFor(key))].filter((w) => !seen.has(w.toLowerCase()) && seen.add(w.toLowerCase())).slice(0, 8);
     const found = chineseMeaning(readings, words);
     if (!found) throw new ApiError(404, '未找到该词语');
     return {
@@ -70,15 +69,15 @@ export function dictionaryOperations(s: Services): Operation[] {
     };
   }
 
-  function englishEntry(query: string, url: (path: string) => string): Data<'dictionarySearch'> {
+  async function englishEntry(query: string, url: (path: string) => string): Promise<Data<'dictionarySearch'>> {
     const asked = query.toLowerCase();
-    let head = dictionary.english(asked);
+    let head = await dictionary.english(asked);
     let searched: { form: string; kinds: string[] } | undefined;
     let note: string | undefined;
     if (!head || head.lemma) {
       // A form ("went", "mice") answers its lemma's entry, with itself shown as the form; one with meanings of its own ("better") keeps them.
-      const form = dictionary.formOf(asked);
-      const lemma = form ? dictionary.english(form.lemma) : undefined;
+      const form = await dictionary.formOf(asked);
+      const lemma = form ? await dictionary.english(form.lemma) : undefined;
       if (form && lemma) {
         note = formLine(asked, lemma.spelling, form.kinds);
         if (!head) {
@@ -88,13 +87,13 @@ export function dictionaryOperations(s: Services): Operation[] {
       }
     }
     const key = head?.word ?? asked;
-    const book = dictionary.bookWord(key);
+    const book = await dictionary.bookWord(key);
     if (!head && !book) throw new ApiError(404, '未找到该单词');
     const groups = head ? (JSON.parse(head.meanings) as MeaningGroup[]) : [];
     // A word of our books is given the meaning it is taught with first, then the dictionary's others.
     const content1 = book ? withTaughtFirst(parseMeanings(book.all_meaning || book.basic), groups) : groups;
     const definitions = englishDefinitions(
-      dictionary.senses(key).map((r) => ({ ...r, examples: JSON.parse(r.examples) as string[], words: JSON.parse(r.words) as string[] })),
+      (await dictionary.senses(key)).map((r) => ({ ...r, examples: JSON.parse(r.examples) as string[], words: JSON.parse(r.words) as string[] })),
       key,
     );
     const forms = head ? formRecord(JSON.parse(head.forms) as Record<string, string[]>, searched) : {};
@@ -114,8 +113,8 @@ export function dictionaryOperations(s: Services): Operation[] {
   }
 
   return [
-    op('dictionarySearch', 'user', { word: text({ max: SEARCH_TEXT_MAX_LENGTH, missing: '请输入关键词' }) }, ({ input, url }): Data<'dictionarySearch'> => {
-      s.dictionary.ensure();
+    op('dictionarySearch', 'user', { word: text({ max: SEARCH_TEXT_MAX_LENGTH, missing: '请输入关键词' }) }, async ({ input, url }): Promise<Data<'dictionarySearch'>> => {
+      await s.dictionary.ensure();
       const query = input.word.replace(/\s+/g, ' ');
       return isChinese(query) ? chineseEntry(query) : englishEntry(query, url);
     }),
@@ -125,5 +124,5 @@ export function dictionaryOperations(s: Services): Operation[] {
 /** The sounds espeak-ng makes, at /media/audio/ beside the committed ones, for the dictionary's and the books' words only. */
 export function serveDictionarySounds(app: FastifyInstance, s: Services): void {
   const { dictionary } = s.repos;
-  serveGeneratedSounds(app, s.speech, (word) => dictionary.hasEnglish(word) || dictionary.bookWord(word) !== undefined);
+  serveGeneratedSounds(app, s.speech, async (word) => (await dictionary.hasEnglish(word)) || (await dictionary.bookWord(word)) !== undefined);
 }

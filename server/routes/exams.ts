@@ -74,12 +74,14 @@ export function examOperations(s: Services): Operation[] {
    * A test of a course's words, whose other options are the course's meanings; the vocabulary test brings its own.
    * Answers what generateExam replies: the new test and how it is taken.
    */
-  function createExam(userId: number, type: ExamType, course: CourseRow | null, lesson: LessonRow | null, words: ExamWord[], level: number | null = null, otherMeanings?: string[]) {
-    const meanings = [...new Set(otherMeanings ?? (course ? learning.courseWords(course.id) : []).map((w) => w.basic))];
-    examsThisHour.hit(userId);
-    const questions = buildQuestions(words, meanings, s.random, () => exams.anyMeanings());
+  async function createExam(userId: number, type: ExamType, course: CourseRow | null, lesson: LessonRow | null, words: ExamWord[], level: number | null = null, otherMeanings?: string[]) {
+    const meanings = [...new Set(otherMeanings ?? (course ? await learning.courseWords(course.id) : []).map((w) => w.basic))];
+    await examsThisHour.hit(userId);
+    // A course with fewer than four meanings borrows the others from the whole word list.
+    const borrowed = meanings.length < 4 ? await exams.anyMeanings() : [];
+    const questions = buildQuestions(words, meanings, s.random, () => borrowed);
     const learnType = course?.learn_type ?? 1;
-    const examId = exams.create(
+    const examId = await exams.create(
       {
         user_id: userId, type, course_id: course?.id ?? null, lesson_id: lesson?.id ?? null, learn_type: learnType,
         level, title: examTitle(level, course?.title ?? '', lesson?.title), total: words.length, created_at: s.now(),
@@ -90,9 +92,9 @@ export function examOperations(s: Services): Operation[] {
   }
 
   /** The lessons a course test covers: every lesson, or the chosen ones (all of the course). */
-  function chosenLessons(req: FastifyRequest, body: Body, courseId: number): Set<number> {
+  async function chosenLessons(req: FastifyRequest, body: Body, courseId: number): Promise<Set<number>> {
     const { lessonAll } = allLessonsChosen(req, body);
-    const lessonIds = learning.lessonsOfCourse(courseId).map((l) => l.id);
+    const lessonIds = (await learning.lessonsOfCourse(courseId)).map((l) => l.id);
     if (lessonAll === 1) return new Set(lessonIds);
     const { lessonIds: chosen } = chosenLessonIds(req, body);
     const own = new Set(lessonIds);
@@ -100,56 +102,56 @@ export function examOperations(s: Services): Operation[] {
     return new Set(chosen);
   }
 
-  function examFor(userId: number, examId: number): ExamRow {
-    const exam = exams.exam(userId, examId);
+  async function examFor(userId: number, examId: number): Promise<ExamRow> {
+    const exam = await exams.exam(userId, examId);
     if (!exam) throw new ApiError(404, '测试不存在');
     return exam;
   }
 
   return [
-    op('generateExam', 'user', {}, ({ body, req, user }) => {
-      examsThisHour.check(user.userId);
+    op('generateExam', 'user', {}, async ({ body, req, user }) => {
+      await examsThisHour.check(user.userId);
       // The vocabulary-size test is asked for by its level alone.
       if (isMissing(body.type) || toWholeNumber(body.type) === ExamType.VocabularyTest) {
         if (body.level !== undefined) {
           const { level } = vocabularyLevel(req, body);
-          s.dictionary.ensure();
+          await s.dictionary.ensure();
           // The same number of words from each frequency band of the level, in random order; decoys of the level and part of speech.
-          const pool = s.repos.dictionary.level(level);
+          const pool = await s.repos.dictionary.level(level);
           if (pool.length < 4) throw new ApiError(503, '词汇量测试暂不可用');
           const questions = vocabularyQuestions(drawVocabularyWords(pool, VOCABULARY_TEST_SIZE, s.random), pool, s.random);
-          examsThisHour.hit(user.userId);
-          const examId = s.db.transaction(() => {
-            const id = exams.create(
+          await examsThisHour.hit(user.userId);
+          const examId = await s.db.transaction(async () => {
+            const id = await exams.create(
               { user_id: user.userId, type: ExamType.VocabularyTest, course_id: null, lesson_id: null, learn_type: 1, level, title: examTitle(level, ''), total: questions.length, created_at: s.now() },
               questions,
             );
-            s.repos.dictionary.setStandsFor(id, questions);
+            await s.repos.dictionary.setStandsFor(id, questions);
             return id;
-          })();
+          });
           return { examId, learnType: 1, type: ExamType.VocabularyTest, total: questions.length };
         }
       }
       const { type, courseId } = examOfCourse(req, body);
-      const course = learning.course(user.userId, courseId);
+      const course = await learning.course(user.userId, courseId);
       let lesson: LessonRow | null = null;
       let words: ExamWord[];
 
       if (type === ExamType.CoursePreTest || type === ExamType.CourseTotalTest) {
-        if (type === ExamType.CourseTotalTest && !learning.courseState(user.userId, course.id, s.now()).studyStatus) {
+        if (type === ExamType.CourseTotalTest && !(await learning.courseState(user.userId, course.id, s.now())).studyStatus) {
           throw new ApiError(400, '请先完成全部课时的学习');
         }
-        words = pickWords(learning.courseWords(course.id), COURSE_TEST_SIZE, s.random);
+        words = pickWords(await learning.courseWords(course.id), COURSE_TEST_SIZE, s.random);
       } else if (type === ExamType.LessonPreTest || type === ExamType.LessonAfterTest) {
-        lesson = learning.lesson(user.userId, lessonOfTest(req, body).lessonId);
+        lesson = await learning.lesson(user.userId, lessonOfTest(req, body).lessonId);
         if (lesson.course_id !== course.id) throw badParam('lessonId');
-        if (type === ExamType.LessonAfterTest && !learning.lessonFlags(user.userId, lesson.id).word_status) throw new ApiError(400, '请先完成本课时的学习');
+        if (type === ExamType.LessonAfterTest && !(await learning.lessonFlags(user.userId, lesson.id)).word_status) throw new ApiError(400, '请先完成本课时的学习');
         const lessonId = lesson.id;
-        words = shuffle(learning.lessonWords(lessonId).map((w) => ({ ...w, lesson_id: lessonId })), s.random);
+        words = shuffle((await learning.lessonWords(lessonId)).map((w) => ({ ...w, lesson_id: lessonId })), s.random);
       } else {
-        const lessons = chosenLessons(req, body, course.id);
+        const lessons = await chosenLessons(req, body, course.id);
         const { examNum } = testSize(req, body);
-        const pool = type === ExamType.CourseTest ? learning.courseWords(course.id) : exams.newWords(user.userId, course.id);
+        const pool = type === ExamType.CourseTest ? await learning.courseWords(course.id) : await exams.newWords(user.userId, course.id);
         words = courseTestWords(pool, lessons, examNum, s.random);
         if (words.length === 0) throw new ApiError(400, type === ExamType.NewWordTest ? '所选课时暂无生词' : '所选课时暂无单词');
       }
@@ -158,28 +160,28 @@ export function examOperations(s: Services): Operation[] {
       return createExam(user.userId, type, course, lesson, words);
     }),
 
-    op('examInfo', 'user', { examId: id() }, ({ input, user, url }) => {
-      const exam = examFor(user.userId, input.examId);
+    op('examInfo', 'user', { examId: id() }, async ({ input, user, url }) => {
+      const exam = await examFor(user.userId, input.examId);
       return {
         examId: exam.id,
         type: exam.type,
         typeName: EXAM_TYPE_NAMES[exam.type],
         title: exam.title,
         learnType: exam.learn_type,
-        data: exams.questions(exam.id).map((q) => questionRecord(q, url)),
+        data: (await exams.questions(exam.id)).map((q) => questionRecord(q, url)),
       };
     }),
 
     /** Scores an exam from the answers themselves, and moves the flags and review schedule it concerns. */
-    op('examFinish', 'user', { syncData: syncData() }, ({ input, user }) => {
+    op('examFinish', 'user', { syncData: syncData() }, async ({ input, user }) => {
       const rec = decodeSyncData(input.syncData);
-      const exam = examFor(user.userId, recordId(rec, 'examId'));
+      const exam = await examFor(user.userId, recordId(rec, 'examId'));
       // A course test may be taken again on the same exam; any other test is finished once.
       const again = isFinished(exam);
       if (again && !isRetakable(exam.type)) throw alreadyFinished();
       const now = s.now();
       const times = readTimes(rec, 'examSeconds', now, Math.floor(exam.created_at / 1000));
-      const questions = exams.questions(exam.id);
+      const questions = await exams.questions(exam.id);
       const dictation = isDictation(exam.learn_type);
       const answers = readAnswers(rec.records, questions.map((q) => q.id), dictation);
       const { judged, corrects, incorrects, coverRate, score } = scoreExam(questions, answers, { dictation, level: exam.level });
@@ -187,46 +189,46 @@ export function examOperations(s: Services): Operation[] {
       const day = dayOf(now);
       // A test begun before its lesson or course was cleared (sent late, e.g. from a device's outbox) keeps its
       // score and test record but moves no progress: the flags and schedule it would set were cleared.
-      const moves = exam.course_id === null || !startedBeforeClear(Math.max(exam.created_at, times.startTime * 1000), s.repos.courses.clearedAt(user.userId, exam.course_id, exam.lesson_id));
+      const moves = exam.course_id === null || !startedBeforeClear(Math.max(exam.created_at, times.startTime * 1000), await s.repos.courses.clearedAt(user.userId, exam.course_id, exam.lesson_id));
 
       const result = { score, corrects, incorrects, seconds: times.seconds, startTime: times.startTime, finishTime: times.finishTime, finishedAt: now };
       const answered = judged.map(({ q, answer, right }) => ({ id: q.id, answer, right }));
       const digest = attemptDigest(times, answered);
 
-      s.db.transaction(() => {
+      await s.db.transaction(async () => {
         // The same attempt sent again (a dropped connection's copy, the outbox) is refused; another one is
         // taken, even one begun in the same second as the last (whole seconds are all a start has).
-        if (exams.hasAttempt(exam.id, digest, times.startTime)) throw alreadyFinished();
+        if (await exams.hasAttempt(exam.id, digest, times.startTime)) throw alreadyFinished();
         // The attempt begun last is the test's result. One begun before it that arrives late (from a
         // device's outbox) is kept as history with its minutes, but changes neither the result nor the
         // new-word book and review schedule, which the later attempt has set since.
         const latest = !again || !beganBefore(times, exam);
-        const attempt = exams.addAttempt(exam.id, result, answered, digest);
-        if (latest && !(again ? exams.finishAgain(exam.id, result) : exams.finish(exam.id, result))) throw alreadyFinished();
-        studyLog.record({
+        const attempt = await exams.addAttempt(exam.id, result, answered, digest);
+        if (latest && !(again ? await exams.finishAgain(exam.id, result) : await exams.finish(exam.id, result))) throw alreadyFinished();
+        await studyLog.record({
           user_id: user.userId, kind: 'exam', ref: again ? `exam:${exam.id}#${attempt}` : `exam:${exam.id}`, course_id: exam.course_id, lesson_id: exam.lesson_id,
           start_time: times.startTime, finish_time: times.finishTime, seconds: times.seconds,
           right_count: corrects, wrong_count: incorrects, day, created_at: now,
         });
         if (!latest) return;
         for (const { q, answer, right } of judged) {
-          exams.saveAnswer(q.id, answer, right);
+          await exams.saveAnswer(q.id, answer, right);
           if (exam.course_id === null) continue;
           // A pre-test alone does not start a review schedule; it moves the schedule of words already met.
-          if (moves && s.scheduler.has(user.userId, exam.course_id, q.word_id)) s.scheduler.answer(user.userId, exam.course_id, q.word_id, right, 'exam', now);
+          if (moves && await s.scheduler.has(user.userId, exam.course_id, q.word_id)) await s.scheduler.answer(user.userId, exam.course_id, q.word_id, right, 'exam', now);
         }
         if (exam.course_id !== null) {
           const book = newWordChanges(exam.type, judged.map(({ q, right }) => ({ wordId: q.word_id, lessonId: q.lesson_id, right })));
-          for (const w of book.join) learning.addNewWord(user.userId, exam.course_id, w.wordId, w.lessonId, day, now);
-          for (const wordId of book.leave) learning.removeNewWord(user.userId, exam.course_id, wordId);
-          const next = courseFlagsAfterExam(exam.type, learning.courseFlags(user.userId, exam.course_id));
-          if (next && moves) learning.setCourseFlags(user.userId, exam.course_id, next, now);
+          for (const w of book.join) await learning.addNewWord(user.userId, exam.course_id, w.wordId, w.lessonId, day, now);
+          for (const wordId of book.leave) await learning.removeNewWord(user.userId, exam.course_id, wordId);
+          const next = courseFlagsAfterExam(exam.type, await learning.courseFlags(user.userId, exam.course_id));
+          if (next && moves) await learning.setCourseFlags(user.userId, exam.course_id, next, now);
         }
         if (exam.lesson_id !== null && moves) {
-          const next = lessonFlagsAfterExam(exam.type, learning.lessonFlags(user.userId, exam.lesson_id), failed);
-          if (next) learning.setLessonFlags(user.userId, exam.lesson_id, next, now);
+          const next = lessonFlagsAfterExam(exam.type, await learning.lessonFlags(user.userId, exam.lesson_id), failed);
+          if (next) await learning.setLessonFlags(user.userId, exam.lesson_id, next, now);
         }
-      })();
+      });
 
       return {
         examId: exam.id,
@@ -245,8 +247,8 @@ export function examOperations(s: Services): Operation[] {
 
     op('examTypes', 'user', {}, () => Object.entries(EXAM_TYPE_NAMES).map(([type, typeName]) => ({ type: Number(type), typeName }))),
 
-    op('examLogs', 'user', { page: page(), type: optional(whole({ minimum: 0, maximum: 7 }), 0) }, ({ input, user }) => ({
-      data: exams.finished(user.userId, input.type, LOG_PAGE_SIZE, (input.page - 1) * LOG_PAGE_SIZE).map((e) => ({
+    op('examLogs', 'user', { page: page(), type: optional(whole({ minimum: 0, maximum: 7 }), 0) }, async ({ input, user }) => ({
+      data: (await exams.finished(user.userId, input.type, LOG_PAGE_SIZE, (input.page - 1) * LOG_PAGE_SIZE)).map((e) => ({
         id: e.id,
         examId: e.id,
         type: e.type,
@@ -258,12 +260,12 @@ export function examOperations(s: Services): Operation[] {
     })),
 
     /** One finished test; with `page` its question records come 20 at a time, without it all at once. */
-    op('examDetails', 'user', { examId: id() }, ({ input, body, req, user }) => {
-      const exam = examFor(user.userId, input.examId);
+    op('examDetails', 'user', { examId: id() }, async ({ input, body, req, user }) => {
+      const exam = await examFor(user.userId, input.examId);
       if (!isFinished(exam)) throw new ApiError(400, '该测试尚未完成');
       const paged = !isMissing(body.page);
       const p = detailPage(req, body).page;
-      const all = exams.questions(exam.id);
+      const all = await exams.questions(exam.id);
       const coverRate = percent(exam.corrects ?? 0, exam.total);
       const shown = paged ? all.slice((p - 1) * DETAIL_PAGE_SIZE, p * DETAIL_PAGE_SIZE) : all;
       return {

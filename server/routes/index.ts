@@ -28,10 +28,10 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
   const resultsThisHour = new ActionLimit(s.throttle, { key: 'results', windowMs: HOUR, max: RESULTS_PER_HOUR, refusal: '提交过于频繁，请稍后再试' });
   /** The signed-in learner of a request, looked up once; 424 while the account must set a new password (but for the password change). */
   const sessionUsers = new WeakMap<FastifyRequest, SessionUser>();
-  function signedIn(req: FastifyRequest, operation: Operation): SessionUser {
+  async function signedIn(req: FastifyRequest, operation: Operation): Promise<SessionUser> {
     let user = sessionUsers.get(req);
     if (!user) {
-      const found = s.sessions.authenticate(req.headers.authorization);
+      const found = await s.sessions.authenticate(req.headers.authorization);
       if (found.doPwd && operation.access !== 'password-change') throw new ApiError(424, '请先修改新密码');
       user = found;
       sessionUsers.set(req, user);
@@ -40,11 +40,11 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
   }
 
   /** A public request that brings the session of an account that must set a new password is refused as every other (a token that is no session is ignored: none is needed). */
-  function mustChangePasswordFirst(req: FastifyRequest): void {
+  async function mustChangePasswordFirst(req: FastifyRequest): Promise<void> {
     if (!req.headers.authorization) return;
     let found: SessionUser;
     try {
-      found = s.sessions.authenticate(req.headers.authorization);
+      found = await s.sessions.authenticate(req.headers.authorization);
     } catch {
       return;
     }
@@ -70,8 +70,8 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
         if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求格式错误');
         if (method === 'GET') req.query = body;
         else req.body = body;
-        if (operation.access === 'public') mustChangePasswordFirst(req);
-        else if (operation.access !== 'sign-in') signedIn(req, operation);
+        if (operation.access === 'public') await mustChangePasswordFirst(req);
+        else if (operation.access !== 'sign-in') await signedIn(req, operation);
       },
       handler: async (req) => {
         const body = (method === 'GET' ? req.query : req.body) as Body;
@@ -81,15 +81,19 @@ export function registerRoutes(app: FastifyInstance, s: Services, urlFor: (req: 
           req,
           ip: req.ip,
           url: urlFor(req),
+          // Looked up before the fields were checked, for every operation that needs a session.
           get user() {
-            return signedIn(req, operation);
+            const user = sessionUsers.get(req);
+            if (!user) throw new Error(`${operation.name} reads a session it did not ask for`);
+            return user;
           },
+          session: () => signedIn(req, operation),
         };
         // A result counts once it is accepted; a refused or repeated one is not kept, so costs nothing lasting.
         const finishing = FINISHING.has(operation.name);
-        if (finishing) resultsThisHour.check(call.user.userId);
+        if (finishing) await resultsThisHour.check(call.user.userId);
         const result = await operation.run(call as Call<never>);
-        if (finishing) resultsThisHour.hit(call.user.userId);
+        if (finishing) await resultsThisHour.hit(call.user.userId);
         return result instanceof FullReply ? result.envelope : ok(result);
       },
     });

@@ -30,8 +30,8 @@ export function noteOperations(s: Services): Operation[] {
   const exportsThisHour = new ActionLimit(s.throttle, { key: 'exports', windowMs: HOUR, max: EXPORTS_PER_HOUR, refusal: '导出过于频繁，请稍后再试' });
 
   return [
-    op('noteIndex', 'user', { title: search(), page: page() }, ({ input, user, url }) => ({
-      data: notes.books(user.userId, likePattern(input.title), BOOK_PAGE_SIZE, (input.page - 1) * BOOK_PAGE_SIZE).map((b) => ({
+    op('noteIndex', 'user', { title: search(), page: page() }, async ({ input, user, url }) => ({
+      data: (await notes.books(user.userId, likePattern(input.title), BOOK_PAGE_SIZE, (input.page - 1) * BOOK_PAGE_SIZE)).map((b) => ({
         bookId: b.id,
         cover: coverUrl(url, b.cover),
         title: b.title,
@@ -44,33 +44,33 @@ export function noteOperations(s: Services): Operation[] {
       })),
     })),
 
-    op('noteInfo', 'user', { type: oneOf([1, 2, 3]), bookId: id() }, ({ input, user }) => {
-      const book = learning.book(user.userId, input.bookId);
-      const course = learning.courseOfBook(book.id, input.type);
+    op('noteInfo', 'user', { type: oneOf([1, 2, 3]), bookId: id() }, async ({ input, user }) => {
+      const book = await learning.book(user.userId, input.bookId);
+      const course = await learning.courseOfBook(book.id, input.type);
       if (!course) throw new ApiError(400, '该课程没有此学习类型');
       return {
         courseId: course.id,
         learnType: course.learn_type,
         title: course.title,
-        noteNum: notes.count(user.userId, course.id),
-        noteDays: notes.days(user.userId, course.id),
+        noteNum: await notes.count(user.userId, course.id),
+        noteDays: await notes.days(user.userId, course.id),
       };
     }),
 
-    op('noteDays', 'user', { courseId: id() }, ({ input, user }) => {
-      const course = learning.course(user.userId, input.courseId);
-      return notes.days(user.userId, course.id);
+    op('noteDays', 'user', { courseId: id() }, async ({ input, user }) => {
+      const course = await learning.course(user.userId, input.courseId);
+      return await notes.days(user.userId, course.id);
     }),
 
-    op('noteWords', 'user', { courseId: id() }, ({ input, body, req, user, url }) => {
-      const course = learning.course(user.userId, input.courseId);
+    op('noteWords', 'user', { courseId: id() }, async ({ input, body, req, user, url }) => {
+      const course = await learning.course(user.userId, input.courseId);
       const filter = wordFilter(req, body);
       const pattern = likePattern(filter.title);
       const days = dayRange(filter.date);
-      const words = notes.words(user.userId, course.id, days, pattern, PAGE_SIZE, (filter.page - 1) * PAGE_SIZE);
+      const words = await notes.words(user.userId, course.id, days, pattern, PAGE_SIZE, (filter.page - 1) * PAGE_SIZE);
       return {
         data: words.map((w) => ({ ...wordRecord(w, url), day: w.last_day })),
-        meta: { total: notes.wordCount(user.userId, course.id, days, pattern), page: filter.page, pageSize: PAGE_SIZE },
+        meta: { total: await notes.wordCount(user.userId, course.id, days, pattern), page: filter.page, pageSize: PAGE_SIZE },
       };
     }),
 
@@ -79,23 +79,23 @@ export function noteOperations(s: Services): Operation[] {
      * (`date`, "" for every day); the reply's `data` is the download's id.
      * The words are fixed now; the document is made at the download.
      */
-    op('getWord', 'user', { courseId: id() }, ({ input, body, req, user }) => {
-      const course = learning.course(user.userId, input.courseId);
+    op('getWord', 'user', { courseId: id() }, async ({ input, body, req, user }) => {
+      const course = await learning.course(user.userId, input.courseId);
       const { type } = exportKind(req, body);
       const now = s.now();
       const scope = exportScope(type !== null ? { type } : { day: exportDay(req, body).date }, now);
-      const wordIds = notes.wordIds(user.userId, course.id, scope.days);
+      const wordIds = await notes.wordIds(user.userId, course.id, scope.days);
       if (wordIds.length === 0) throw new ApiError(400, '生词为空');
-      exportsThisHour.check(user.userId);
+      await exportsThisHour.check(user.userId);
       const token = randomBytes(16).toString('hex');
       const [from, to] = scope.days;
-      s.db.transaction(() => {
-        exportsThisHour.hit(user.userId);
-        notes.createExport({
+      await s.db.transaction(async () => {
+        await exportsThisHour.hit(user.userId);
+        await notes.createExport({
           tokenHash: hashToken(token), userId: user.userId, courseId: course.id, rangeType: type, day: type === null && from === to ? from : null,
           scope: scope.label, wordIds, createdAt: now, expiresAt: now + EXPORT_LIFETIME,
         });
-      })();
+      });
       return token;
     }),
   ];
@@ -110,7 +110,7 @@ export function serveExports(app: FastifyInstance, s: Services): void {
   const { notes } = s.repos;
   app.get('/api/exportToWord', async (req, reply) => {
     const { id: token } = req.query as { id?: unknown };
-    const found = typeof token === 'string' && TOKEN.test(token) ? notes.export(hashToken(token), s.now()) : undefined;
+    const found = typeof token === 'string' && TOKEN.test(token) ? await notes.export(hashToken(token), s.now()) : undefined;
     reply.header('Cache-Control', 'no-store');
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const file = await wordDocument(exportContent(found.courseTitle, found.scope, found.words, found.createdAt));

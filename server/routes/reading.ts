@@ -15,8 +15,8 @@ export function readingOperations(s: Services): Operation[] {
   const { reading, studyLog } = s.repos;
 
   return [
-    op('readingLogs', 'user', {}, ({ user }) => ({
-      data: reading.logs(user.userId).map((l) => ({
+    op('readingLogs', 'user', {}, async ({ user }) => ({
+      data: (await reading.logs(user.userId)).map((l) => ({
         logId: l.id,
         title: l.title,
         gradeName: READING_GRADES[l.grade] ?? '',
@@ -29,19 +29,19 @@ export function readingOperations(s: Services): Operation[] {
     })),
 
     /** The learner's next passage of the level (see nextPassage); the handout remembers the level chosen. */
-    op('readingTopic', 'user', { grade: whole({ minimum: 1, maximum: 24 }) }, ({ input, user }) => {
-      const level = passageGrade(input.grade, reading.grades());
+    op('readingTopic', 'user', { grade: whole({ minimum: 1, maximum: 24 }) }, async ({ input, user }) => {
+      const level = passageGrade(input.grade, await reading.grades());
       if (level === undefined) throw new ApiError(404, '暂无阅读题目');
-      const reads = reading.readsAtLevel(user.userId, level);
-      const last = reading.lastHandedOut(user.userId, level) ?? reads.at(-1);
-      const p = reading.passage(nextPassage(reading.passagesOfGrade(level), reads, last))!;
-      reading.handOut(user.userId, p.id, input.grade, s.now());
+      const reads = await reading.readsAtLevel(user.userId, level);
+      const last = await reading.lastHandedOut(user.userId, level) ?? reads.at(-1);
+      const p = (await reading.passage(nextPassage(await reading.passagesOfGrade(level), reads, last)))!;
+      await reading.handOut(user.userId, p.id, input.grade, s.now());
       return {
         id: p.id,
         grade: input.grade,
         title: p.title,
         content: p.content,
-        topics: reading.questions(p.id).map((q) => ({ tid: q.id, title: q.title, ...options(q) })),
+        topics: (await reading.questions(p.id)).map((q) => ({ tid: q.id, title: q.title, ...options(q) })),
       };
     }),
 
@@ -54,44 +54,44 @@ export function readingOperations(s: Services): Operation[] {
      * out again after the earlier record was stored, and the outbox resending
      * it otherwise. The handout also gives the level the learner chose.
      */
-    op('readingFinish', 'user', { syncData: syncData() }, ({ input, user }) => {
+    op('readingFinish', 'user', { syncData: syncData() }, async ({ input, user }) => {
       const rec = decodeSyncData(input.syncData);
-      const p = reading.passage(recordId(rec, 'id'));
+      const p = await reading.passage(recordId(rec, 'id'));
       if (!p) throw new ApiError(404, '阅读题目不存在');
       const seconds = recordCount(rec, 'seconds');
       if (seconds > MAX_READING_SECONDS) throw timeError('seconds');
-      const list = reading.questions(p.id);
+      const list = await reading.questions(p.id);
       const chosen = readChoices(rec.records, list.map((q) => q.id));
-      const handout = reading.handout(user.userId, p.id);
+      const handout = await reading.handout(user.userId, p.id);
       const digest = createHash('sha256').update(readingRecordContent(p.id, seconds, chosen, handout?.id)).digest('hex');
-      if (reading.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
+      if (await reading.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
       const answers = list.map((q) => {
         const answer = chosen.get(q.id) ?? '';
         return { questionId: q.id, answer, right: answer === q.correct };
       });
       const correct = answers.filter((a) => a.right).length;
       const now = s.now();
-      const logId = s.db.transaction(() => {
-        const logged = reading.insertLog({
+      const logId = await s.db.transaction(async () => {
+        const logged = await reading.insertLog({
           userId: user.userId, passageId: p.id, grade: handout?.grade ?? p.grade, digest, seconds, total: list.length, correct, createdAt: now, answers,
         });
         const span = readingSpan(seconds, now);
-        studyLog.record({
+        await studyLog.record({
           user_id: user.userId, kind: 'reading', ref: `reading:${logged}`, course_id: null, lesson_id: null,
           start_time: span.startTime, finish_time: span.finishTime, seconds,
           right_count: correct, wrong_count: list.length - correct, day: dayOf(now), created_at: now,
         });
         return logged;
-      })();
+      });
       return { logId, total: list.length, correct, incorrect: list.length - correct };
     }),
 
-    op('readingLogInfo', 'user', { logId: id() }, ({ input, user }) => {
-      const found = reading.log(user.userId, input.logId);
+    op('readingLogInfo', 'user', { logId: id() }, async ({ input, user }) => {
+      const found = await reading.log(user.userId, input.logId);
       if (!found) throw new ApiError(404, '阅读记录不存在');
-      const p = reading.passage(found.passage_id)!;
-      const given = new Map(reading.answers(found.id).map((a) => [a.question_id, a]));
-      const list = reading.questions(p.id);
+      const p = (await reading.passage(found.passage_id))!;
+      const given = new Map((await reading.answers(found.id)).map((a) => [a.question_id, a]));
+      const list = await reading.questions(p.id);
       return {
         title: p.title,
         content: p.content,

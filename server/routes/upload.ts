@@ -55,7 +55,7 @@ export function uploadOperation(s: Services): Operation {
       await writeFile(path, bytes, { flag: 'wx' });
       written = true;
       if ((await stat(path)).size !== bytes.length) throw new Error(`stored upload ${name} is not ${bytes.length} bytes`);
-      uploads.add(name, userId, mime, bytes.length, s.now());
+      await uploads.add(name, userId, mime, bytes.length, s.now());
     } catch (err) {
       if (written) await unlink(path).catch(() => undefined);
       throw err;
@@ -87,13 +87,13 @@ export function uploadOperation(s: Services): Operation {
 
   return op('upload', 'user', {}, async ({ req, user, url }) => {
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
-    uploadsToday.check(user.userId);
+    await uploadsToday.check(user.userId);
     // Counted before the file is read, so uploads sent at once cannot all slip under the limit; a refused one gives its count back.
-    uploadsToday.hit(user.userId);
+    await uploadsToday.hit(user.userId);
     try {
       return await store(req, user.userId, url);
     } catch (err) {
-      uploadsToday.release(user.userId);
+      await uploadsToday.release(user.userId);
       throw err;
     }
   });
@@ -104,7 +104,7 @@ export function serveUploads(app: FastifyInstance, s: Services): void {
   const { uploads } = s.repos;
   app.get('/media/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const row = UPLOAD_NAME.test(name) ? uploads.find(name) : undefined;
+    const row = UPLOAD_NAME.test(name) ? await uploads.find(name) : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .header('Content-Type', row.mime)
