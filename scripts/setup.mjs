@@ -105,3 +105,14 @@ export function checkSpeech() {
   console.warn('espeak-ng not found: dictionary words without a recording get no pronunciation (Debian: sudo apt-get install espeak-ng).');
   return false;
 }
+
+/** Whether PostgreSQL's programs are here for the service tests; as root with apt, installs Debian's package when missing. */
+export function ensurePostgres() {
+  const installed = () => existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')));
+  if (installed()) return true;
+  if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0) {
+    console.log('Installing PostgreSQL for the service tests…');
+    run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null']);
+  }
+  return installed();
+}

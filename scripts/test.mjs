@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { root, run, ensurePackages, ensureBuild, ensureChromium, ensureChineseFonts } from './setup.mjs';
+import { root, run, ensurePackages, ensureBuild, ensureChromium, ensureChineseFonts, ensurePostgres } from './setup.mjs';
+import { startThrowawayPostgres } from './postgres.mjs';
 
 const out = join(root, '.e2e-artifacts');
 rmSync(out, { recursive: true, force: true });
@@ -59,6 +60,31 @@ await new Promise((resolve) => {
   child.on('close', resolve);
 });
 if (!count(join(out, 'unit.json'))) failed += 1;
+
+// The service tests again, every table on PostgreSQL: a throwaway server of this run's own.
+console.log('\n== Service tests on PostgreSQL');
+let postgres;
+try {
+  if (ensurePostgres()) {
+    postgres = await startThrowawayPostgres();
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (postgres.stop(), process.exit(1)));
+    const status = run('npx', ['vitest', 'run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'server-postgres.json')}`], {
+      env: { ...process.env, LEXARO_TEST_DATABASE_URL: postgres.url },
+    });
+    if (!count(join(out, 'server-postgres.json'))) failed += 1;
+    else if (status !== 0 && !failed) failed += 1;
+  } else if (process.env.CI) {
+    console.error('PostgreSQL is not installed: the service tests did not run on it.');
+    failed += 1;
+  } else {
+    console.log('PostgreSQL is not installed here (Debian: apt-get install postgresql): skipped.');
+  }
+} catch (err) {
+  console.error(String(err.message ?? err));
+  failed += 1;
+} finally {
+  postgres?.stop();
+}
 
 for (const check of [typeCheck, lint]) {
   const { name, ok, output } = await check;

@@ -9,8 +9,9 @@ const password = process.env.BENCH_PASSWORD ?? '';
 const dataDir = process.env.BENCH_DATA_DIR ?? '';
 if (!password || !dataDir) throw new Error('BENCH_PASSWORD and BENCH_DATA_DIR are required');
 
-const server = createServer({
+const server = await createServer({
   dataDir,
+  databaseUrl: process.env.LEXARO_DATABASE_URL || undefined,
   port: 0,
   mode: 'production',
   smsSender: null,
@@ -21,7 +22,7 @@ const url = await server.listen();
 const accounts = new AccountsRepository(server.db);
 const passwordHash = await hashPassword(password);
 for (let i = 0; i < learners; i++) {
-  accounts.create({ account: learnerAccount(i), nickname: `学员${i}`, gradeName: '三年级', passwordHash, doPwd: false, recommendCode: null, createdAt: Date.now() });
+  await accounts.create({ account: learnerAccount(i), nickname: `学员${i}`, gradeName: '三年级', passwordHash, doPwd: false, recommendCode: null, createdAt: Date.now() });
 }
 process.stdout.write(`${JSON.stringify({ url })}\n`);
 
