@@ -60,7 +60,7 @@ export function summaryHtml(text: string): string {
  * in the file, the database or the dictionary is a problem at its row: a
  * word with no meaning cannot be studied or tested.
  */
-export function resolveWords(db: Db, book: BookSource, dictionary: Dictionary, file: string, progress: Progress): { words: Map<string, ResolvedWord>; filled: number } {
+export async function resolveWords(db: Db, book: BookSource, dictionary: Dictionary, file: string, progress: Progress): Promise<{ words: Map<string, ResolvedWord>; filled: number }> {
   const stored = db.prepare<[string], StoredWord>('SELECT id, word, phonetic_us, basic, phrase, example, photo, audio FROM words WHERE word = ?');
   const sources = new Map<string, WordSource>();
   for (const ch of book.chapters) for (const l of ch.lessons) for (const w of l.words) if (!sources.has(w.word)) sources.set(w.word, w);
@@ -70,11 +70,11 @@ export function resolveWords(db: Db, book: BookSource, dictionary: Dictionary, f
   progress.start('查词 / looking up', sources.size);
   for (const [word, src] of sources) {
     progress.tick();
-    const row = stored.get(word);
+    const row = await stored.get(word);
     let phonetic = src.phonetic ?? (row?.phonetic_us || src.fallback?.phonetic || '');
     let basic = src.meaning ?? (row?.basic || src.fallback?.meaning || '');
     if (!phonetic || !basic) {
-      const found = dictionary.lookup(word);
+      const found = await dictionary.lookup(word);
       if (found && (!phonetic || !basic)) filled++;
       phonetic ||= found?.phonetic ?? '';
       basic ||= found?.meaning ?? '';
@@ -138,28 +138,29 @@ class Rollback extends Error {}
  * A learning type the file no longer offers is hidden from the book; its
  * course and records stay. With `dryRun` the same work is done and rolled back.
  */
-export function writeBook(
+export async function writeBook(
   db: Db,
   book: BookSource,
   words: Map<string, ResolvedWord>,
   options: { dryRun: boolean; prune: boolean; now: number; progress: Progress; soundsToMake: number; filled: number },
-): ImportCounts {
+): Promise<ImportCounts> {
   const q = {
     bookByKey: db.prepare<[string], { id: number }>('SELECT id FROM books WHERE book_key = ?'),
-    insertBook: db.prepare(
+    insertBook: db.prepare<[string, string, string, number, number, number, string], { id: number }>(
       `INSERT INTO books (title, title1, cover, summary, has_read, has_spell, has_pronunciation, sort, book_key)
-       VALUES (?, ?, '', ?, ?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM books), ?)`,
+       VALUES (?, ?, '', ?, ?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM books), ?)
+       RETURNING id`,
     ),
     updateBook: db.prepare('UPDATE books SET title = ?, title1 = ?, summary = ?, has_read = ?, has_spell = ?, has_pronunciation = ? WHERE id = ?'),
     course: db.prepare<[number, number], { id: number; title: string }>('SELECT id, title FROM courses WHERE book_id = ? AND learn_type = ?'),
-    insertCourse: db.prepare('INSERT INTO courses (book_id, learn_type, title) VALUES (?, ?, ?)'),
+    insertCourse: db.prepare<[number, number, string], { id: number }>('INSERT INTO courses (book_id, learn_type, title) VALUES (?, ?, ?) RETURNING id'),
     updateCourse: db.prepare('UPDATE courses SET title = ? WHERE id = ?'),
     chapters: db.prepare<[number], { id: number; title: string; sort: number }>('SELECT id, title, sort FROM chapters WHERE course_id = ? ORDER BY sort, id'),
-    insertChapter: db.prepare('INSERT INTO chapters (course_id, title, sort) VALUES (?, ?, ?)'),
+    insertChapter: db.prepare<[number, string, number], { id: number }>('INSERT INTO chapters (course_id, title, sort) VALUES (?, ?, ?) RETURNING id'),
     sortChapter: db.prepare('UPDATE chapters SET sort = ? WHERE id = ?'),
     deleteChapter: db.prepare('DELETE FROM chapters WHERE id = ?'),
     lessons: db.prepare<[number], { id: number; title: string; chapter_id: number; sort: number }>('SELECT id, title, chapter_id, sort FROM lessons WHERE course_id = ? ORDER BY sort, id'),
-    insertLesson: db.prepare('INSERT INTO lessons (chapter_id, course_id, title, sort) VALUES (?, ?, ?, ?)'),
+    insertLesson: db.prepare<[number, number, string, number], { id: number }>('INSERT INTO lessons (chapter_id, course_id, title, sort) VALUES (?, ?, ?, ?) RETURNING id'),
     moveLesson: db.prepare('UPDATE lessons SET chapter_id = ?, sort = ? WHERE id = ?'),
     deleteLesson: db.prepare('DELETE FROM lessons WHERE id = ?'),
     lessonHasRecords: db.prepare<[number, number, number, number], { n: number }>(
@@ -169,7 +170,7 @@ export function writeBook(
     lessonWords: db.prepare<[number], { word_id: number; sort: number }>('SELECT word_id, sort FROM lesson_words WHERE lesson_id = ?'),
     putLessonWord: db.prepare('INSERT INTO lesson_words (lesson_id, word_id, sort) VALUES (?, ?, ?) ON CONFLICT(lesson_id, word_id) DO UPDATE SET sort = excluded.sort'),
     dropLessonWord: db.prepare('DELETE FROM lesson_words WHERE lesson_id = ? AND word_id = ?'),
-    upsertWord: db.prepare(
+    upsertWord: db.prepare<Record<string, string>, { id: number }>(
       `INSERT INTO words (word, phonetic_us, basic, phrase, example, photo, audio) VALUES (@word, @phonetic, @basic, @phrase, @example, @photo, @audio)
        ON CONFLICT(word) DO UPDATE SET phonetic_us = excluded.phonetic_us, basic = excluded.basic, phrase = excluded.phrase,
          example = excluded.example, photo = excluded.photo, audio = excluded.audio
@@ -177,7 +178,7 @@ export function writeBook(
     ),
     wordId: db.prepare<[string], { id: number }>('SELECT id FROM words WHERE word = ?'),
   };
-  const counts: ImportCounts = {
+  const fresh = (): ImportCounts => ({
     book: 'created',
     bookId: 0,
     courses: { created: 0, updated: 0, kept: 0 },
@@ -186,39 +187,42 @@ export function writeBook(
     words: { created: 0, updated: 0, unchanged: 0, filledFromDictionary: options.filled },
     lessonWords: { added: 0, removed: 0 },
     sounds: { toMake: options.soundsToMake, made: 0, failed: 0 },
-  };
+  });
+  // Counted afresh by each try of the transaction: PostgreSQL may run it again after a conflict.
+  let counts = fresh();
   const has = (t: LearnType) => (book.learnTypes.includes(t) ? 1 : 0);
   const { progress } = options;
 
-  const run = db.transaction(() => {
+  const run = async () => {
+    counts = fresh();
     progress.start('写入 / writing', words.size + book.wordCount * book.learnTypes.length);
     const ids = new Map<string, number>();
     for (const w of words.values()) {
       if (w.isNew || w.changed) {
-        const row = q.upsertWord.get({ word: w.word, phonetic: w.phonetic, basic: w.basic, phrase: w.phrase, example: w.example, photo: w.photo, audio: w.audio }) as { id: number };
+        const row = (await q.upsertWord.get({ word: w.word, phonetic: w.phonetic, basic: w.basic, phrase: w.phrase, example: w.example, photo: w.photo, audio: w.audio }))!;
         ids.set(w.word, row.id);
         if (w.isNew) counts.words.created++;
         else counts.words.updated++;
       } else {
-        ids.set(w.word, q.wordId.get(w.word)!.id);
+        ids.set(w.word, (await q.wordId.get(w.word))!.id);
         counts.words.unchanged++;
       }
       progress.tick();
     }
 
-    const found = q.bookByKey.get(book.key);
+    const found = await q.bookByKey.get(book.key);
     let bookId: number;
     if (found) {
       bookId = found.id;
       counts.book = 'updated';
-      q.updateBook.run(book.title, book.subtitle, summaryHtml(book.summary), has(1), has(2), has(3), bookId);
+      await q.updateBook.run(book.title, book.subtitle, summaryHtml(book.summary), has(1), has(2), has(3), bookId);
     } else {
-      bookId = Number(q.insertBook.run(book.title, book.subtitle, summaryHtml(book.summary), has(1), has(2), has(3), book.key).lastInsertRowid);
+      bookId = (await q.insertBook.get(book.title, book.subtitle, summaryHtml(book.summary), has(1), has(2), has(3), book.key))!.id;
     }
     counts.bookId = bookId;
 
     for (const learnType of [1, 2, 3] as const) {
-      const course = q.course.get(bookId, learnType);
+      const course = await q.course.get(bookId, learnType);
       if (!book.learnTypes.includes(learnType)) {
         if (course) counts.courses.kept++;
         continue;
@@ -227,33 +231,33 @@ export function writeBook(
       let courseId: number;
       if (course) {
         courseId = course.id;
-        if (course.title !== title) q.updateCourse.run(title, courseId);
+        if (course.title !== title) await q.updateCourse.run(title, courseId);
         counts.courses.updated++;
       } else {
-        courseId = Number(q.insertCourse.run(bookId, learnType, title).lastInsertRowid);
+        courseId = (await q.insertCourse.get(bookId, learnType, title))!.id;
         counts.courses.created++;
       }
-      syncCourse(courseId, ids);
+      await syncCourse(courseId, ids);
     }
-  });
+  };
 
-  function syncCourse(courseId: number, ids: Map<string, number>) {
-    const oldChapters = q.chapters.all(courseId);
-    const oldLessons = q.lessons.all(courseId);
+  async function syncCourse(courseId: number, ids: Map<string, number>) {
+    const oldChapters = await q.chapters.all(courseId);
+    const oldLessons = await q.lessons.all(courseId);
     const chapterTitle = new Map(oldChapters.map((c) => [c.id, c.title]));
     const usedChapters = new Set<number>();
     const usedLessons = new Set<number>();
     let lessonSort = 0;
-    book.chapters.forEach((chapter, ci) => {
+    for (const [ci, chapter] of book.chapters.entries()) {
       const old = oldChapters.find((c) => c.title === chapter.title && !usedChapters.has(c.id));
       let chapterId: number;
       if (old) {
         chapterId = old.id;
         usedChapters.add(old.id);
-        if (old.sort !== ci + 1) q.sortChapter.run(ci + 1, old.id);
+        if (old.sort !== ci + 1) await q.sortChapter.run(ci + 1, old.id);
         counts.chapters.updated++;
       } else {
-        chapterId = Number(q.insertChapter.run(courseId, chapter.title, ci + 1).lastInsertRowid);
+        chapterId = (await q.insertChapter.get(courseId, chapter.title, ci + 1))!.id;
         counts.chapters.created++;
       }
       for (const lesson of chapter.lessons) {
@@ -264,55 +268,55 @@ export function writeBook(
         if (oldLesson) {
           lessonId = oldLesson.id;
           usedLessons.add(lessonId);
-          if (oldLesson.chapter_id !== chapterId || oldLesson.sort !== sort) q.moveLesson.run(chapterId, sort, lessonId);
+          if (oldLesson.chapter_id !== chapterId || oldLesson.sort !== sort) await q.moveLesson.run(chapterId, sort, lessonId);
           counts.lessons.updated++;
         } else {
-          lessonId = Number(q.insertLesson.run(chapterId, courseId, lesson.title, sort).lastInsertRowid);
+          lessonId = (await q.insertLesson.get(chapterId, courseId, lesson.title, sort))!.id;
           counts.lessons.created++;
         }
-        const before = new Map(oldLesson ? q.lessonWords.all(lessonId).map((r) => [r.word_id, r.sort]) : []);
+        const before = new Map(oldLesson ? (await q.lessonWords.all(lessonId)).map((r) => [r.word_id, r.sort]) : []);
         const keep = new Set<number>();
-        lesson.words.forEach((w, i) => {
+        for (const [i, w] of lesson.words.entries()) {
           const wordId = ids.get(w.word)!;
           keep.add(wordId);
-          if (before.get(wordId) !== i + 1) q.putLessonWord.run(lessonId, wordId, i + 1);
+          if (before.get(wordId) !== i + 1) await q.putLessonWord.run(lessonId, wordId, i + 1);
           if (!before.has(wordId)) counts.lessonWords.added++;
           progress.tick();
-        });
+        }
         for (const wordId of before.keys()) {
           if (keep.has(wordId)) continue;
-          q.dropLessonWord.run(lessonId, wordId);
+          await q.dropLessonWord.run(lessonId, wordId);
           counts.lessonWords.removed++;
         }
       }
-    });
+    }
     for (const l of oldLessons) {
       if (usedLessons.has(l.id)) continue;
-      const r = q.lessonHasRecords.get(l.id, l.id, l.id, l.id)!.n;
+      const r = (await q.lessonHasRecords.get(l.id, l.id, l.id, l.id))!.n;
       if (r > 0 && !options.prune) {
         // Kept after the file's lessons, in its own chapter, so the learners' records keep their lesson.
-        q.moveLesson.run(l.chapter_id, ++lessonSort, l.id);
+        await q.moveLesson.run(l.chapter_id, ++lessonSort, l.id);
         usedChapters.add(l.chapter_id);
         counts.lessons.keptWithRecords++;
       } else {
-        q.deleteLesson.run(l.id);
+        await q.deleteLesson.run(l.id);
         counts.lessons.removed++;
       }
     }
     let chapterSort = book.chapters.length;
     for (const c of oldChapters) {
       if (!usedChapters.has(c.id)) {
-        q.deleteChapter.run(c.id);
+        await q.deleteChapter.run(c.id);
         counts.chapters.removed++;
-      } else if (!book.chapters.some((ch) => ch.title === c.title)) q.sortChapter.run(++chapterSort, c.id);
+      } else if (!book.chapters.some((ch) => ch.title === c.title)) await q.sortChapter.run(++chapterSort, c.id);
     }
   }
 
   try {
-    db.transaction(() => {
-      run();
+    await db.transaction(async () => {
+      await run();
       if (options.dryRun) throw new Rollback();
-    })();
+    });
   } catch (e) {
     if (!(e instanceof Rollback)) throw e;
   } finally {

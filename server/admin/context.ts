@@ -2,16 +2,16 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import type { Db } from '../lib/db.ts';
 import { AdminError, EXIT } from './errors.ts';
 import { progressFor, type Progress } from './progress.ts';
-import { openStore } from './store.ts';
+import { openStore, type StoreTarget } from './store.ts';
 
 export interface GlobalOptions {
   data?: string;
+  databaseUrl?: string;
   progress?: boolean;
 }
 
-/** What a command works with: its data folder, its progress bar, and where its output goes. */
-export interface Context {
-  dataDir: string;
+/** What a command works with: its data folder (and PostgreSQL database, when the service uses one), its progress bar, and where its output goes. */
+export interface Context extends StoreTarget {
   progress: Progress;
   /** A line of the command's result, on stdout. */
   print(line?: string): void;
@@ -20,9 +20,10 @@ export interface Context {
   now(): number;
 }
 
-export function makeContext(dataDir: string, options: GlobalOptions): Context {
+export function makeContext(target: StoreTarget, options: GlobalOptions): Context {
   return {
-    dataDir,
+    dataDir: target.dataDir,
+    databaseUrl: target.databaseUrl,
     progress: progressFor(options.progress),
     print: (line = '') => void process.stdout.write(`${line}\n`),
     note: (line) => void process.stderr.write(`${line}\n`),
@@ -31,12 +32,12 @@ export function makeContext(dataDir: string, options: GlobalOptions): Context {
 }
 
 /** Runs a command on the opened database and closes it, whatever happens. */
-export async function withStore<T>(ctx: Context, run: (db: Db) => T | Promise<T>): Promise<T> {
-  const db = openStore(ctx.dataDir);
+export async function withStore<T>(ctx: Context, run: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openStore(ctx);
   try {
     return await run(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

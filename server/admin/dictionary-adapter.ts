@@ -22,9 +22,9 @@ export interface Dictionary {
   readonly speechAvailable: boolean;
   /** Makes sure the dictionary's data is in the database before the first lookup (it may take a while on a fresh folder). */
   ready(): Promise<void>;
-  lookup(word: string): DictionaryEntry | undefined;
+  lookup(word: string): Promise<DictionaryEntry | undefined>;
   /** The words of an exam list, most frequent first. */
-  examWords(list: ExamList): DictionaryEntry[];
+  examWords(list: ExamList): Promise<DictionaryEntry[]>;
   /** Makes (or finds) a word's pronunciation; the audio file's name, or null when none could be made. */
   speech(word: string): Promise<string | null>;
 }
@@ -40,9 +40,9 @@ export interface DictionaryOptions {
 
 export async function openDictionary(db: Db, dataDir: string, options: DictionaryOptions = {}): Promise<Dictionary> {
   const speechOn = speechAvailable();
-  let isReady = dictionaryLoaded(db);
+  let isReady = await dictionaryLoaded(db);
   const ready = async () => {
-    if (isReady || dictionaryLoaded(db)) {
+    if (isReady || (await dictionaryLoaded(db))) {
       isReady = true;
       return;
     }
@@ -50,7 +50,7 @@ export async function openDictionary(db: Db, dataDir: string, options: Dictionar
       // Two loads at once would each write the same tables; the service's is under way, so it is waited for.
       options.note?.('正在等待服务加载词典…… / waiting for the service to finish loading the dictionary…');
       const until = Date.now() + SERVICE_LOAD_WAIT_MS;
-      while (!dictionaryLoaded(db)) {
+      while (!(await dictionaryLoaded(db))) {
         if (Date.now() > until) {
           throw new AdminError(EXIT.refused, '服务仍在加载词典，请稍后再试', 'the service is still loading the dictionary; try again later');
         }
@@ -60,7 +60,7 @@ export async function openDictionary(db: Db, dataDir: string, options: Dictionar
       options.note?.('正在加载词典（首次需要一些时间）…… / loading the dictionary (the first time takes a while)…');
       try {
         // The first lookup loads the data into the database.
-        englishForBook(db, 'a');
+        await englishForBook(db, 'a');
       } catch (e) {
         throw new AdminError(EXIT.unavailable, `词典无法加载：${(e as Error).message}`, `the dictionary could not be loaded: ${(e as Error).message}`);
       }
@@ -71,8 +71,8 @@ export async function openDictionary(db: Db, dataDir: string, options: Dictionar
   return {
     speechAvailable: speechOn,
     ready,
-    lookup: (word) => entry(englishForBook(db, word)),
-    examWords: (list) => examWordList(db, list).map(entry).filter((e): e is DictionaryEntry => e !== undefined),
+    lookup: async (word) => entry(await englishForBook(db, word)),
+    examWords: async (list) => (await examWordList(db, list)).map(entry).filter((e): e is DictionaryEntry => e !== undefined),
     speech: async (word) => (speechOn ? ensureSpeech(dataDir, word) : null),
   };
 }

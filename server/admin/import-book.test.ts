@@ -1,7 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { openDictionary } from './dictionary-adapter.ts';
 import { admin, digest, EXAMPLES, FIXTURES, freshDataDir, query, removeFolders, tempFolder } from './test-kit.ts';
 
@@ -12,24 +11,31 @@ interface StoredLesson {
   learn_type: number;
   chapter: string;
   lesson: string;
-  words: string;
+  words: string | null;
 }
 
-/** The book's courses, chapters, lessons and words as stored, in their order. */
-const bookOf = (dataDir: string, key: string) =>
-  query(dataDir, (db) =>
+/** The book's courses, chapters, lessons and words as stored, in their order (a lesson's words joined by spaces, null when it has none). */
+async function bookOf(dataDir: string, key: string): Promise<StoredLesson[]> {
+  const rows = await query(dataDir, (db) =>
     db
-      .prepare(
-        `SELECT c.learn_type, ch.title AS chapter, l.title AS lesson,
-                (SELECT group_concat(word, ' ') FROM (SELECT w.word FROM lesson_words lw JOIN words w ON w.id = lw.word_id WHERE lw.lesson_id = l.id ORDER BY lw.sort)) AS words
+      .prepare<[string], { lesson_id: number; learn_type: number; chapter: string; lesson: string; word: string | null }>(
+        `SELECT l.id AS lesson_id, c.learn_type, ch.title AS chapter, l.title AS lesson, w.word
          FROM books b JOIN courses c ON c.book_id = b.id JOIN lessons l ON l.course_id = c.id JOIN chapters ch ON ch.id = l.chapter_id
-         WHERE b.book_key = ? ORDER BY c.learn_type, ch.sort, l.sort`,
+              LEFT JOIN lesson_words lw ON lw.lesson_id = l.id LEFT JOIN words w ON w.id = lw.word_id
+         WHERE b.book_key = ? ORDER BY c.learn_type, ch.sort, l.sort, l.id, lw.sort`,
       )
-      .all(key) as StoredLesson[],
+      .all(key),
   );
+  const lessons = new Map<number, StoredLesson>();
+  for (const r of rows) {
+    const l = lessons.get(r.lesson_id) ?? lessons.set(r.lesson_id, { learn_type: r.learn_type, chapter: r.chapter, lesson: r.lesson, words: null }).get(r.lesson_id)!;
+    if (r.word !== null) l.words = l.words === null ? r.word : `${l.words} ${r.word}`;
+  }
+  return [...lessons.values()];
+}
 
 const wordRow = (dataDir: string, word: string) =>
-  query(dataDir, (db) => db.prepare('SELECT word, phonetic_us, basic, phrase, example FROM words WHERE word = ?').get(word) as Record<string, string> | undefined);
+  query(dataDir, (db) => db.prepare<[string], Record<string, string>>('SELECT word, phonetic_us, basic, phrase, example FROM words WHERE word = ?').get(word));
 
 describe('import-book', () => {
   it.each([
@@ -41,14 +47,14 @@ describe('import-book', () => {
     const run = await admin(dir, ['import-book', join(FIXTURES, file)]);
     expect(run.code, run.stderr).toBe(0);
     expect(run.stderr).toContain(`（${encoding}）`);
-    expect(bookOf(dir, 'fixture-book')).toEqual([
+    expect(await bookOf(dir, 'fixture-book')).toEqual([
       { learn_type: 1, chapter: 'Unit 1', lesson: 'Lesson 1', words: 'apple banana' },
       { learn_type: 1, chapter: 'Unit 1', lesson: 'Lesson 2', words: 'orange' },
       { learn_type: 2, chapter: 'Unit 1', lesson: 'Lesson 1', words: 'apple banana' },
       { learn_type: 2, chapter: 'Unit 1', lesson: 'Lesson 2', words: 'orange' },
     ]);
-    expect(wordRow(dir, 'banana')?.basic).toBe('n. 香蕉');
-    const book = query(dir, (db) => db.prepare("SELECT title, has_read, has_spell, has_pronunciation FROM books WHERE book_key = 'fixture-book'").get());
+    expect((await wordRow(dir, 'banana'))?.basic).toBe('n. 香蕉');
+    const book = await query(dir, (db) => db.prepare("SELECT title, has_read, has_spell, has_pronunciation FROM books WHERE book_key = 'fixture-book'").get());
     expect(book).toEqual({ title: '测试用书', has_read: 1, has_spell: 1, has_pronunciation: 0 });
   });
 
@@ -56,9 +62,9 @@ describe('import-book', () => {
     const dir = await freshDataDir();
     const csv = await admin(dir, ['import-book', join(EXAMPLES, 'book-small.csv')]);
     expect(csv.code, csv.stderr).toBe(0);
-    expect(wordRow(dir, 'morning')?.phrase).toBe('good morning 早上好\nin the morning 在早上');
-    expect(wordRow(dir, 'pencil')?.example).toBe('I have a pencil, a ruler and an eraser.\n我有一支铅笔、一把尺子和一块橡皮。');
-    expect(bookOf(dir, 'school-g7-autumn').filter((l) => l.learn_type === 3).map((l) => `${l.chapter}/${l.lesson}: ${l.words}`)).toEqual([
+    expect((await wordRow(dir, 'morning'))?.phrase).toBe('good morning 早上好\nin the morning 在早上');
+    expect((await wordRow(dir, 'pencil'))?.example).toBe('I have a pencil, a ruler and an eraser.\n我有一支铅笔、一把尺子和一块橡皮。');
+    expect((await bookOf(dir, 'school-g7-autumn')).filter((l) => l.learn_type === 3).map((l) => `${l.chapter}/${l.lesson}: ${l.words}`)).toEqual([
       'Unit 1 问候/Lesson 1: hello morning name',
       'Unit 1 问候/Lesson 2: teacher student',
       'Unit 2 学校/Lesson 3: book pencil T-shirt',
@@ -67,13 +73,13 @@ describe('import-book', () => {
     expect(json.code, json.stderr).toBe(0);
     expect(json.stdout).toContain('updated');
     // The JSON book is the first lesson alone; "name" came without a meaning and keeps the stored one.
-    expect(bookOf(dir, 'school-g7-autumn').map((l) => l.words)).toEqual(['hello morning name', 'hello morning name', 'hello morning name']);
-    expect(wordRow(dir, 'name')?.basic).toBe('n. 名字');
+    expect((await bookOf(dir, 'school-g7-autumn')).map((l) => l.words)).toEqual(['hello morning name', 'hello morning name', 'hello morning name']);
+    expect((await wordRow(dir, 'name'))?.basic).toBe('n. 名字');
   });
 
   it('prints what a dry run would make and writes nothing', async () => {
     const dir = await freshDataDir();
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, ['import-book', join(EXAMPLES, 'book-small.csv'), '--dry-run']);
     expect(run.code, run.stderr).toBe(0);
     expect(run.stdout).toContain('would be created');
@@ -82,7 +88,7 @@ describe('import-book', () => {
     expect(run.stdout).toMatch(/lessons: 新建 created 9/);
     expect(run.stdout).toMatch(/lesson words: 加入 added 24/);
     expect(run.stdout).toMatch(/sounds: 待生成 to make \d+/);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 
   it.each([
@@ -98,26 +104,26 @@ describe('import-book', () => {
     ['book-bad-value.json', /line 5, column \d+: meaning must be text/],
   ])('refuses %s, says where, and changes nothing', async (file, message) => {
     const dir = await freshDataDir();
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, ['import-book', join(FIXTURES, file)]);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/^错误 \/ Error: /m);
     expect(run.stderr).toMatch(message);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 
   it('reports every bad row of a file, not only the first, and writes none of its good rows', async () => {
     const dir = await freshDataDir();
     const file = join(tempFolder(), 'many-bad.csv');
     writeFileSync(file, 'key,k1\ntitle,书\ntypes,1\nchapter,lesson,word,meaning\nU1,L1,good,好\n,,ok,可以\n,,b4d,坏\n,,Tom & Jerry,猫和老鼠\nU2,L1,fine,好\nU1,L9,yes,是\n');
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, ['import-book', file]);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('has 3 problem(s)');
     expect(run.stderr).toMatch(/line 10, column 1: chapter "U1" comes twice, apart/);
     expect(run.stderr).toMatch(/line 7, column 3: "b4d" is no English word/);
     expect(run.stderr).toMatch(/line 8, column 3: "Tom & Jerry" is no English word/);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 
   it('fills a missing phonetic and meaning from the dictionary; a given one is kept', async () => {
@@ -127,8 +133,8 @@ describe('import-book', () => {
     const run = await admin(dir, ['import-book', file, '--no-sounds']);
     expect(run.code, run.stderr).toBe(0);
     expect(run.stdout).toMatch(/filled from the dictionary 2/);
-    expect(wordRow(dir, 'serendipity')).toMatchObject({ basic: '意外发现', phonetic_us: expect.stringMatching(/^\/.+\/$/) });
-    expect(wordRow(dir, 'quixotic')?.basic).toMatch(/[\u4e00-\u9fff]/);
+    expect(await wordRow(dir, 'serendipity')).toMatchObject({ basic: '意外发现', phonetic_us: expect.stringMatching(/^\/.+\/$/) });
+    expect((await wordRow(dir, 'quixotic'))?.basic).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('a learning type the file no longer offers is hidden from the book, its course and records kept', async () => {
@@ -139,9 +145,9 @@ describe('import-book', () => {
     const run = await admin(dir, ['import-book', file]);
     expect(run.code, run.stderr).toBe(0);
     expect(run.stdout).toMatch(/courses: 新建 created 0, 更新 updated 1, 保留未提供的 kept not offered 1/);
-    const book = query(dir, (db) => db.prepare("SELECT has_read, has_spell FROM books WHERE book_key = 'fixture-book'").get());
+    const book = await query(dir, (db) => db.prepare("SELECT has_read, has_spell FROM books WHERE book_key = 'fixture-book'").get());
     expect(book).toEqual({ has_read: 1, has_spell: 0 });
-    expect(bookOf(dir, 'fixture-book').filter((l) => l.learn_type === 2)).toHaveLength(2);
+    expect((await bookOf(dir, 'fixture-book')).filter((l) => l.learn_type === 2)).toHaveLength(2);
   });
 
   it('a file that does not exist is "not found" (exit 3)', async () => {
@@ -170,8 +176,8 @@ describe('import-book', () => {
     expect(run.code, run.stderr).toBe(0);
     expect(seconds).toBeLessThan(60);
     expect(run.stderr).toMatch(/写入 \/ writing \[.*\] 100% 400000\/400000/);
-    const counts = query(dir, (db) =>
-      db.prepare("SELECT COUNT(DISTINCT l.id) AS lessons, COUNT(*) AS lessonWords FROM books b JOIN courses c ON c.book_id = b.id JOIN lessons l ON l.course_id = c.id JOIN lesson_words lw ON lw.lesson_id = l.id WHERE b.book_key = 'big-book'").get(),
+    const counts = await query(dir, (db) =>
+      db.prepare(`SELECT COUNT(DISTINCT l.id) AS lessons, COUNT(*) AS "lessonWords" FROM books b JOIN courses c ON c.book_id = b.id JOIN lessons l ON l.course_id = c.id JOIN lesson_words lw ON lw.lesson_id = l.id WHERE b.book_key = 'big-book'`).get(),
     );
     expect(counts).toEqual({ lessons: 3 * 5000, lessonWords: 3 * 100_000 });
   }, 120_000);
@@ -182,20 +188,18 @@ describe('make-book', () => {
     const dir = await freshDataDir();
     const run = await admin(dir, ['make-book', '--list', 'cet4', '--lesson-size', '5', '--limit', '53', '--no-sounds', '--types', '1']);
     expect(run.code, run.stderr).toBe(0);
-    const lessons = bookOf(dir, 'exam-cet4');
-    expect(lessons.map((l) => `${l.chapter}/${l.lesson}/${l.words.split(' ').length}`)).toEqual([
+    const lessons = await bookOf(dir, 'exam-cet4');
+    expect(lessons.map((l) => `${l.chapter}/${l.lesson}/${l.words?.split(' ').length}`)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `第 1 章/第 ${i + 1} 课/5`),
       '第 2 章/第 11 课/3',
     ]);
     // The order is the list's own: each stored word comes later in it than the one before.
-    const db = new Database(join(dir, 'lexaro.sqlite'));
-    const order = new Map((await openDictionary(db, dir)).examWords('cet4').map((w, i) => [w.word, i]));
-    db.close();
-    const stored = lessons.flatMap((l) => l.words.split(' '));
+    const order = new Map((await query(dir, async (db) => (await openDictionary(db, dir)).examWords('cet4'))).map((w, i) => [w.word, i]));
+    const stored = lessons.flatMap((l) => l.words?.split(' ') ?? []);
     expect(stored).toHaveLength(53);
     const positions = stored.map((w) => order.get(w)!);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
-    expect(wordRow(dir, stored[0])?.basic).not.toBe('');
+    expect((await wordRow(dir, stored[0]))?.basic).not.toBe('');
   }, 60_000);
 
   it.each([
@@ -204,10 +208,10 @@ describe('make-book', () => {
     [['--lesson-size', '20'], /required option '--list <list>' not specified/],
   ])('refuses %j as wrong usage (exit 2), changing nothing', async (args, message) => {
     const dir = await freshDataDir();
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, ['make-book', ...args]);
     expect(run.code).toBe(2);
     expect(run.stderr).toMatch(message);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 });

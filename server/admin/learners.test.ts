@@ -4,10 +4,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../lib/db.ts';
 import { verifyPassword } from '../lib/passwords.ts';
-import { admin, digest, FIXTURES, freshDataDir, query, removeFolders, tempFolder } from './test-kit.ts';
+import { admin, databaseOf, digest, FIXTURES, freshDataDir, query, removeFolders, storedBytes, tempFolder } from './test-kit.ts';
 
 afterAll(removeFolders);
 
@@ -26,7 +24,7 @@ async function withClass(): Promise<{ dir: string; passwords: Map<string, string
 }
 
 const user = (dir: string, phone: string) =>
-  query(dir, (db) => db.prepare('SELECT id, account, nickname, grade_name, class_name, password_hash, do_pwd, disabled_at FROM users WHERE account = ?').get(phone) as Record<string, any> | undefined);
+  query(dir, (db) => db.prepare<[string], Record<string, any>>('SELECT id, account, nickname, grade_name, class_name, password_hash, do_pwd, disabled_at FROM users WHERE account = ?').get(phone));
 
 describe('add-learners', () => {
   it('adds the class with random first passwords that must be changed, written once to a private file and stored only hashed', async () => {
@@ -41,15 +39,15 @@ describe('add-learners', () => {
     expect(first).toMatch(/^[A-Za-z0-9]{10}$/);
     expect(first).not.toBe(second);
     for (const [phone, password] of passwords) {
-      const row = user(dir, phone)!;
+      const row = (await user(dir, phone))!;
       expect(row).toMatchObject({ grade_name: '七年级', class_name: '初一(1)班', do_pwd: 1, disabled_at: null });
       expect(await verifyPassword(password, row.password_hash)).toBe(true);
       // Never said on the terminal, never in the database in the clear.
       expect(run.stdout + run.stderr).not.toContain(password);
-      expect(readFileSync(join(dir, 'lexaro.sqlite')).includes(password)).toBe(false);
+      expect((await storedBytes(dir)).includes(password)).toBe(false);
     }
     // A school's learners get the books they are bound to, not every book of the service.
-    expect(query(dir, (db) => db.prepare('SELECT COUNT(*) AS n FROM user_books').get())).toEqual({ n: 0 });
+    expect(await query(dir, (db) => db.prepare('SELECT COUNT(*) AS n FROM user_books').get())).toEqual({ n: 0 });
   });
 
   it.each([
@@ -62,33 +60,33 @@ describe('add-learners', () => {
   ])('refuses %s, says where, creates no password file and changes nothing', async (file, message) => {
     const dir = await freshDataDir();
     const out = join(tempFolder(), 'passwords.csv');
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, ['add-learners', join(FIXTURES, file), '--out', out]);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(message);
     expect(existsSync(out)).toBe(false);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 
   it('refuses a phone that already has an account', async () => {
     const { dir } = await withClass();
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, ['add-learners', join(FIXTURES, 'class-good.csv'), '--out', join(tempFolder(), 'again.csv')]);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/line 2, column 1: phone 13900000201 already has an account/);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 
   it('never overwrites an existing output file (it may hold earlier passwords)', async () => {
     const dir = await freshDataDir();
     const out = join(tempFolder(), 'earlier.csv');
     writeFileSync(out, 'earlier passwords');
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, ['add-learners', join(FIXTURES, 'class-good.csv'), '--out', out]);
     expect(run.code).toBe(4);
     expect(run.stderr).toContain('exists and is not overwritten');
     expect(readFileSync(out, 'utf8')).toBe('earlier passwords');
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 });
 
@@ -97,31 +95,31 @@ describe('one learner', () => {
     const { dir, passwords } = await withClass();
     // Locked out: from every address, and from the school's own.
     const locks = ['login:13900000201', 'login:13900000201\n10.0.0.7', 'login:13900000202\n10.0.0.7'];
-    const db = new Database(join(dir, DATABASE_FILE));
-    for (const key of locks) db.prepare('INSERT INTO throttle (key, window_start, count) VALUES (?, ?, 10)').run(key, Date.now());
-    db.close();
+    await query(dir, async (db) => {
+      for (const key of locks) await db.prepare('INSERT INTO throttle (key, window_start, count) VALUES (?, ?, 10)').run(key, Date.now());
+    });
     const run = await admin(dir, ['reset-password', '13900000201']);
     expect(run.code, run.stderr).toBe(0);
     const password = /new password: (\S+)/.exec(run.stdout)![1];
-    const row = user(dir, '13900000201')!;
+    const row = (await user(dir, '13900000201'))!;
     expect(await verifyPassword(password, row.password_hash)).toBe(true);
     expect(await verifyPassword(passwords.get('13900000201')!, row.password_hash)).toBe(false);
     expect(row.do_pwd).toBe(1);
     // Every lock of that account is lifted; another account's stays.
-    expect(query(dir, (d) => d.prepare('SELECT key FROM throttle ORDER BY key').all())).toEqual([{ key: 'login:13900000202\n10.0.0.7' }]);
+    expect(await query(dir, (d) => d.prepare('SELECT key FROM throttle ORDER BY key').all())).toEqual([{ key: 'login:13900000202\n10.0.0.7' }]);
   });
 
   it('disable and enable flip the flag; doing it twice changes nothing (exit 1)', async () => {
     const { dir } = await withClass();
     expect((await admin(dir, ['disable', '13900000202'])).code).toBe(0);
-    expect(user(dir, '13900000202')!.disabled_at).toBeGreaterThan(0);
-    const before = digest(dir);
+    expect((await user(dir, '13900000202'))!.disabled_at).toBeGreaterThan(0);
+    const before = await digest(dir);
     const again = await admin(dir, ['disable', '13900000202']);
     expect(again.code).toBe(1);
     expect(again.stderr).toContain('already disabled');
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
     expect((await admin(dir, ['enable', '13900000202'])).code).toBe(0);
-    expect(user(dir, '13900000202')!.disabled_at).toBeNull();
+    expect((await user(dir, '13900000202'))!.disabled_at).toBeNull();
   });
 
   it.each([
@@ -139,23 +137,23 @@ describe('one learner', () => {
     [['no-such-command'], 2, /wrong usage: unknown command 'no-such-command'/],
   ])('%j exits %i with a clear message and changes nothing', async (args, code, message) => {
     const { dir } = await withClass();
-    const before = digest(dir);
+    const before = await digest(dir);
     const run = await admin(dir, args);
     expect(run.code).toBe(code);
     expect(run.stderr).toMatch(/^错误 \/ Error: /m);
     expect(run.stderr).toMatch(message);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 
   it('delete --yes removes the learner and everything recorded for them', async () => {
     const { dir } = await withClass();
-    const id = user(dir, '13900000201')!.id;
+    const id = (await user(dir, '13900000201'))!.id;
     expect((await admin(dir, ['bind', '1', '--phone', '13900000201'])).code).toBe(0);
     const run = await admin(dir, ['delete', '13900000201', '--yes']);
     expect(run.code, run.stderr).toBe(0);
-    expect(user(dir, '13900000201')).toBeUndefined();
-    expect(user(dir, '13900000202')).toBeDefined();
-    expect(query(dir, (db) => db.prepare('SELECT COUNT(*) AS n FROM user_books WHERE user_id = ?').get(id))).toEqual({ n: 0 });
+    expect(await user(dir, '13900000201')).toBeUndefined();
+    expect(await user(dir, '13900000202')).toBeDefined();
+    expect(await query(dir, (db) => db.prepare('SELECT COUNT(*) AS n FROM user_books WHERE user_id = ?').get(id))).toEqual({ n: 0 });
   });
 
   it.each([
@@ -163,11 +161,15 @@ describe('one learner', () => {
     ['anything else deletes nothing', '13900000202', 4],
   ])('at a terminal, delete asks first: %s', async (_name, answer, code) => {
     const { dir } = await withClass();
-    const before = digest(dir);
+    const before = await digest(dir);
     // A terminal of its own (util-linux `script`), so the command sees a TTY and asks.
     const tsx = createRequire(import.meta.url).resolve('tsx/cli');
     const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
-    const child = spawn('script', ['-qec', `'${process.execPath}' '${tsx}' '${entry}' --data '${dir}' delete 13900000201`, '/dev/null'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const database = databaseOf(dir) ? ` --database-url '${databaseOf(dir)}'` : '';
+    const child = spawn('script', ['-qec', `'${process.execPath}' '${tsx}' '${entry}' --data '${dir}'${database} delete 13900000201`, '/dev/null'], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, LEXARO_DATABASE_URL: '' },
+    });
     let shown = '';
     child.stdout.on('data', (d) => {
       shown += d;
@@ -176,8 +178,8 @@ describe('one learner', () => {
     const exit = await new Promise<number | null>((resolve) => child.on('close', resolve));
     expect(shown).toContain('请再次输入手机号确认');
     expect(exit).toBe(code);
-    if (code === 0) expect(user(dir, '13900000201')).toBeUndefined();
-    else expect(digest(dir)).toBe(before);
+    if (code === 0) expect(await user(dir, '13900000201')).toBeUndefined();
+    else expect(await digest(dir)).toBe(before);
   });
 
   it('export writes the account without its password hash, and its bindings', async () => {
@@ -202,16 +204,16 @@ describe('bindings and lists', () => {
     expect((await admin(dir, ['bind', '1', '--phones', phones])).stdout).toMatch(/bound to 1 learner\(s\), 0 already were/);
     expect((await admin(dir, ['bind', '1', '--class', '初一(1)班'])).stdout).toMatch(/bound to 1 learner\(s\), 1 already were/);
     expect((await admin(dir, ['unbind', '1', '--phone', '13900000201'])).stdout).toMatch(/unbound from 1 learner\(s\)/);
-    const bound = query(dir, (db) => db.prepare('SELECT u.account FROM user_books ub JOIN users u ON u.id = ub.user_id WHERE ub.book_id = 1 ORDER BY u.account').all());
+    const bound = await query(dir, (db) => db.prepare('SELECT u.account FROM user_books ub JOIN users u ON u.id = ub.user_id WHERE ub.book_id = 1 ORDER BY u.account').all());
     expect(bound).toEqual([{ account: '13900000202' }]);
     const bad = join(tempFolder(), 'bad-phones.csv');
     writeFileSync(bad, 'phone\n13900000201\n1390000020x\n13999999999\n');
-    const before = digest(dir);
+    const before = await digest(dir);
     const refused = await admin(dir, ['bind', '1', '--phones', bad]);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toMatch(/line 3, column 1: "1390000020x" is no phone number/);
     expect(refused.stderr).toMatch(/line 4, column 1: no learner with the phone number 13999999999/);
-    expect(digest(dir)).toBe(before);
+    expect(await digest(dir)).toBe(before);
   });
 
   it('lists books, learners and classes, as tables or CSV', async () => {

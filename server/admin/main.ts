@@ -11,7 +11,7 @@ import { makeContext, type Context, type GlobalOptions } from './context.ts';
 import { EXAM_LISTS } from './dictionary-adapter.ts';
 import { isDatabaseBusy } from '../lib/contention.ts';
 import { AdminError, EXIT } from './errors.ts';
-import { dataDirOf } from './store.ts';
+import { databaseUrlOf, dataDirOf } from './store.ts';
 
 const EXIT_HELP = `
 退出码 / exit codes:
@@ -20,7 +20,7 @@ const EXIT_HELP = `
   2  命令用法错误 / wrong usage
   3  找不到学员、书、班级或文件 / learner, book, class or file not found
   4  因安全原因拒绝（服务正在运行、文件已存在、未确认） / refused: service running, file exists, not confirmed
-  5  所需部分不可用（如词典） / something needed is not available (e.g. the dictionary)
+  5  所需部分不可用（如词典；PostgreSQL 上的 backup/restore，请用 pg_dump/pg_restore）/ something needed is not available (e.g. the dictionary; backup and restore on PostgreSQL: use pg_dump and pg_restore)
   70 意外的失败（程序错误，详见消息）/ unexpected failure (a fault of the program; see the message)`;
 
 const collect = (value: string, previous: string[] = []) => [...previous, value];
@@ -29,6 +29,7 @@ function program(): Command {
   const cli = new Command('lexaro-admin')
     .description('Lexaro 运维命令 / the operator\'s commands of the Lexaro service')
     .option('--data <dir>', '数据目录 / data folder (default: $LEXARO_DATA_DIR or ./data/)')
+    .option('--database-url <url>', 'PostgreSQL 数据库地址，不设则用数据目录中的 SQLite 文件 / the PostgreSQL database (postgres://…; default: $LEXARO_DATABASE_URL, else the SQLite file of the data folder)')
     .option('--progress', '总是显示进度条 / always show the progress bar')
     .option('--no-progress', '不显示进度条 / never show the progress bar')
     .addHelpText('after', EXIT_HELP)
@@ -40,7 +41,7 @@ function program(): Command {
     const o = cli.opts<GlobalOptions & { progress?: boolean }>();
     // Commander sets `progress` true by default because of --no-progress: only an explicit --progress forces the bar.
     const source = cli.getOptionValueSource('progress');
-    return makeContext(dataDirOf(o.data), { ...o, progress: source === 'cli' ? o.progress : undefined });
+    return makeContext({ dataDir: dataDirOf(o.data), databaseUrl: databaseUrlOf(o.databaseUrl) }, { ...o, progress: source === 'cli' ? o.progress : undefined });
   };
   const sub = (name: string, description: string) => cli.command(name).description(description).addHelpText('after', EXIT_HELP).exitOverride();
 

@@ -43,8 +43,8 @@ export class AdminRepository {
       classes: db.prepare<[], { class_name: string; learners: number; disabled: number }>(
         "SELECT class_name, COUNT(*) AS learners, COUNT(disabled_at) AS disabled FROM users WHERE class_name != '' GROUP BY class_name ORDER BY class_name",
       ),
-      insertLearner: db.prepare(
-        'INSERT INTO users (account, mobile, nickname, grade_name, class_name, password_hash, do_pwd, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+      insertLearner: db.prepare<[string, string, string, string, string, string, number], { id: number }>(
+        'INSERT INTO users (account, mobile, nickname, grade_name, class_name, password_hash, do_pwd, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?) RETURNING id',
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ?, do_pwd = 1 WHERE id = ?'),
       setDisabled: db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?'),
@@ -73,11 +73,11 @@ export class AdminRepository {
   }
 
   /** The learner who signs in with this number (or has it as their mobile). */
-  learner(phone: string): LearnerRow | undefined {
+  learner(phone: string): Promise<LearnerRow | undefined> {
     return this.q.learner.get(phone, phone);
   }
 
-  inClass(name: string): LearnerRow[] {
+  inClass(name: string): Promise<LearnerRow[]> {
     return this.q.inClass.all(name);
   }
 
@@ -89,28 +89,28 @@ export class AdminRepository {
     return this.q.classes.all();
   }
 
-  addLearner(l: { phone: string; nickname: string; grade: string; className: string; passwordHash: string; now: number }): number {
-    return Number(this.q.insertLearner.run(l.phone, l.phone, l.nickname, l.grade, l.className, l.passwordHash, l.now).lastInsertRowid);
+  async addLearner(l: { phone: string; nickname: string; grade: string; className: string; passwordHash: string; now: number }): Promise<number> {
+    return (await this.q.insertLearner.get(l.phone, l.phone, l.nickname, l.grade, l.className, l.passwordHash, l.now))!.id;
   }
 
   /** A new password the learner must change at the next sign-in; every session ends and the login lock is lifted. */
-  resetPassword(learner: LearnerRow, hash: string, now: number): void {
-    this.q.setPassword.run(hash, learner.id);
-    this.q.endSessions.run(now, learner.id);
-    clearLoginFailures(this.throttle, learner.account);
+  async resetPassword(learner: LearnerRow, hash: string, now: number): Promise<void> {
+    await this.q.setPassword.run(hash, learner.id);
+    await this.q.endSessions.run(now, learner.id);
+    await clearLoginFailures(this.throttle, learner.account);
   }
 
-  setDisabled(learnerId: number, disabledAt: number | null, now: number): void {
-    this.q.setDisabled.run(disabledAt, learnerId);
-    if (disabledAt !== null) this.q.endSessions.run(now, learnerId);
+  async setDisabled(learnerId: number, disabledAt: number | null, now: number): Promise<void> {
+    await this.q.setDisabled.run(disabledAt, learnerId);
+    if (disabledAt !== null) await this.q.endSessions.run(now, learnerId);
   }
 
   /** Removes the learner; every record of theirs goes with the account (the tables cascade). Returns their uploaded files' names. */
-  deleteLearner(learner: LearnerRow): string[] {
-    const files = this.q.uploadsOf.all(learner.id).map((u) => u.name);
-    this.q.deleteCodes.run(learner.account, learner.mobile ?? learner.account);
-    clearLoginFailures(this.throttle, learner.account);
-    this.q.deleteLearner.run(learner.id);
+  async deleteLearner(learner: LearnerRow): Promise<string[]> {
+    const files = (await this.q.uploadsOf.all(learner.id)).map((u) => u.name);
+    await this.q.deleteCodes.run(learner.account, learner.mobile ?? learner.account);
+    await clearLoginFailures(this.throttle, learner.account);
+    await this.q.deleteLearner.run(learner.id);
     return files;
   }
 
@@ -119,18 +119,18 @@ export class AdminRepository {
   }
 
   /** A book by its key, or by its id when given as digits. */
-  book(ref: string): BookRow | undefined {
-    return this.q.bookByKey.get(ref) ?? (/^\d{1,15}$/.test(ref) ? this.q.bookById.get(Number(ref)) : undefined);
+  async book(ref: string): Promise<BookRow | undefined> {
+    return (await this.q.bookByKey.get(ref)) ?? (/^\d{1,15}$/.test(ref) ? this.q.bookById.get(Number(ref)) : undefined);
   }
 
   /** Whether the binding was new. */
-  bind(userId: number, bookId: number, now: number): boolean {
-    return this.q.bind.run(userId, bookId, now).changes > 0;
+  async bind(userId: number, bookId: number, now: number): Promise<boolean> {
+    return (await this.q.bind.run(userId, bookId, now)).changes > 0;
   }
 
   /** Whether there was a binding; the learner's progress in the book stays, for a binding made again. */
-  unbind(userId: number, bookId: number): boolean {
-    return this.q.unbind.run(userId, bookId).changes > 0;
+  async unbind(userId: number, bookId: number): Promise<boolean> {
+    return (await this.q.unbind.run(userId, bookId)).changes > 0;
   }
 
   bindings(userId: number) {
@@ -138,17 +138,19 @@ export class AdminRepository {
   }
 
   /** Lessons whose words the learner has studied through, tested since or not. */
-  studiedLessons(userId: number): number {
-    return this.q.studiedLessons.get(userId)!.n;
+  async studiedLessons(userId: number): Promise<number> {
+    return (await this.q.studiedLessons.get(userId))!.n;
   }
 
   latestExams(userId: number, count: number) {
     return this.q.latestExams.all(userId, count);
   }
 
-  /** Every row of a table that belongs to the learner, for their export. */
-  /** A learner's rows of one table; the table and column are the command line's own names, never outside input. */
-  rowsOf(table: string, column: 'user_id', userId: number): Record<string, unknown>[] {
-    return this.db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).all(userId) as Record<string, unknown>[];
+  /**
+   * A learner's rows of one table, for their export, in the order of its key (PostgreSQL keeps
+   * no order of its own); the table and the order are the command line's own names, never outside input.
+   */
+  rowsOf(table: string, orderBy: string, userId: number): Promise<Record<string, unknown>[]> {
+    return this.db.prepare<[number], Record<string, unknown>>(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${orderBy}`).all(userId);
   }
 }

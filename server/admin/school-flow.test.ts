@@ -92,9 +92,9 @@ describe('from an empty service to a class studying', () => {
     const { lessons } = await lessonsOf(1);
     expect(lessons.map((l) => [l.title, l.total])).toEqual([['Lesson 1', 2], ['Lesson 3', 3]]);
     expect(lessons[0]).toMatchObject({ lessonId: before.lessons[0].lessonId, word_status: true, correct: 2, error: 1 });
-    const cards = t.db.prepare("SELECT w.word FROM word_cards wc JOIN words w ON w.id = wc.word_id WHERE wc.user_id = (SELECT id FROM users WHERE account = ?) ORDER BY w.word").all(PHONE);
+    const cards = await t.db.prepare("SELECT w.word FROM word_cards wc JOIN words w ON w.id = wc.word_id WHERE wc.user_id = (SELECT id FROM users WHERE account = ?) ORDER BY w.word").all(PHONE);
     expect(cards).toEqual([{ word: 'hello' }, { word: 'morning' }, { word: 'name' }]);
-    const newWords = t.db.prepare('SELECT w.word FROM new_words nw JOIN words w ON w.id = nw.word_id').all();
+    const newWords = await t.db.prepare('SELECT w.word FROM new_words nw JOIN words w ON w.id = nw.word_id').all();
     expect(newWords).toEqual([{ word: 'hello' }]);
   });
 
@@ -178,11 +178,11 @@ describe('backup and restore', () => {
     expect(statSync(copy).mode & 0o777).toBe(0o600);
     const again = await run('backup', copy);
     expect(again.code).toBe(4);
-    const before = digest(t.dataDir);
+    const before = await digest(t.dataDir);
     const refused = await run('restore', copy);
     expect(refused.code).toBe(4);
     expect(refused.stderr).toContain('stop it before you restore');
-    expect(digest(t.dataDir)).toBe(before);
+    expect(await digest(t.dataDir)).toBe(before);
   });
 
   it('refuses a damaged copy or a file that is no database of this service', async () => {
@@ -193,12 +193,12 @@ describe('backup and restore', () => {
     const notOurs = join(files, 'not-ours.sqlite');
     writeFileSync(notOurs, 'just text');
     await t.close();
-    const before = digest(t.dataDir);
+    const before = await digest(t.dataDir);
     for (const [file, message] of [[damaged, /is damaged; nothing was restored/], [notOurs, /is no readable database|is not this service's database/]] as const) {
       const r = await run('restore', file);
       expect(r.code, file).toBe(1);
       expect(r.stderr).toMatch(message);
-      expect(digest(t.dataDir)).toBe(before);
+      expect(await digest(t.dataDir)).toBe(before);
     }
   });
 
@@ -206,7 +206,7 @@ describe('backup and restore', () => {
     expect((await run('delete', '13900000103', '--yes')).code).toBe(0);
     const restored = await run('restore', copy);
     expect(restored.code, restored.stderr).toBe(0);
-    expect(query(t.dataDir, (db) => db.prepare('SELECT nickname FROM users WHERE account = ?').get('13900000103'))).toEqual({ nickname: '张伟' });
-    expect(query(t.dataDir, (db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
+    expect(await query(t.dataDir, (db) => db.prepare('SELECT nickname FROM users WHERE account = ?').get('13900000103'))).toEqual({ nickname: '张伟' });
+    expect(await query(t.dataDir, (db) => db.prepare('PRAGMA integrity_check').all())).toEqual([{ integrity_check: 'ok' }]);
   });
 });

@@ -2,20 +2,37 @@ import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../../lib/db.ts';
+import { SqliteDb } from '../../lib/sqlite.ts';
 import type { Context } from '../context.ts';
 import { createPrivateFile, withStore } from '../context.ts';
 import { AdminError, EXIT } from '../errors.ts';
 import { DATABASE_FILE, knownMigrations, refuseWhileInUse } from '../store.ts';
 
+/**
+ * Backup and restore copy the SQLite file; a PostgreSQL database is copied with the server's own
+ * tools, which know its roles, sequences and transactions.
+ */
+function refuseOnPostgres(ctx: Context, what: 'backup' | 'restore'): void {
+  if (!ctx.databaseUrl) return;
+  const tool = what === 'backup' ? 'pg_dump' : 'pg_restore';
+  throw new AdminError(
+    EXIT.unavailable,
+    `${what} 只用于 SQLite 数据文件；数据在 PostgreSQL 上时，请用 ${tool}（例如 ${what === 'backup' ? 'pg_dump -Fc -f lexaro.dump "$LEXARO_DATABASE_URL"' : 'pg_restore --clean --if-exists -d "$LEXARO_DATABASE_URL" lexaro.dump'}）`,
+    `${what} works on the SQLite file only; with the data on PostgreSQL use ${tool} (e.g. ${what === 'backup' ? 'pg_dump -Fc -f lexaro.dump "$LEXARO_DATABASE_URL"' : 'pg_restore --clean --if-exists -d "$LEXARO_DATABASE_URL" lexaro.dump'})`,
+  );
+}
+
 /** SQLite's online backup: a consistent copy while the service goes on writing. */
 export async function backup(ctx: Context, file: string): Promise<void> {
+  refuseOnPostgres(ctx, 'backup');
   // Made empty first, for the operator alone: the copy holds every learner's data and password hash.
   createPrivateFile(file).close();
   await withStore(ctx, async (db) => {
+    if (!(db instanceof SqliteDb)) throw new Error('backup needs the SQLite file');
     let started = false;
     let copied = 0;
     try {
-      await db.backup(file, {
+      await db.raw.backup(file, {
         progress: ({ totalPages, remainingPages }) => {
           if (!started) {
             ctx.progress.start('备份 / backing up', totalPages);
@@ -81,6 +98,7 @@ export function checkCopy(file: string): { versions: number[] } {
 }
 
 export async function restore(ctx: Context, file: string): Promise<void> {
+  refuseOnPostgres(ctx, 'restore');
   const { versions } = checkCopy(file);
   refuseWhileInUse(ctx.dataDir, { zh: '恢复', en: 'restore' });
   mkdirSync(ctx.dataDir, { recursive: true });
@@ -93,7 +111,7 @@ export async function restore(ctx: Context, file: string): Promise<void> {
     source.close();
   }
   // Brings a copy made before the latest migrations up to date, as the service's start would.
-  openDatabase(ctx.dataDir).close();
+  await (await openDatabase(ctx.dataDir)).close();
   const behind = knownMigrations().length - versions.length;
   ctx.print(`已从 ${file} 恢复 / restored from ${file}${behind > 0 ? `（已升级 ${behind} 个迁移 / ${behind} migration(s) applied）` : ''}`);
 }

@@ -2,10 +2,10 @@ import { isBookWord, readBookFile, type BookSource, type ChapterSource } from '.
 import { describeCounts, makeSounds, resolveWords, writeBook } from '../book-import.ts';
 import type { Context } from '../context.ts';
 import { withStore } from '../context.ts';
-import { EXAM_LISTS, openDictionary, type Dictionary, type ExamList } from '../dictionary-adapter.ts';
+import { EXAM_LISTS, openDictionary, type Dictionary, type DictionaryEntry, type ExamList } from '../dictionary-adapter.ts';
 import { AdminError, EXIT } from '../errors.ts';
 import type { Db } from '../../lib/db.ts';
-import { databaseInUse } from '../store.ts';
+import { serviceCheck } from '../store.ts';
 
 export interface ImportOptions {
   dryRun?: boolean;
@@ -17,7 +17,7 @@ export interface ImportOptions {
 async function storeBook(ctx: Context, db: Db, dictionary: Dictionary, book: BookSource, source: string, options: ImportOptions): Promise<void> {
   // The dictionary is loaded (on a fresh folder, seconds) only when a word lacks something it gives.
   if (book.chapters.some((c) => c.lessons.some((l) => l.words.some((w) => !w.phonetic || !w.meaning)))) await dictionary.ready();
-  const { words, filled } = resolveWords(db, book, dictionary, source, ctx.progress);
+  const { words, filled } = await resolveWords(db, book, dictionary, source, ctx.progress);
   const lacking = [...words.values()].filter((w) => w.needsSound).length;
   const makeThem = options.sounds !== false && dictionary.speechAvailable;
   if (lacking > 0 && !dictionary.speechAvailable && options.sounds !== false) {
@@ -25,7 +25,7 @@ async function storeBook(ctx: Context, db: Db, dictionary: Dictionary, book: Boo
   }
   const dryRun = options.dryRun === true;
   const sounds = !dryRun && makeThem ? await makeSounds(words, dictionary, ctx.progress) : { made: 0, failed: 0 };
-  const counts = writeBook(db, book, words, { dryRun, prune: options.prune === true, now: ctx.now(), progress: ctx.progress, soundsToMake: makeThem ? lacking : 0, filled });
+  const counts = await writeBook(db, book, words, { dryRun, prune: options.prune === true, now: ctx.now(), progress: ctx.progress, soundsToMake: makeThem ? lacking : 0, filled });
   counts.sounds.made = sounds.made;
   counts.sounds.failed = sounds.failed;
   if (dryRun) ctx.print('试运行，未写入任何内容 / dry run: nothing was written');
@@ -36,8 +36,8 @@ export async function importBook(ctx: Context, file: string, options: ImportOpti
   const started = performance.now();
   const { book, encoding } = readBookFile(file);
   ctx.note(`读取 / read ${file}（${encoding}）：${book.chapters.length} 章 chapters, ${book.chapters.reduce((n, c) => n + c.lessons.length, 0)} 课时 lessons, ${book.wordCount} 个单词 words`);
-  const serviceRunning = databaseInUse(ctx.dataDir);
-  await withStore(ctx, async (db) => storeBook(ctx, db, await openDictionary(db, ctx.dataDir, { serviceRunning, note: ctx.note }), book, file, options));
+  const serviceRunning = serviceCheck(ctx);
+  await withStore(ctx, async (db) => storeBook(ctx, db, await openDictionary(db, ctx.dataDir, { serviceRunning: await serviceRunning(db), note: ctx.note }), book, file, options));
   ctx.note(`用时 / took ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -68,17 +68,18 @@ export async function makeBook(ctx: Context, options: ImportOptions & { list: st
   if (!(limit === Infinity || (Number.isInteger(limit) && limit > 0))) throw new AdminError(EXIT.usage, '--limit 应为正整数', '--limit must be a positive whole number');
   const types = [...new Set(options.types.split(/[\s,]+/).filter(Boolean).map(Number))];
   if (types.length === 0 || types.some((t) => t !== 1 && t !== 2 && t !== 3)) throw new AdminError(EXIT.usage, '--types 只能含 1、2、3', '--types holds only 1, 2 and 3');
-  const serviceRunning = databaseInUse(ctx.dataDir);
+  const serviceRunning = serviceCheck(ctx);
   await withStore(ctx, async (db) => {
-    const dictionary = await openDictionary(db, ctx.dataDir, { serviceRunning, note: ctx.note });
+    const dictionary = await openDictionary(db, ctx.dataDir, { serviceRunning: await serviceRunning(db), note: ctx.note });
     await dictionary.ready();
-    const found = dictionary.examWords(list);
+    const found = await dictionary.examWords(list);
     const seen = new Set<string>();
     // A lemma dictation cannot spell, or one without a Chinese meaning, cannot be studied: it is left out, and said so.
-    const usable = found
-      .filter((w) => isBookWord(w.word) && !seen.has(w.word) && seen.add(w.word))
-      .map((w) => (w.meaning ? w : { ...w, ...dictionary.lookup(w.word), word: w.word }))
-      .filter((w) => w.meaning);
+    const usable: DictionaryEntry[] = [];
+    for (const w of found.filter((e) => isBookWord(e.word) && !seen.has(e.word) && seen.add(e.word))) {
+      const filled = w.meaning ? w : { ...w, ...(await dictionary.lookup(w.word)), word: w.word };
+      if (filled.meaning) usable.push(filled);
+    }
     if (usable.length < found.length) ctx.note(`注意 / Note: 词表中 ${found.length - usable.length} 个词条无法学习（非单词、重复或无释义），已略过 / ${found.length - usable.length} entries left out (not a word, repeated, or without a meaning)`);
     const words = usable.slice(0, limit);
     if (words.length === 0) throw new AdminError(EXIT.badInput, `词表 ${list} 中没有单词`, `the list ${list} holds no words`);

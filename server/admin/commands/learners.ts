@@ -38,15 +38,15 @@ export function checkPhone(phone: string): void {
   if (!PHONE.test(phone)) throw new AdminError(EXIT.badInput, `手机号“${phone}”格式不正确（应为 1 开头的 11 位数字）`, `"${phone}" is no phone number (1 followed by ten digits)`);
 }
 
-export function findLearner(repo: AdminRepository, phone: string): LearnerRow {
+export async function findLearner(repo: AdminRepository, phone: string): Promise<LearnerRow> {
   checkPhone(phone);
-  const learner = repo.learner(phone);
+  const learner = await repo.learner(phone);
   if (!learner) throw new AdminError(EXIT.notFound, `没有手机号为 ${phone} 的学员`, `no learner with the phone number ${phone}`);
   return learner;
 }
 
-export function findBook(repo: AdminRepository, ref: string): BookRow {
-  const book = repo.book(ref);
+export async function findBook(repo: AdminRepository, ref: string): Promise<BookRow> {
+  const book = await repo.book(ref);
   if (!book) throw new AdminError(EXIT.notFound, `没有书号或编号为“${ref}”的书（见 list books）`, `no book with the key or id "${ref}" (see list books)`);
   return book;
 }
@@ -60,7 +60,7 @@ interface NewLearner {
 }
 
 /** The learners of a class file; every problem is reported with its line and column, and any problem refuses the whole file. */
-export function readClassFile(file: string, repo: AdminRepository, defaultClass: string): { learners: NewLearner[]; encoding: string } {
+export async function readClassFile(file: string, repo: AdminRepository, defaultClass: string): Promise<{ learners: NewLearner[]; encoding: string }> {
   const { text, encoding } = readTextFile(file);
   const rows = parseCsv(text, file);
   const [header, ...body] = rows;
@@ -85,7 +85,7 @@ export function readClassFile(file: string, repo: AdminRepository, defaultClass:
     const before = problems.length;
     if (!PHONE.test(phone.value)) problems.push({ ...phone.at, zh: `手机号“${phone.value}”格式不正确（应为 1 开头的 11 位数字）`, en: `"${phone.value}" is no phone number (1 followed by ten digits)` });
     else if (firstLine.has(phone.value)) problems.push({ ...phone.at, zh: `手机号 ${phone.value} 与第 ${firstLine.get(phone.value)} 行重复`, en: `phone ${phone.value} repeats line ${firstLine.get(phone.value)}` });
-    else if (repo.learner(phone.value)) problems.push({ ...phone.at, zh: `手机号 ${phone.value} 已有账号`, en: `phone ${phone.value} already has an account` });
+    else if (await repo.learner(phone.value)) problems.push({ ...phone.at, zh: `手机号 ${phone.value} 已有账号`, en: `phone ${phone.value} already has an account` });
     if (PHONE.test(phone.value) && !firstLine.has(phone.value)) firstLine.set(phone.value, line);
     // A name of invisible characters only (zero-width space, Hangul filler…) is none, as the service's own nickname rule says.
     if (!nickname.value || looksBlank(nickname.value)) problems.push({ ...nickname.at, zh: '缺少昵称', en: 'the nickname is missing' });
@@ -121,8 +121,9 @@ export async function addLearners(ctx: Context, file: string, options: { out: st
   if (options.class !== undefined && [...options.class].length > CLASS_MAX) throw new AdminError(EXIT.usage, `班级不能超过${CLASS_MAX}个字`, `a class has at most ${CLASS_MAX} characters`);
   await withStore(ctx, async (db) => {
     const repo = new AdminRepository(db);
-    const books = (options.bind ?? []).map((ref) => findBook(repo, ref));
-    const { learners, encoding } = readClassFile(file, repo, options.class ?? '');
+    const books: BookRow[] = [];
+    for (const ref of options.bind ?? []) books.push(await findBook(repo, ref));
+    const { learners, encoding } = await readClassFile(file, repo, options.class ?? '');
     ctx.note(`读取 / read ${file}（${encoding}）：${learners.length} 名学员 learners`);
     // The file is made first: if it cannot be, no account is made whose password nobody would know.
     const out = createPrivateFile(options.out);
@@ -133,14 +134,14 @@ export async function addLearners(ctx: Context, file: string, options: { out: st
       out.write('\uFEFF' + csvLine(['phone 手机号', 'nickname 昵称', 'grade 年级', 'class 班级', 'password 初始密码']));
       learners.forEach((l, i) => out.write(csvLine([l.phone, l.nickname, l.grade, l.className, passwords[i]])));
       const now = ctx.now();
-      db.transaction(() => {
+      await db.transaction(async () => {
         for (const [i, l] of learners.entries()) {
           // Checked again inside the transaction: the service may have registered the number meanwhile.
-          if (repo.learner(l.phone)) throw fileRefused(file, [{ line: l.line, zh: `手机号 ${l.phone} 已有账号`, en: `phone ${l.phone} already has an account` }]);
-          const id = repo.addLearner({ phone: l.phone, nickname: l.nickname, grade: l.grade, className: l.className, passwordHash: hashes[i], now });
-          for (const b of books) repo.bind(id, b.id, now);
+          if (await repo.learner(l.phone)) throw fileRefused(file, [{ line: l.line, zh: `手机号 ${l.phone} 已有账号`, en: `phone ${l.phone} already has an account` }]);
+          const id = await repo.addLearner({ phone: l.phone, nickname: l.nickname, grade: l.grade, className: l.className, passwordHash: hashes[i], now });
+          for (const b of books) await repo.bind(id, b.id, now);
         }
-      })();
+      });
       committed = true;
     } finally {
       out.close();
@@ -154,23 +155,23 @@ export async function addLearners(ctx: Context, file: string, options: { out: st
 export async function resetPassword(ctx: Context, phone: string): Promise<void> {
   await withStore(ctx, async (db) => {
     const repo = new AdminRepository(db);
-    const learner = findLearner(repo, phone);
+    const learner = await findLearner(repo, phone);
     const password = randomPassword();
     const hash = await hashPassword(password);
-    db.transaction(() => repo.resetPassword(learner, hash, ctx.now()))();
+    await db.transaction(() => repo.resetPassword(learner, hash, ctx.now()));
     ctx.print(`${learner.account} ${learner.nickname} 的新密码 / new password: ${password}`);
     ctx.note('此密码只显示这一次，学员首次登录须修改；其所有登录已结束 / shown only this once; it must be changed at the next sign-in; every session of the learner has ended');
   });
 }
 
 export async function setDisabled(ctx: Context, phone: string, disable: boolean): Promise<void> {
-  await withStore(ctx, (db) => {
+  await withStore(ctx, async (db) => {
     const repo = new AdminRepository(db);
-    const learner = findLearner(repo, phone);
+    const learner = await findLearner(repo, phone);
     if ((learner.disabled_at !== null) === disable) {
       throw new AdminError(EXIT.badInput, `${learner.account} 已是${disable ? '停用' : '启用'}状态，未做更改`, `${learner.account} is already ${disable ? 'disabled' : 'enabled'}; nothing changed`);
     }
-    db.transaction(() => repo.setDisabled(learner.id, disable ? ctx.now() : null, ctx.now()))();
+    await db.transaction(() => repo.setDisabled(learner.id, disable ? ctx.now() : null, ctx.now()));
     ctx.print(
       disable
         ? `已停用 ${learner.account} ${learner.nickname}：不能登录，所有登录已结束 / disabled: cannot sign in, every session ended`
@@ -193,54 +194,55 @@ async function confirmed(ctx: Context, learner: LearnerRow): Promise<boolean> {
 export async function deleteLearner(ctx: Context, phone: string, options: { yes?: boolean }): Promise<void> {
   await withStore(ctx, async (db) => {
     const repo = new AdminRepository(db);
-    const learner = findLearner(repo, phone);
+    const learner = await findLearner(repo, phone);
     if (!options.yes && !(await confirmed(ctx, learner))) {
       throw new AdminError(EXIT.refused, '未确认，未删除任何内容（在脚本中请加 --yes）', 'not confirmed; nothing was deleted (add --yes in scripts)');
     }
-    const files = db.transaction(() => repo.deleteLearner(learner))();
+    const files = await db.transaction(() => repo.deleteLearner(learner));
     // Their avatars, after the rows are gone: a file left behind is harmless, a row without its file is not.
     for (const name of files) rmSync(join(ctx.dataDir, 'uploads', name), { force: true });
     ctx.print(`已删除 ${learner.account} ${learner.nickname} 及其全部记录 / deleted the learner and every record of theirs`);
   });
 }
 
-/** The tables that hold a learner's own records, and the column naming the learner. */
-const LEARNER_TABLES: [string, 'user_id'][] = [
-  ['user_books', 'user_id'],
-  ['lesson_progress', 'user_id'],
-  ['course_progress', 'user_id'],
-  ['progress_clears', 'user_id'],
-  ['word_cards', 'user_id'],
-  ['review_log', 'user_id'],
-  ['study_sessions', 'user_id'],
-  ['new_words', 'user_id'],
-  ['exams', 'user_id'],
-  ['reading_logs', 'user_id'],
-  ['search_logs', 'user_id'],
-  ['uploads', 'user_id'],
-  ['study_days', 'user_id'],
-  ['reading_handouts', 'user_id'],
-  ['exports', 'user_id'],
-  ['user_identities', 'user_id'],
+/** The tables that hold a learner's own records (by their user_id), and the order of their rows: their key. */
+const LEARNER_TABLES: [string, string][] = [
+  ['user_books', 'id'],
+  ['lesson_progress', 'lesson_id'],
+  ['course_progress', 'course_id'],
+  ['progress_clears', 'course_id, lesson_id'],
+  ['word_cards', 'course_id, word_id'],
+  ['review_log', 'id'],
+  ['study_sessions', 'id'],
+  ['new_words', 'course_id, word_id, day'],
+  ['exams', 'id'],
+  ['reading_logs', 'id'],
+  ['search_logs', 'id'],
+  ['uploads', 'name'],
+  ['study_days', 'day, course_id, review'],
+  ['reading_handouts', 'id'],
+  ['exports', 'id'],
+  ['user_identities', 'provider, open_id'],
 ];
 
 export async function exportLearner(ctx: Context, phone: string, options: { out?: string }): Promise<void> {
-  await withStore(ctx, (db) => {
+  await withStore(ctx, async (db) => {
     const repo = new AdminRepository(db);
-    const learner = findLearner(repo, phone);
-    const rows = Object.fromEntries(LEARNER_TABLES.map(([t, c]) => [t, repo.rowsOf(t, c, learner.id)]));
-    const questions = db.prepare('SELECT q.* FROM exam_questions q JOIN exams e ON e.id = q.exam_id WHERE e.user_id = ? ORDER BY q.exam_id, q.position').all(learner.id);
-    const attempts = db.prepare('SELECT a.* FROM exam_attempts a JOIN exams e ON e.id = a.exam_id WHERE e.user_id = ? ORDER BY a.exam_id, a.id').all(learner.id);
-    const answers = db.prepare('SELECT a.* FROM reading_answers a JOIN reading_logs r ON r.id = a.log_id WHERE r.user_id = ? ORDER BY a.log_id, a.question_id').all(learner.id);
-    const newWords = db
-      .prepare('SELECT nw.*, w.word FROM new_words nw JOIN words w ON w.id = nw.word_id WHERE nw.user_id = ? ORDER BY nw.added_at')
+    const learner = await findLearner(repo, phone);
+    const rows: Record<string, Record<string, unknown>[]> = {};
+    for (const [t, order] of LEARNER_TABLES) rows[t] = await repo.rowsOf(t, order, learner.id);
+    const questions = await db.prepare('SELECT q.* FROM exam_questions q JOIN exams e ON e.id = q.exam_id WHERE e.user_id = ? ORDER BY q.exam_id, q.position').all(learner.id);
+    const attempts = await db.prepare('SELECT a.* FROM exam_attempts a JOIN exams e ON e.id = a.exam_id WHERE e.user_id = ? ORDER BY a.exam_id, a.id').all(learner.id);
+    const answers = await db.prepare('SELECT a.* FROM reading_answers a JOIN reading_logs r ON r.id = a.log_id WHERE r.user_id = ? ORDER BY a.log_id, a.question_id').all(learner.id);
+    const newWords = await db
+      .prepare('SELECT nw.*, w.word FROM new_words nw JOIN words w ON w.id = nw.word_id WHERE nw.user_id = ? ORDER BY nw.added_at, nw.course_id, nw.word_id, nw.day')
       .all(learner.id);
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(learner.id) as Record<string, unknown>;
+    const user = (await db.prepare<[number], Record<string, unknown>>('SELECT * FROM users WHERE id = ?').get(learner.id))!;
     delete user.password_hash;
     const data = {
       exportedAt: new Date(ctx.now()).toISOString(),
       account: user,
-      bindings: repo.bindings(learner.id),
+      bindings: await repo.bindings(learner.id),
       ...rows,
       new_words: newWords,
       exam_questions: questions,
