@@ -48,6 +48,12 @@ export default tseslint.config(
     },
   },
   {
+    // Every database call of the service is asynchronous: one not awaited runs outside its request's transaction, and its error is lost.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./server/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/await-thenable': 'error', '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }] },
+  },
+  {
     // Tests read arbitrary service replies; typing every probe would only restate the assertions.
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test-helpers.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
