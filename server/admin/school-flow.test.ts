@@ -2,7 +2,7 @@ import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, syncData, type TestServer } from '../test-helpers.ts';
-import { admin, digest, EXAMPLES, query, removeFolders, tempFolder } from './test-kit.ts';
+import { admin, digest, EXAMPLES, onPostgres, query, removeFolders, tempFolder, useDatabase } from './test-kit.ts';
 
 // The command line works on the data folder of a running service, as a school's operator does.
 let t: TestServer;
@@ -14,12 +14,13 @@ let bookId = 0;
 
 beforeAll(async () => {
   t = await startTestServer({ keepData: true });
+  useDatabase(t.dataDir, t.databaseUrl);
   files = tempFolder();
 });
 afterAll(async () => {
   await t.close().catch(() => {});
   rmSync(t.dataDir, { recursive: true, force: true });
-  removeFolders();
+  await removeFolders();
 });
 
 const nowSec = () => Math.floor(t.clock.now() / 1000);
@@ -167,7 +168,8 @@ describe('a lesson learners have records of', () => {
   });
 });
 
-describe('backup and restore', () => {
+// Copies of the SQLite file; PostgreSQL's are pg_dump's (the refusal is in engines.test.ts).
+describe.skipIf(onPostgres)('backup and restore', () => {
   let copy = '';
 
   it('backs up while the service runs; restore is refused while it runs', async () => {

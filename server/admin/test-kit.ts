@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { connectDatabase, type Db } from '../lib/db.ts';
+import { onPostgres, TEST_SERVER_URL } from '../test-database.ts';
 import { openDictionary } from './dictionary-adapter.ts';
 import { DATABASE_FILE, openStore } from './store.ts';
 
@@ -22,9 +23,7 @@ const ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url));
 export const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
 export const EXAMPLES = fileURLToPath(new URL('../../docs/examples/', import.meta.url));
 
-/** A PostgreSQL server the tests make their databases on; without it they use SQLite files. */
-export const TEST_SERVER_URL = process.env.LEXARO_TEST_DATABASE_URL || undefined;
-export const ENGINE = TEST_SERVER_URL ? 'postgres' : 'sqlite';
+export { onPostgres, TEST_SERVER_URL };
 
 export interface Run {
   code: number | null;
@@ -34,6 +33,9 @@ export interface Run {
 
 /** The PostgreSQL database of each data folder the kit made (none on SQLite). */
 const databases = new Map<string, string>();
+const folders: string[] = [];
+/** The databases to drop at the end. */
+const made: string[] = [];
 
 /** The address of a database on the test server. */
 function databaseAt(name: string): string {
@@ -44,6 +46,16 @@ function databaseAt(name: string): string {
 
 /** The PostgreSQL database a data folder's commands work on, if any. */
 export const databaseOf = (dataDir: string): string | undefined => databases.get(dataDir);
+
+/**
+ * The commands, digests and queries on a data folder the kit did not make (a test service's kept
+ * after its close) go to its database too, which `removeFolders` then drops.
+ */
+export function useDatabase(dataDir: string, databaseUrl: string | undefined): void {
+  if (!databaseUrl) return;
+  databases.set(dataDir, databaseUrl);
+  made.push(new URL(databaseUrl).pathname.slice(1));
+}
 
 /** The command line as an operator runs it, in its own process, on the folder's database. */
 export function admin(dataDir: string, args: string[], options: { input?: string; env?: Record<string, string> } = {}): Promise<Run> {
@@ -74,8 +86,6 @@ async function onServer(sql: string): Promise<void> {
   }
 }
 
-const folders: string[] = [];
-const made: string[] = [];
 let template: { dir: string; database?: string } | undefined;
 
 /** A new database's name: the tests of several files run at once. */
@@ -89,7 +99,8 @@ export async function freshDataDir(): Promise<string> {
     let database: string | undefined;
     if (TEST_SERVER_URL) {
       database = newDatabaseName('template');
-      await onServer(`CREATE DATABASE ${database}`);
+      // Byte order for text, as SQLite compares it (and as the service's own test databases are made).
+      await onServer(`CREATE DATABASE ${database} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
       made.push(database);
     }
     const db = await openStore({ dataDir: dir, databaseUrl: database && databaseAt(database) });
