@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { MeaningGroup } from '../../src/api/wire.ts';
-import type { Db } from '../lib/db.ts';
+import type { Db, Statement } from '../lib/db.ts';
 import { speechAvailable, speechFileOf } from '../lib/speech.ts';
 import {
   bookStyleMeaning,
@@ -209,58 +209,41 @@ interface Candidate {
 /** Added to the order of a word that gives a term only among its later meanings. */
 const REVERSE_LATER = 10_000_000;
 
-/** Rows a step inserts at most: a step keeps the service waiting no longer than a few hundred milliseconds. */
-const STEP_ROWS = 40_000;
+type Row = readonly unknown[];
 
-/**
- * Loads the dictionary tables and the vocabulary-size test's levels from the
- * installed packages, replacing whatever an earlier or broken load left, in
- * steps: it yields between them, so that a load in the background lets the
- * service answer in the meantime. The data counts as loaded once the last
- * step has written `dictionary_load`; a load cut short is done again. Book
- * words (seeded first) are always in, and keep their rows.
- */
-export function* dictionaryLoadSteps(db: Db, now: () => number): Generator<void, DictionaryLoad> {
-  const started = performance.now();
-  const counts: Record<string, number> = {};
-  const rows = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  /** Runs `insert` over `items` in transactions of STEP_ROWS, yielding after each. */
-  function* inChunks<T>(items: readonly T[], insert: (item: T) => void) {
-    for (let i = 0; i < items.length; i += STEP_ROWS) {
-      db.transaction(() => items.slice(i, i + STEP_ROWS).forEach(insert))();
-      yield;
-    }
-  }
+/** What a load writes, worked out from the packages before anything is written. */
+interface LoadRows {
+  english: Row[];
+  forms: Row[];
+  reverse: Row[];
+  synsets: Row[];
+  senses: Row[];
+  chinese: Row[];
+  /** The levels' words as rows of `words` (word, phonetic_us, basic, audio), each once, in the order the levels name them. */
+  words: Row[];
+  /** The levels' rows, the word by its spelling: (level, rank, band, word, pos, meaning, meanings). */
+  pool: Row[];
+}
 
-  db.transaction(() => {
-    for (const table of ['dictionary_load', 'dict_english', 'dict_forms', 'dict_reverse', 'dict_senses', 'dict_synsets', 'dict_chinese', 'vocabulary_pool']) {
-      db.prepare(`DELETE FROM ${table}`).run();
-    }
-  })();
-  const bookWords = new Set(
-    (db.prepare('SELECT lower(word) AS w FROM words w WHERE EXISTS (SELECT 1 FROM lesson_words lw WHERE lw.word_id = w.id)').all() as { w: string }[]).map((r) => r.w),
-  );
+/** Reads the packages into the rows of the tables, pausing between packages. */
+async function loadRows(bookWords: ReadonlySet<string>, pause: () => Promise<void>): Promise<LoadRows> {
   const { entries, forms } = readEcdict(bookWords);
-  yield;
+  await pause();
   const { synsets, senses, weights } = readWordNet((lemma) => entries.has(lemma));
-  yield;
+  await pause();
 
   // In key order: the tables are keyed by the word, and ordered inserts are the fast ones.
   const keys = [...entries.keys()].sort();
-  const insertEnglish = db.prepare('INSERT INTO dict_english (word, spelling, phonetic, rank, meanings, forms, tags, lemma) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  yield* inChunks(keys, (key) => {
+  const english = keys.map((key) => {
     const e = entries.get(key)!;
-    insertEnglish.run(key, e.spelling, e.phonetic, e.rank, JSON.stringify(e.groups), JSON.stringify(e.forms), e.tags, e.lemma);
+    return [key, e.spelling, e.phonetic, e.rank, JSON.stringify(e.groups), JSON.stringify(e.forms), e.tags, e.lemma];
   });
-  counts.dict_english = keys.length;
-
-  const insertForm = db.prepare('INSERT OR IGNORE INTO dict_forms (form, lemma, kinds) VALUES (?, ?, ?)');
-  const lemmaForms = [...forms].filter(([, f]) => entries.get(f.lemma)?.lemma === null).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  yield* inChunks(lemmaForms, ([form, { lemma, kinds }]) => insertForm.run(form, lemma, kinds.join('')));
-  counts.dict_forms = rows('dict_forms');
+  const lemmaForms = [...forms]
+    .filter(([, f]) => entries.get(f.lemma)?.lemma === null)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([form, { lemma, kinds }]) => [form, lemma, kinds.join('')]);
 
   // Chinese meaning → English word, for the words a pupil may meet (ranked or on an exam list).
-  const insertReverse = db.prepare('INSERT OR IGNORE INTO dict_reverse (term, sort, word) VALUES (?, ?, ?)');
   const reverse: [string, number, string][] = [];
   const candidates: Candidate[] = [];
   for (const key of keys) {
@@ -282,72 +265,202 @@ export function* dictionaryLoadSteps(db: Db, now: () => number): Generator<void,
     candidates.push({ key, rank, tags: new Set(e.tags.split(' ')), oxford: e.oxford, pos: part, meaning, meanings: main.means.join('；') });
   }
   reverse.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
-  yield* inChunks(reverse, (r) => insertReverse.run(...r));
-  counts.dict_reverse = rows('dict_reverse');
 
-  const insertSynset = db.prepare('INSERT INTO dict_synsets (id, pos, definition, examples, words) VALUES (?, ?, ?, ?, ?)');
   const synsetId = new Map<string, number>();
   synsets.forEach((s, i) => synsetId.set(s.key, i + 1));
-  yield* inChunks(synsets, (s) => insertSynset.run(synsetId.get(s.key)!, s.pos, s.definition, JSON.stringify(s.examples), JSON.stringify(s.words)));
-  counts.dict_synsets = synsets.length;
-  const insertSense = db.prepare('INSERT OR IGNORE INTO dict_senses (word, pos, sense, synset_id) VALUES (?, ?, ?, ?)');
-  const senseRows: [string, string, number, number][] = [];
+  const synsetRows = synsets.map((s) => [synsetId.get(s.key)!, s.pos, s.definition, JSON.stringify(s.examples), JSON.stringify(s.words)]);
+  const senseRows: Row[] = [];
   for (const s of senses.sort((a, b) => (a.lemma < b.lemma ? -1 : a.lemma > b.lemma ? 1 : a.pos < b.pos ? -1 : 1))) {
     s.keys.forEach((k, i) => {
       const id = synsetId.get(k);
       if (id !== undefined) senseRows.push([s.lemma, s.pos, i + 1, id]);
     });
   }
-  yield* inChunks(senseRows, (r) => insertSense.run(...r));
-  counts.dict_senses = rows('dict_senses');
+  await pause();
 
-  const cedict = readCedict();
-  yield;
-  const insertChinese = db.prepare('INSERT INTO dict_chinese (simplified, traditional, pinyin, senses) VALUES (?, ?, ?, ?)');
-  yield* inChunks(cedict, (e) => insertChinese.run(e.simplified, e.traditional, pinyinWithTones(e.pinyin), JSON.stringify(e.senses)));
-  counts.dict_chinese = cedict.length;
+  const chinese = readCedict().map((e) => [e.simplified, e.traditional, pinyinWithTones(e.pinyin), JSON.stringify(e.senses)]);
+  await pause();
 
   // The levels, most frequent first, cut into equal frequency bands; their words are rows of `words`, as every test's.
   const speech = speechAvailable();
-  const insertWord = db.prepare('INSERT INTO words (word, phonetic_us, basic, audio) VALUES (?, ?, ?, ?) ON CONFLICT(word) DO NOTHING');
-  const wordId = db.prepare<[string], { id: number }>('SELECT id FROM words WHERE word = ?');
-  const setAudio = db.prepare("UPDATE words SET audio = ? WHERE id = ? AND audio = ''");
-  const insertPool = db.prepare('INSERT INTO vocabulary_pool (level, rank, band, word_id, pos, meaning, meanings) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const words = new Map<string, Row>();
+  const pool: Row[] = [];
   candidates.sort((a, b) => a.rank - b.rank || (a.key < b.key ? -1 : 1));
-  db.transaction(() => {
-    let poolRows = 0;
-    for (const [level, { list }] of Object.entries(VOCABULARY_LEVELS)) {
-      const words = list === 'primary' ? candidates.filter((c) => c.oxford && c.tags.has('zk')).slice(0, PRIMARY_SIZE) : candidates.filter((c) => c.tags.has(list));
-      words.forEach((c, i) => {
+  for (const [level, { list }] of Object.entries(VOCABULARY_LEVELS)) {
+    const chosen = list === 'primary' ? candidates.filter((c) => c.oxford && c.tags.has('zk')).slice(0, PRIMARY_SIZE) : candidates.filter((c) => c.tags.has(list));
+    chosen.forEach((c, i) => {
+      if (!words.has(c.key)) {
         const e = entries.get(c.key)!;
         const audio = committedAudio(c.key) || (speech ? (speechFileOf(c.key) ?? '') : '');
-        insertWord.run(c.key, e.phonetic, bookStyleMeaning(e.groups), audio);
-        const row = wordId.get(c.key)!;
-        if (audio) setAudio.run(audio, row.id);
-        insertPool.run(Number(level), i + 1, bandOf(i, words.length), row.id, c.pos, c.meaning, c.meanings);
-        poolRows++;
-      });
+        words.set(c.key, [c.key, e.phonetic, bookStyleMeaning(e.groups), audio]);
+      }
+      pool.push([Number(level), i + 1, bandOf(i, chosen.length), c.key, c.pos, c.meaning, c.meanings]);
+    });
+  }
+  return { english, forms: lemmaForms, reverse, synsets: synsetRows, senses: senseRows, chinese, words: [...words.values()], pool };
+}
+
+/** Rows a step inserts at most: on SQLite a step's transaction keeps the service waiting no longer than a few hundred milliseconds. */
+const STEP_ROWS = 40_000;
+/** Rows one statement inserts at most: one round trip to PostgreSQL carries them all. */
+const BATCH_ROWS = 500;
+/** Parameters one statement binds at most, well under either engine's limit. */
+const BATCH_PARAMS = 8_000;
+
+/**
+ * Inserts rows with multi-row statements, `head VALUES (?, ?), (?, ?) … tail`. One statement is
+ * prepared per batch size: the full batches share one, the last batch has its own.
+ */
+function bulkInsert(db: Db, head: string, columns: number, tail = ''): (rows: readonly Row[]) => Promise<void> {
+  const perBatch = Math.max(1, Math.min(BATCH_ROWS, Math.floor(BATCH_PARAMS / columns)));
+  const row = `(${Array<string>(columns).fill('?').join(', ')})`;
+  const statements = new Map<number, Statement>();
+  const statement = (n: number) => {
+    let s = statements.get(n);
+    if (!s) {
+      s = db.prepare(`${head} VALUES ${Array<string>(n).fill(row).join(', ')}${tail ? ` ${tail}` : ''}`);
+      statements.set(n, s);
     }
-    counts.vocabulary_pool = poolRows;
-    db.prepare('INSERT INTO dictionary_load (id, sources, counts, millis, loaded_at) VALUES (1, ?, ?, ?, ?)').run(
-      loadSources(),
-      JSON.stringify(counts),
-      Math.round(performance.now() - started),
-      now(),
-    );
-  })();
-  // The load passes through the write-ahead log once; give its space back.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+    return s;
+  };
+  return async (rows) => {
+    for (let at = 0; at < rows.length; at += perBatch) {
+      const n = Math.min(perBatch, rows.length - at);
+      const params = new Array<unknown>(n * columns);
+      for (let i = 0; i < n; i++) {
+        const r = rows[at + i];
+        for (let c = 0; c < columns; c++) params[i * columns + c] = r[c];
+      }
+      await statement(n).run(...params);
+    }
+  };
+}
+
+/** The ids of rows of `words` by their spelling, looked up a batch at a time. */
+async function wordIds(db: Db, spellings: readonly string[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  const statements = new Map<number, Statement<string[], { id: number; word: string }>>();
+  for (let at = 0; at < spellings.length; at += BATCH_ROWS) {
+    const batch = spellings.slice(at, at + BATCH_ROWS);
+    let s = statements.get(batch.length);
+    if (!s) {
+      s = db.prepare(`SELECT id, word FROM words WHERE word IN (${Array<string>(batch.length).fill('?').join(', ')})`);
+      statements.set(batch.length, s);
+    }
+    for (const r of await s.all(...batch)) ids.set(r.word, Number(r.id));
+  }
+  return ids;
+}
+
+/** Runs one step's writes: on SQLite in a transaction of its own, on PostgreSQL inside the load's. */
+type Step = (work: () => Promise<void>) => Promise<void>;
+
+/** Writes a load's rows, replacing the tables' earlier rows; `dictionary_load` is written last. */
+async function writeTables(db: Db, data: LoadRows, now: () => number, started: number, step: Step, pause: () => Promise<void>): Promise<DictionaryLoad> {
+  const counts: Record<string, number> = {};
+  const rows = async (table: string) => (await db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get())!.n;
+  /** Inserts `items` in steps of STEP_ROWS, pausing after each. */
+  const inSteps = async (items: readonly Row[], insert: (rows: readonly Row[]) => Promise<void>) => {
+    for (let i = 0; i < items.length; i += STEP_ROWS) {
+      await step(() => insert(items.slice(i, i + STEP_ROWS)));
+      await pause();
+    }
+  };
+
+  await step(async () => {
+    for (const table of ['dictionary_load', 'dict_english', 'dict_forms', 'dict_reverse', 'dict_senses', 'dict_synsets', 'dict_chinese', 'vocabulary_pool']) {
+      await db.prepare(`DELETE FROM ${table}`).run();
+    }
+  });
+
+  await inSteps(data.english, bulkInsert(db, 'INSERT INTO dict_english (word, spelling, phonetic, rank, meanings, forms, tags, lemma)', 8));
+  counts.dict_english = data.english.length;
+  await inSteps(data.forms, bulkInsert(db, 'INSERT OR IGNORE INTO dict_forms (form, lemma, kinds)', 3));
+  counts.dict_forms = await rows('dict_forms');
+  await inSteps(data.reverse, bulkInsert(db, 'INSERT OR IGNORE INTO dict_reverse (term, sort, word)', 3));
+  counts.dict_reverse = await rows('dict_reverse');
+  await inSteps(data.synsets, bulkInsert(db, 'INSERT INTO dict_synsets (id, pos, definition, examples, words)', 5));
+  counts.dict_synsets = data.synsets.length;
+  await inSteps(data.senses, bulkInsert(db, 'INSERT OR IGNORE INTO dict_senses (word, pos, sense, synset_id)', 4));
+  counts.dict_senses = await rows('dict_senses');
+  await inSteps(data.chinese, bulkInsert(db, 'INSERT INTO dict_chinese (simplified, traditional, pinyin, senses)', 4));
+  counts.dict_chinese = data.chinese.length;
+
+  await step(async () => {
+    // A book word keeps its row; it gets a recording only where it has none.
+    await bulkInsert(db, 'INSERT INTO words (word, phonetic_us, basic, audio)', 4, "ON CONFLICT (word) DO UPDATE SET audio = excluded.audio WHERE words.audio = '' AND excluded.audio <> ''")(data.words);
+    const ids = await wordIds(db, data.words.map((w) => w[0] as string));
+    const pool = data.pool.map(([level, rank, band, word, pos, meaning, meanings]) => [level, rank, band, ids.get(word as string)!, pos, meaning, meanings]);
+    await bulkInsert(db, 'INSERT INTO vocabulary_pool (level, rank, band, word_id, pos, meaning, meanings)', 7)(pool);
+    counts.vocabulary_pool = pool.length;
+    await db
+      .prepare('INSERT INTO dictionary_load (id, sources, counts, millis, loaded_at) VALUES (1, ?, ?, ?, ?)')
+      .run(loadSources(), JSON.stringify(counts), Math.round(performance.now() - started), now());
+  });
   return { millis: Math.round(performance.now() - started), counts };
 }
 
-/** The whole load at once. */
-export function loadDictionary(db: Db, now: () => number = Date.now): DictionaryLoad {
-  const steps = dictionaryLoadSteps(db, now);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
+/** The advisory lock a PostgreSQL load holds, so that service machines sharing the database load it once. */
+const LOAD_LOCK = 74_110_037;
+/** How often a load waiting for another machine's looks again. */
+const LOAD_WAIT_MS = 250;
+
+interface LoadOptions {
+  /** Between steps: lets the service answer in the meantime. */
+  pause?: () => Promise<void>;
+  /** Leaves data loaded by this load's format as it is (another process may have loaded it meanwhile). */
+  onlyIfNeeded?: boolean;
+}
+
+/** One turn of the event loop: what is waiting (requests, timers) runs first. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Loads the dictionary tables and the vocabulary-size test's levels from the installed packages,
+ * replacing whatever an earlier or broken load left. The data counts as loaded once
+ * `dictionary_load` is written, last. Book words (seeded first) are always in, and keep their rows.
+ *
+ * On SQLite it writes in steps, each its own transaction, and pauses between them so that the
+ * service answers in the meantime; a load cut short is done again. On PostgreSQL, where a
+ * transaction keeps no one waiting, it is one transaction: readers see the old data until the new
+ * is all there, and of several machines loading at once one loads while the others wait for it.
+ * Null when it found the data loaded (`onlyIfNeeded`, or another machine loaded it first).
+ */
+async function runLoad(db: Db, now: () => number, options: LoadOptions): Promise<DictionaryLoad | null> {
+  const started = performance.now();
+  const pause = async () => {
+    await (options.pause ?? nextTurn)();
+    if (!db.open) throw new Error('the database was closed during the dictionary load');
+  };
+  if (options.onlyIfNeeded && (await dictionaryLoaded(db))) return null;
+  const bookWords = new Set(
+    (await db.prepare<[], { w: string }>('SELECT lower(word) AS w FROM words w WHERE EXISTS (SELECT 1 FROM lesson_words lw WHERE lw.word_id = w.id)').all()).map((r) => r.w),
+  );
+  // Read before any transaction: one run again after a conflict does not read the packages again.
+  const data = await loadRows(bookWords, pause);
+
+  if (db.engine === 'sqlite') {
+    const load = await writeTables(db, data, now, started, (work) => db.transaction(work), pause);
+    // The load passes through the write-ahead log once; give its space back.
+    await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    return load;
   }
+  for (let waited = false; ; waited = true) {
+    const load = await db.transaction(async () => {
+      const lock = await db.prepare<[number], { free: number }>('SELECT pg_try_advisory_xact_lock(?) AS free').get(LOAD_LOCK);
+      if (!lock?.free) return 'busy' as const;
+      if ((options.onlyIfNeeded || waited) && (await dictionaryLoaded(db))) return null;
+      return writeTables(db, data, now, started, (work) => work(), pause);
+    });
+    if (load !== 'busy') return load;
+    await new Promise((resolve) => setTimeout(resolve, LOAD_WAIT_MS));
+    if (!db.open) throw new Error('the database was closed while waiting for another dictionary load');
+  }
+}
+
+/** The whole load, replacing what is there. */
+export async function loadDictionary(db: Db, now: () => number = Date.now): Promise<DictionaryLoad | null> {
+  return runLoad(db, now, {});
 }
 
 /** Raised whenever what the load writes changes, so that a data folder loaded before loads again. */
@@ -357,8 +470,10 @@ let sources: string | undefined;
 const loadSources = () => (sources ??= JSON.stringify({ ...Object.fromEntries(DICTIONARY_PACKAGES.map((p) => [p, version(p)])), format: LOAD_FORMAT }));
 
 /** The data is loaded, from the packages installed now, by this load's format (another package version or format loads again). */
-export const dictionaryLoaded = (db: Db) =>
-  (db.prepare('SELECT sources FROM dictionary_load WHERE id = 1').get() as { sources: string } | undefined)?.sources === loadSources();
+export async function dictionaryLoaded(db: Db): Promise<boolean> {
+  const row = await db.prepare<[], { sources: string }>('SELECT sources FROM dictionary_load WHERE id = 1').get();
+  return row?.sources === loadSources();
+}
 
 /**
  * When the dictionary is loaded into a database that does not have it:
@@ -371,53 +486,51 @@ export const dictionaryLoaded = (db: Db) =>
 export type DictionaryLoading = 'at-seeding' | 'after-start' | 'on-first-use';
 
 export class DictionaryData {
-  private loaded: boolean;
-  /** A load under way in the background: its remaining steps. */
-  private steps: Generator<void, DictionaryLoad> | null = null;
+  private loaded = false;
+  /** The load under way: every lookup meanwhile waits for this one. */
+  private pending: Promise<DictionaryLoad | null> | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     readonly loading: DictionaryLoading,
-  ) {
-    this.loaded = dictionaryLoaded(db);
-  }
+  ) {}
 
   /** Part of seeding: loads the data into a database that does not have it yet. */
-  seed(): DictionaryLoad | null {
+  async seed(): Promise<DictionaryLoad | null> {
     return this.loading === 'at-seeding' ? this.ensure() : null;
   }
 
-  /** Once the service listens: starts the load it put off, one step per turn of the event loop. */
+  /** Once the service listens: starts the load it put off, in the background. */
   started(): void {
-    if (this.loading !== 'after-start' || this.loaded || this.steps) return;
-    this.steps = dictionaryLoadSteps(this.db, this.now);
-    const next = () => {
-      // The service may have been closed, or a lookup may have finished the load, in the meantime.
-      if (!this.steps || !this.db.open) return;
-      if (this.steps.next().done) {
-        this.steps = null;
-        this.loaded = true;
-      } else setImmediate(next);
-    };
-    setImmediate(next);
+    if (this.loading !== 'after-start' || this.loaded || this.pending) return;
+    this.ensure().catch((err: Error) => {
+      // A service that stopped meanwhile ends its load; any other failure is tried again by the first lookup.
+      if (this.db.open) console.warn(`[lexaro] the dictionary could not be loaded (the first lookup tries again): ${err.message}`);
+    });
   }
 
-  /** Before a lookup: the data is there afterwards (a load under way is finished first). */
-  ensure(): DictionaryLoad | null {
-    if (this.loaded) return null;
-    const steps = this.steps ?? dictionaryLoadSteps(this.db, this.now);
-    this.steps = null;
-    let step = steps.next();
-    while (!step.done) step = steps.next();
-    this.loaded = true;
-    return step.value;
+  /** Before a lookup: the data is there afterwards (a load under way is waited for). The load's figures when this call loaded it. */
+  ensure(): Promise<DictionaryLoad | null> {
+    if (this.loaded) return Promise.resolve(null);
+    this.pending ??= runLoad(this.db, this.now, { onlyIfNeeded: true }).then(
+      (load) => {
+        this.loaded = true;
+        this.pending = null;
+        return load;
+      },
+      (err: unknown) => {
+        this.pending = null;
+        throw err;
+      },
+    );
+    return this.pending;
   }
 }
 
 /** Makes sure the data is in a database opened without a service (the admin command line). */
-function ensureDictionary(db: Db): void {
-  if (!dictionaryLoaded(db)) loadDictionary(db);
+async function ensureDictionary(db: Db): Promise<void> {
+  await runLoad(db, Date.now, { onlyIfNeeded: true });
 }
 
 interface BookEntryRow {
@@ -431,28 +544,30 @@ interface BookEntryRow {
  * A word as a book would teach it: its IPA and its meaning in the books'
  * `basic` style ("n. 苹果；家伙"); a form ("went") gives its lemma's entry.
  */
-export function englishForBook(db: Db, word: string): { word: string; phonetic: string; meaning: string } | undefined {
-  ensureDictionary(db);
+export async function englishForBook(db: Db, word: string): Promise<{ word: string; phonetic: string; meaning: string } | undefined> {
+  await ensureDictionary(db);
   const key = word.trim().toLowerCase().replace(/\s+/g, ' ');
   const entry = db.prepare<[string], BookEntryRow>('SELECT spelling, phonetic, meanings, lemma FROM dict_english WHERE word = ?');
-  let row = entry.get(key);
+  let row = await entry.get(key);
   if (!row) {
-    const form = db.prepare<[string], { lemma: string }>('SELECT lemma FROM dict_forms WHERE form = ?').get(key);
-    if (form) row = entry.get(form.lemma);
+    const form = await db.prepare<[string], { lemma: string }>('SELECT lemma FROM dict_forms WHERE form = ?').get(key);
+    if (form) row = await entry.get(form.lemma);
   }
   if (!row) return undefined;
   return { word: row.spelling, phonetic: row.phonetic, meaning: bookStyleMeaning(JSON.parse(row.meanings) as MeaningGroup[]) };
 }
 
 /** The lemmas of an exam word list, most frequent first, each with its IPA and its meaning in the books' style. */
-export function examWordList(db: Db, list: 'zk' | 'gk' | 'cet4' | 'cet6' | 'ielts'): { word: string; phonetic: string; meaning: string }[] {
+export async function examWordList(db: Db, list: 'zk' | 'gk' | 'cet4' | 'cet6' | 'ielts'): Promise<{ word: string; phonetic: string; meaning: string }[]> {
   if (!['zk', 'gk', 'cet4', 'cet6', 'ielts'].includes(list)) throw new Error(`unknown exam word list ${list}`);
-  ensureDictionary(db);
-  return db
-    .prepare<[string], BookEntryRow>(
-      `SELECT spelling, phonetic, meanings, lemma FROM dict_english
-       WHERE lemma IS NULL AND (' ' || tags || ' ') LIKE ('% ' || ? || ' %') ORDER BY rank IS NULL, rank, word`,
+  await ensureDictionary(db);
+  const rows = await db
+    .prepare<[string], BookEntryRow & { word: string; rank: number | null }>(
+      `SELECT word, rank, spelling, phonetic, meanings, lemma FROM dict_english
+       WHERE lemma IS NULL AND (' ' || tags || ' ') LIKE ('% ' || ? || ' %')`,
     )
-    .all(list)
-    .map((r) => ({ word: r.spelling, phonetic: r.phonetic, meaning: bookStyleMeaning(JSON.parse(r.meanings) as MeaningGroup[]) }));
+    .all(list);
+  // Sorted here: words of one rank come in the same order whatever the database's collation.
+  rows.sort((a, b) => (a.rank === null ? 1 : 0) - (b.rank === null ? 1 : 0) || (a.rank ?? 0) - (b.rank ?? 0) || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
+  return rows.map((r) => ({ word: r.spelling, phonetic: r.phonetic, meaning: bookStyleMeaning(JSON.parse(r.meanings) as MeaningGroup[]) }));
 }
