@@ -49,9 +49,13 @@ export async function startThrowawayPostgres() {
   const data = join(dir, 'data');
   // Throwaway: no fsync (a crash loses the cluster, which the next run makes again).
   sh(`'${bin}/initdb' -D '${data}' -A trust -U lexaro -E UTF8 --no-locale >/dev/null`);
-  sh(`'${bin}/pg_ctl' -D '${data}' -o "-p ${port} -k '${dir}' -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400" -l '${dir}/log' -w start >/dev/null`);
   const url = `postgres://lexaro@127.0.0.1:${port}/postgres`;
+  const options = `-p ${port} -k '${dir}' -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
   let stopped = false;
+  /** Stops the server as a restart does (connections end), keeping its data; `resume` starts it again on the same port. */
+  const pause = () => void sh(`'${bin}/pg_ctl' -D '${data}' -m fast -w stop >/dev/null`);
+  const resume = () => void sh(`'${bin}/pg_ctl' -D '${data}' -o "${options}" -l '${dir}/log' -w start >/dev/null`);
+  resume();
   const stop = () => {
     if (stopped) return;
     stopped = true;
@@ -61,5 +65,5 @@ export async function startThrowawayPostgres() {
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url, port, dir, data, bin, asRoot, stop };
+  return { url, port, dir, data, bin, asRoot, stop, pause, resume };
 }
