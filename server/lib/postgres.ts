@@ -5,7 +5,7 @@ import type { Db, RunResult, Statement } from './db.ts';
 /** Connections per service process unless LEXARO_DATABASE_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
 /** How long a request waits for a free connection before it is answered as busy. */
-const POOL_WAIT_MS = 5000;
+export const POOL_WAIT_MS = 5000;
 /** Tries of a transaction the server found in conflict with another (it is rolled back and run again). */
 const CONFLICT_TRIES = 8;
 
@@ -30,7 +30,8 @@ function sqlState(err: unknown): string | undefined {
 function unavailable(err: unknown): boolean {
   if (err instanceof DatabaseUnavailable) return true;
   const state = sqlState(err);
-  return state === undefined ? err instanceof Error : UNAVAILABLE_CLASS.test(state) || state === '55P03';
+  // 08P01 is a statement the driver sent wrong (a fault of ours), not a lost connection.
+  return state === undefined ? err instanceof Error : (UNAVAILABLE_CLASS.test(state) && state !== '08P01') || state === '55P03';
 }
 
 function translate(err: unknown): unknown {
@@ -98,6 +99,8 @@ export function postgresStatement(sql: string): { text: string; names: string[] 
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   private readonly current = new AsyncLocalStorage<Turn>();
+  /** Statement names by their text: one name per text on every connection. */
+  private readonly named = new Map<string, number>();
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -108,7 +111,9 @@ export class PostgresDb implements Db {
       const record = (p[0] ?? {}) as Record<string, unknown>;
       return names.map((n) => record[n]);
     };
-    const query = async (p: unknown[]) => this.query<R>(text, values(p));
+    // Named: each connection parses and plans it once, not on every call.
+    const name = `lexaro_${this.named.get(text) ?? this.named.set(text, this.named.size + 1).get(text)}`;
+    const query = async (p: unknown[]) => this.query<R>({ name, text, values: values(p) });
     return {
       get: async (...p) => (await query(p)).rows[0],
       all: async (...p) => (await query(p)).rows,
@@ -170,18 +175,18 @@ export class PostgresDb implements Db {
     await this.pool.end();
   }
 
-  private async query<R>(text: string, values?: unknown[]): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
+  private async query<R>(query: string | pg.QueryConfig): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
     const mine = this.current.getStore();
-    if (mine) return this.on(mine.client, text, values);
+    if (mine) return mine.client.query<R & pg.QueryResultRow>(query);
     try {
-      return await this.pool.query<R & pg.QueryResultRow>(text, values);
+      return await this.pool.query<R & pg.QueryResultRow>(query);
     } catch (err) {
       throw translate(err);
     }
   }
 
-  private async on<R>(client: pg.PoolClient, text: string, values?: unknown[]): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
-    return client.query<R & pg.QueryResultRow>(text, values);
+  private async on(client: pg.PoolClient, text: string): Promise<void> {
+    await client.query(text);
   }
 
   private async connect(): Promise<pg.PoolClient> {
@@ -194,11 +199,11 @@ export class PostgresDb implements Db {
 }
 
 /** A pool of connections to the PostgreSQL database at `url`, bounded, with a time-out on waiting for one. */
-export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): PostgresDb {
+export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE, poolWaitMs = POOL_WAIT_MS): PostgresDb {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    connectionTimeoutMillis: POOL_WAIT_MS,
+    connectionTimeoutMillis: poolWaitMs,
     idleTimeoutMillis: 30_000,
     keepAlive: true,
     types: TYPES,
