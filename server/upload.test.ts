@@ -121,10 +121,10 @@ describe('avatar upload', () => {
     ['a picture without a session', PNG, { auth: '' }, 401, '请先登录'],
   ])('refuses %s and stores nothing', async (_label, bytes, opts, code, msg) => {
     const before = storedFiles();
-    const rows = t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const rows = await t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
     expect(await upload(bytes, opts)).toEqual({ code, msg, data: null });
     expect(storedFiles()).toEqual(before);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
   });
 
   it('keeps to 50 uploads a day, also when they arrive at once, and a refused upload does not count', async () => {
@@ -134,14 +134,16 @@ describe('avatar upload', () => {
     expect(replies.filter((r) => r.code === 200)).toHaveLength(50);
     expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(Array(3).fill('今日上传次数已达上限，请明天再试'));
     const stored = t.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = (SELECT user_id FROM sessions WHERE token_hash = ?)');
-    expect(stored.get(hashToken(otherToken))).toEqual({ n: 50 });
+    expect(await stored.get(hashToken(otherToken))).toEqual({ n: 50 });
   });
 
   it('stores a picture of exactly 2 MB whole', async () => {
     const reply = await upload(pictureOf(UPLOAD_LIMIT));
     expect(reply.code).toBe(200);
-    const name = reply.data.data.split('/').pop();
-    expect(statSync(join(t.dataDir, 'uploads', name)).size).toBe(UPLOAD_LIMIT);
+    // Served back whole, from the data folder or the database, wherever the engine keeps it.
+    const served = await fetch(reply.data.data);
+    expect(served.status).toBe(200);
+    expect((await served.arrayBuffer()).byteLength).toBe(UPLOAD_LIMIT);
   });
 
   it.each([

@@ -91,6 +91,16 @@ export class ActionLimit {
     await this.throttle.hit(this.key(of), this.rule.windowMs);
   }
 
+  /**
+   * Counts an action before it is done, refused (its count given back) when that passes the limit:
+   * actions sent at once, to any service process, cannot all slip under it between a look and a count.
+   */
+  async reserve(of: string | number): Promise<void> {
+    if ((await this.throttle.hit(this.key(of), this.rule.windowMs)) <= this.rule.max) return;
+    await this.release(of);
+    throw new ApiError(429, this.rule.refusal);
+  }
+
   async release(of: string | number): Promise<void> {
     await this.throttle.release(this.key(of), this.rule.windowMs);
   }

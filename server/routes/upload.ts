@@ -49,6 +49,7 @@ export function uploadOperation(s: Services): Operation {
 
   /** Writes the picture under its new name; a file that is not there whole afterwards is removed, never kept. */
   async function keep(name: string, bytes: Buffer, userId: number, mime: string): Promise<void> {
+    if (uploads.bytesInDatabase) return uploads.add(name, userId, mime, bytes.length, s.now(), bytes);
     const path = join(s.uploadsDir, name);
     let written = false;
     try {
@@ -87,9 +88,8 @@ export function uploadOperation(s: Services): Operation {
 
   return op('upload', 'user', {}, async ({ req, user, url }) => {
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
-    await uploadsToday.check(user.userId);
     // Counted before the file is read, so uploads sent at once cannot all slip under the limit; a refused one gives its count back.
-    await uploadsToday.hit(user.userId);
+    await uploadsToday.reserve(user.userId);
     try {
       return await store(req, user.userId, url);
     } catch (err) {
@@ -111,6 +111,6 @@ export function serveUploads(app: FastifyInstance, s: Services): void {
       .header('Content-Length', row.size)
       .header('Content-Security-Policy', "default-src 'none'")
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(join(s.uploadsDir, name)));
+      .send(row.content ?? createReadStream(join(s.uploadsDir, name)));
   });
 }
