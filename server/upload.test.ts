@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
