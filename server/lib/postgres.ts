@@ -26,12 +26,21 @@ function sqlState(err: unknown): string | undefined {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
 }
 
-/** An error of the connection rather than of the statement: no SQLSTATE, or one of a server not there. */
+/** Errors of the way to the server: it refused or dropped the connection, or none came free in time. */
+const LOST = /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN)$/;
+const LOST_MESSAGE = /connection terminated|connection timeout|timeout exceeded when trying to connect|client has encountered a connection error|not queryable|cannot use a pool after calling end/i;
+
+/**
+ * Whether an error says the server is out of reach or cannot take work now, rather than that a
+ * statement is wrong; errors of the service's own (a refusal thrown in a transaction) are neither.
+ */
 function unavailable(err: unknown): boolean {
   if (err instanceof DatabaseUnavailable) return true;
+  if (!(err instanceof Error)) return false;
   const state = sqlState(err);
-  // 08P01 is a statement the driver sent wrong (a fault of ours), not a lost connection.
-  return state === undefined ? err instanceof Error : (UNAVAILABLE_CLASS.test(state) && state !== '08P01') || state === '55P03';
+  if (state !== undefined && 'severity' in err) return (UNAVAILABLE_CLASS.test(state) && state !== '08P01') || state === '55P03';
+  const code = (err as { code?: unknown }).code;
+  return (typeof code === 'string' && LOST.test(code)) || LOST_MESSAGE.test(err.message);
 }
 
 function translate(err: unknown): unknown {

@@ -116,13 +116,14 @@ export function courseOperations(s: Services): Operation[] {
       const words = new Set((await learning.lessonWords(lesson.id)).map((w) => w.id));
       checkVerdicts(rightIds, wrongIds, words);
       const ref = `lesson:${lesson.id}`;
-      if (await studyLog.has(user.userId, 'study', ref, times.startTime)) throw new ApiError(409, '该学习记录已提交，请勿重复提交');
 
       const day = dayOf(now);
       // A study begun before the lesson was cleared (sent late, e.g. from a device's outbox) keeps its
       // minutes and new words but moves no progress: the flags and schedule it would set were cleared.
       const moves = !startedBeforeClear(times.startTime * 1000, await courses.clearedAt(user.userId, lesson.course_id, lesson.id));
       await s.db.transaction(async () => {
+        // Looked at in the transaction that stores it: two copies sent at once cannot both be taken.
+        if (await studyLog.has(user.userId, 'study', ref, times.startTime)) throw new ApiError(409, '该学习记录已提交，请勿重复提交');
         await studyLog.record({
           user_id: user.userId, kind: 'study', ref, course_id: lesson.course_id, lesson_id: lesson.id,
           start_time: times.startTime, finish_time: times.finishTime, seconds: times.seconds,
@@ -194,9 +195,9 @@ export function courseOperations(s: Services): Operation[] {
         if (!met) throw fieldError('rightIds');
       }
       const ref = `course:${course.id}`;
-      if (await studyLog.has(user.userId, 'review', ref, times.startTime)) throw new ApiError(409, '该复习记录已提交，请勿重复提交');
 
       await s.db.transaction(async () => {
+        if (await studyLog.has(user.userId, 'review', ref, times.startTime)) throw new ApiError(409, '该复习记录已提交，请勿重复提交');
         await studyLog.record({
           user_id: user.userId, kind: 'review', ref, course_id: course.id, lesson_id: null,
           start_time: times.startTime, finish_time: times.finishTime, seconds: times.seconds,

@@ -64,7 +64,6 @@ export function readingOperations(s: Services): Operation[] {
       const chosen = readChoices(rec.records, list.map((q) => q.id));
       const handout = await reading.handout(user.userId, p.id);
       const digest = createHash('sha256').update(readingRecordContent(p.id, seconds, chosen, handout?.id)).digest('hex');
-      if (await reading.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
       const answers = list.map((q) => {
         const answer = chosen.get(q.id) ?? '';
         return { questionId: q.id, answer, right: answer === q.correct };
@@ -72,6 +71,8 @@ export function readingOperations(s: Services): Operation[] {
       const correct = answers.filter((a) => a.right).length;
       const now = s.now();
       const logId = await s.db.transaction(async () => {
+        // Looked at in the transaction that stores it: two copies sent at once cannot both be taken.
+        if (await reading.seen(user.userId, digest)) throw new ApiError(409, '该阅读记录已提交，请勿重复提交');
         const logged = await reading.insertLog({
           userId: user.userId, passageId: p.id, grade: handout?.grade ?? p.grade, digest, seconds, total: list.length, correct, createdAt: now, answers,
         });
