@@ -1,6 +1,6 @@
 import { LEARN_TYPE_NAMES } from '../content/books.ts';
 import { committedAudio } from '../content/seed.ts';
-import type { Db } from '../lib/db.ts';
+import type { Db, Statement } from '../lib/db.ts';
 import type { BookSource, LearnType, WordSource } from './book-file.ts';
 import type { Dictionary } from './dictionary-adapter.ts';
 import { fileRefused, type FileProblem } from './errors.ts';
@@ -45,6 +45,27 @@ interface StoredWord {
   audio: string;
 }
 
+/** Rows at most per statement: one round trip for many on PostgreSQL, well within either engine's count of parameters. */
+const BATCH = 500;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += BATCH) out.push(items.slice(i, i + BATCH));
+  return out;
+}
+
+/** A statement for `n` rows (or values) at once, made once for each count used. */
+function forCount<P extends unknown[], R>(db: Db, sql: (n: number) => string): (n: number) => Statement<P, R> {
+  const made = new Map<number, Statement<P, R>>();
+  return (n) => {
+    let stmt = made.get(n);
+    if (!stmt) made.set(n, (stmt = db.prepare<P, R>(sql(n))));
+    return stmt;
+  };
+}
+
+const marks = (n: number, row: string) => Array.from({ length: n }, () => row).join(', ');
+
 /** The summary as the service stores it: our own plain HTML, the operator's text escaped. */
 export function summaryHtml(text: string): string {
   if (!text) return '';
@@ -61,16 +82,18 @@ export function summaryHtml(text: string): string {
  * word with no meaning cannot be studied or tested.
  */
 export async function resolveWords(db: Db, book: BookSource, dictionary: Dictionary, file: string, progress: Progress): Promise<{ words: Map<string, ResolvedWord>; filled: number }> {
-  const stored = db.prepare<[string], StoredWord>('SELECT id, word, phonetic_us, basic, phrase, example, photo, audio FROM words WHERE word = ?');
+  const storedOf = forCount<string[], StoredWord>(db, (n) => `SELECT id, word, phonetic_us, basic, phrase, example, photo, audio FROM words WHERE word IN (${marks(n, '?')})`);
   const sources = new Map<string, WordSource>();
   for (const ch of book.chapters) for (const l of ch.lessons) for (const w of l.words) if (!sources.has(w.word)) sources.set(w.word, w);
+  const stored = new Map<string, StoredWord>();
+  for (const part of chunks([...sources.keys()])) for (const row of await storedOf(part.length).all(...part)) stored.set(row.word, row);
   const problems: FileProblem[] = [];
   const words = new Map<string, ResolvedWord>();
   let filled = 0;
   progress.start('查词 / looking up', sources.size);
   for (const [word, src] of sources) {
     progress.tick();
-    const row = await stored.get(word);
+    const row = stored.get(word);
     let phonetic = src.phonetic ?? (row?.phonetic_us || src.fallback?.phonetic || '');
     let basic = src.meaning ?? (row?.basic || src.fallback?.meaning || '');
     if (!phonetic || !basic) {
@@ -168,15 +191,20 @@ export async function writeBook(
             + (SELECT COUNT(*) FROM exams WHERE lesson_id = ?) + (SELECT COUNT(*) FROM study_sessions WHERE lesson_id = ?) AS n`,
     ),
     lessonWords: db.prepare<[number], { word_id: number; sort: number }>('SELECT word_id, sort FROM lesson_words WHERE lesson_id = ?'),
-    putLessonWord: db.prepare('INSERT INTO lesson_words (lesson_id, word_id, sort) VALUES (?, ?, ?) ON CONFLICT(lesson_id, word_id) DO UPDATE SET sort = excluded.sort'),
+    // A lesson holds a word once, so no row of these is changed twice by one statement (PostgreSQL refuses that).
+    putLessonWords: forCount<number[], never>(
+      db,
+      (n) => `INSERT INTO lesson_words (lesson_id, word_id, sort) VALUES ${marks(n, '(?, ?, ?)')} ON CONFLICT(lesson_id, word_id) DO UPDATE SET sort = excluded.sort`,
+    ),
     dropLessonWord: db.prepare('DELETE FROM lesson_words WHERE lesson_id = ? AND word_id = ?'),
-    upsertWord: db.prepare<Record<string, string>, { id: number }>(
-      `INSERT INTO words (word, phonetic_us, basic, phrase, example, photo, audio) VALUES (@word, @phonetic, @basic, @phrase, @example, @photo, @audio)
+    upsertWords: forCount<string[], { id: number; word: string }>(
+      db,
+      (n) => `INSERT INTO words (word, phonetic_us, basic, phrase, example, photo, audio) VALUES ${marks(n, '(?, ?, ?, ?, ?, ?, ?)')}
        ON CONFLICT(word) DO UPDATE SET phonetic_us = excluded.phonetic_us, basic = excluded.basic, phrase = excluded.phrase,
          example = excluded.example, photo = excluded.photo, audio = excluded.audio
-       RETURNING id`,
+       RETURNING id, word`,
     ),
-    wordId: db.prepare<[string], { id: number }>('SELECT id FROM words WHERE word = ?'),
+    wordIds: forCount<string[], { id: number; word: string }>(db, (n) => `SELECT id, word FROM words WHERE word IN (${marks(n, '?')})`),
   };
   const fresh = (): ImportCounts => ({
     book: 'created',
@@ -197,17 +225,20 @@ export async function writeBook(
     counts = fresh();
     progress.start('写入 / writing', words.size + book.wordCount * book.learnTypes.length);
     const ids = new Map<string, number>();
-    for (const w of words.values()) {
-      if (w.isNew || w.changed) {
-        const row = (await q.upsertWord.get({ word: w.word, phonetic: w.phonetic, basic: w.basic, phrase: w.phrase, example: w.example, photo: w.photo, audio: w.audio }))!;
-        ids.set(w.word, row.id);
+    const all = [...words.values()];
+    for (const part of chunks(all.filter((w) => w.isNew || w.changed))) {
+      const rows = await q.upsertWords(part.length).all(...part.flatMap((w) => [w.word, w.phonetic, w.basic, w.phrase, w.example, w.photo, w.audio]));
+      for (const r of rows) ids.set(r.word, r.id);
+      for (const w of part) {
         if (w.isNew) counts.words.created++;
         else counts.words.updated++;
-      } else {
-        ids.set(w.word, (await q.wordId.get(w.word))!.id);
-        counts.words.unchanged++;
       }
-      progress.tick();
+      progress.tick(part.length);
+    }
+    for (const part of chunks(all.filter((w) => !w.isNew && !w.changed).map((w) => w.word))) {
+      for (const r of await q.wordIds(part.length).all(...part)) ids.set(r.word, r.id);
+      counts.words.unchanged += part.length;
+      progress.tick(part.length);
     }
 
     const found = await q.bookByKey.get(book.key);
@@ -276,13 +307,15 @@ export async function writeBook(
         }
         const before = new Map(oldLesson ? (await q.lessonWords.all(lessonId)).map((r) => [r.word_id, r.sort]) : []);
         const keep = new Set<number>();
+        const put: number[][] = [];
         for (const [i, w] of lesson.words.entries()) {
           const wordId = ids.get(w.word)!;
           keep.add(wordId);
-          if (before.get(wordId) !== i + 1) await q.putLessonWord.run(lessonId, wordId, i + 1);
+          if (before.get(wordId) !== i + 1) put.push([lessonId, wordId, i + 1]);
           if (!before.has(wordId)) counts.lessonWords.added++;
-          progress.tick();
         }
+        for (const part of chunks(put)) await q.putLessonWords(part.length).run(...part.flat());
+        progress.tick(lesson.words.length);
         for (const wordId of before.keys()) {
           if (keep.has(wordId)) continue;
           await q.dropLessonWord.run(lessonId, wordId);
