@@ -7,6 +7,7 @@ import { createServer } from './app.ts';
 import { openDatabase } from './lib/db.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { SmsCodes } from './lib/sms.ts';
+import { freshTestDatabase } from './test-database.ts';
 import { startTestServer, type Reply, type TestServer } from './test-helpers.ts';
 
 const MINUTE = 60_000;
@@ -25,7 +26,7 @@ describe('password login, sessions and the forced password change', () => {
     expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(reply)).not.toMatch(/scrypt|password/i);
     // Only the token's hash is stored.
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await t.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
     expect(stored.map((r) => r.token_hash)).not.toContain(reply.data.token);
   });
 
@@ -147,11 +148,9 @@ describe('sign-in limits for a class behind one address, and for a failing disk'
   async function classOf(n: number, pass: string): Promise<string[]> {
     const hash = await hashPassword(pass);
     const insert = t.db.prepare('INSERT INTO users (account, mobile, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
-    return Array.from({ length: n }, () => {
-      const account = String(nextPhone++);
-      insert.run(account, account, '学员', hash, t.clock.now());
-      return account;
-    });
+    const accounts = Array.from({ length: n }, () => String(nextPhone++));
+    for (const account of accounts) await insert.run(account, account, '学员', hash, t.clock.now());
+    return accounts;
   }
   const codes = (replies: Reply[]) => replies.map((r) => r.code);
 
@@ -216,12 +215,23 @@ describe('sign-in limits for a class behind one address, and for a failing disk'
     const { account, password } = t.accounts.learner;
     expect((await t.post('login', { account, password: 'wrong' })).msg).toBe('账号或密码错误，还可尝试4次');
     // As on a full disk: neither a session nor the wiping of the account's failures can be written.
-    t.db.exec("CREATE TRIGGER full_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
-    t.db.exec("CREATE TRIGGER full_throttle BEFORE DELETE ON throttle BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+    // PostgreSQL's triggers call a function; its exception is a statement's error, as SQLite's RAISE is.
+    if (t.db.engine === 'postgres') {
+      await t.db.exec("CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'database or disk is full'; END $$");
+      await t.db.exec('CREATE TRIGGER full_sessions BEFORE INSERT ON sessions FOR EACH ROW EXECUTE FUNCTION disk_full()');
+      await t.db.exec('CREATE TRIGGER full_throttle BEFORE DELETE ON throttle FOR EACH ROW EXECUTE FUNCTION disk_full()');
+    } else {
+      await t.db.exec("CREATE TRIGGER full_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+      await t.db.exec("CREATE TRIGGER full_throttle BEFORE DELETE ON throttle BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+    }
     try {
       for (let i = 0; i < 6; i++) expect(await t.post('login', { account, password }), `sign-in ${i}`).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
     } finally {
-      t.db.exec('DROP TRIGGER full_sessions; DROP TRIGGER full_throttle');
+      await t.db.exec(
+        t.db.engine === 'postgres'
+          ? 'DROP TRIGGER full_sessions ON sessions; DROP TRIGGER full_throttle ON throttle; DROP FUNCTION disk_full()'
+          : 'DROP TRIGGER full_sessions; DROP TRIGGER full_throttle',
+      );
     }
     expect((await t.post('login', { account, password: 'wrong' })).msg).toBe('账号或密码错误，还可尝试3次');
     expect((await t.post('login', { account, password })).code).toBe(200);
@@ -340,16 +350,16 @@ describe('verification codes', () => {
     expect((await send(newPhone)).code).toBe(200);
     expect(await register({ phone: newPhone, code: t.lastCode(newPhone), password: '12' })).toMatchObject({ code: 400, msg: '密码长度应为6-64位' });
     // A school's own book (imported by the operator, with its key) is bound by the operator alone.
-    const schoolBook = Number(
-      t.db.prepare("INSERT INTO books (title, title1, cover, summary, has_read, has_spell, has_pronunciation, sort, book_key) VALUES ('初一(3)班词汇', '', '', '', 1, 0, 0, 99, 'class-3')").run().lastInsertRowid,
-    );
+    const schoolBook = (await t.db
+      .prepare<[], { id: number }>("INSERT INTO books (title, title1, cover, summary, has_read, has_spell, has_pronunciation, sort, book_key) VALUES ('初一(3)班词汇', '', '', '', 1, 0, 0, 99, 'class-3') RETURNING id")
+      .get())!.id;
     expect(await register({ phone: newPhone, code: t.lastCode(newPhone), password: 'my pass 1', recommendCode: 'ABC123' })).toMatchObject({ code: 200 });
     const token = await t.login(newPhone, 'my pass 1');
     expect((await t.post('learnIndex', { page: 1 }, token)).data.data).toHaveLength(3);
-    const bound = t.db.prepare('SELECT b.book_id FROM user_books b JOIN users u ON u.id = b.user_id WHERE u.account = ?').all(newPhone) as { book_id: number }[];
+    const bound = await t.db.prepare<[string], { book_id: number }>('SELECT b.book_id FROM user_books b JOIN users u ON u.id = b.user_id WHERE u.account = ?').all(newPhone);
     expect(bound).toHaveLength(3);
     expect(bound.map((b) => b.book_id)).not.toContain(schoolBook);
-    t.db.prepare('DELETE FROM books WHERE id = ?').run(schoolBook);
+    await t.db.prepare('DELETE FROM books WHERE id = ?').run(schoolBook);
   });
 
   it('binds an outside sign-in to a phone and returns the session at the top level of the reply', async () => {
@@ -546,7 +556,8 @@ describe('the outside sign-in stand-in', () => {
 describe('a text message that cannot be delivered', () => {
   it('leaves the code sent before it usable and the phone free to ask again', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-sms-'));
-    const db = openDatabase(dataDir);
+    const database = await freshTestDatabase();
+    const db = await openDatabase(dataDir, { databaseUrl: database.url });
     let now = Date.now();
     let down = false;
     const texts: string[] = [];
@@ -566,10 +577,11 @@ describe('a text message that cannot be delivered', () => {
       down = false;
       // The failed send did not start a new 60-second wait either.
       await codes.send(phone, 'reset', '127.0.0.1');
-      expect(() => codes.verify(phone, 'login', first)).not.toThrow();
+      await expect(codes.verify(phone, 'login', first)).resolves.toBeUndefined();
     } finally {
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });
@@ -578,7 +590,8 @@ describe('text messages outside development', () => {
   it('has no console sender in production: codes are neither sent nor printed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-prod-'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const server = createServer({ dataDir, port: 0, mode: 'production', staticDir: dataDir, dictionary: 'on-first-use' });
+    const database = await freshTestDatabase();
+    const server = await createServer({ dataDir, databaseUrl: database.url, port: 0, mode: 'production', staticDir: dataDir, dictionary: 'on-first-use' });
     try {
       const url = await server.listen();
       const reply = await fetch(`${url}/api/common/v1/send_sms`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13712341234', type: 1000 }) });
@@ -588,6 +601,7 @@ describe('text messages outside development', () => {
       log.mockRestore();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

@@ -31,11 +31,12 @@ beforeAll(async () => {
 
   // A course of a book the learner is not bound to, with a lesson of its own.
   const db = t.db;
-  const book = Number(db.prepare("INSERT INTO books (title, sort) VALUES ('别人的书', 99)").run().lastInsertRowid);
-  foreignCourse = Number(db.prepare("INSERT INTO courses (book_id, learn_type, title) VALUES (?, 1, '别人的书（认读）')").run(book).lastInsertRowid);
-  const chapter = Number(db.prepare("INSERT INTO chapters (course_id, title, sort) VALUES (?, '一', 1)").run(foreignCourse).lastInsertRowid);
-  const lesson = Number(db.prepare("INSERT INTO lessons (chapter_id, course_id, title, sort) VALUES (?, ?, '一', 1)").run(chapter, foreignCourse).lastInsertRowid);
-  db.prepare('INSERT INTO lesson_words (lesson_id, word_id, sort) VALUES (?, ?, 1)').run(lesson, wordsOf.get(lessonIds[0])![0]);
+  const insert = async (sql: string, ...params: unknown[]) => (await db.prepare<unknown[], { id: number }>(`${sql} RETURNING id`).get(...params))!.id;
+  const book = await insert("INSERT INTO books (title, sort) VALUES ('别人的书', 99)");
+  foreignCourse = await insert("INSERT INTO courses (book_id, learn_type, title) VALUES (?, 1, '别人的书（认读）')", book);
+  const chapter = await insert("INSERT INTO chapters (course_id, title, sort) VALUES (?, '一', 1)", foreignCourse);
+  const lesson = await insert("INSERT INTO lessons (chapter_id, course_id, title, sort) VALUES (?, ?, '一', 1)", chapter, foreignCourse);
+  await db.prepare('INSERT INTO lesson_words (lesson_id, word_id, sort) VALUES (?, ?, 1)').run(lesson, wordsOf.get(lessonIds[0])![0]);
 });
 afterAll(() => t.close());
 
@@ -85,7 +86,7 @@ describe('a course test over chosen lessons', () => {
     const records = questions.map((q) => ({ id: q.logId, answer: wrong.includes(q.word_id) ? (q.correct === 'A' ? 'B' : 'A') : q.correct, answerOk: wrong.includes(q.word_id) ? 0 : 1 }));
     expect((await finish(exam.data.examId, records)).code).toBe(200);
     // The same word once more, joined on another day under the other lesson.
-    t.db.prepare('INSERT INTO new_words (user_id, course_id, word_id, lesson_id, day, added_at) SELECT user_id, course_id, word_id, ?, ?, added_at FROM new_words WHERE word_id = ?').run(second, '2020-01-01', wrong[0]);
+    await t.db.prepare('INSERT INTO new_words (user_id, course_id, word_id, lesson_id, day, added_at) SELECT user_id, course_id, word_id, ?, ?, added_at FROM new_words WHERE word_id = ?').run(second, '2020-01-01', wrong[0]);
 
     expect((await post('noteLessons', { courseId })).data).toEqual(expect.arrayContaining([expect.objectContaining({ lessonId: first }), expect.objectContaining({ lessonId: second })]));
     const both = await post('generateExam', { type: 7, courseId, lessonAll: 1, lessonIds: '', examNum: 25 });
@@ -103,9 +104,9 @@ describe('a course test over chosen lessons', () => {
     ['a new-word test of that course', 7, () => ({ courseId: foreignCourse, lessonAll: 1, lessonIds: '' }), 404, '课程不存在或未绑定'],
     ['a new-word test of lessons without new words', 7, () => ({ courseId, lessonAll: 0, lessonIds: String(lessonIds[0]) }), 400, '所选课时暂无生词'],
   ] as const)('refuses %s', async (_name, type, fields, code, msg) => {
-    const before = t.db.prepare('SELECT COUNT(*) AS n FROM exams').get();
+    const before = await t.db.prepare('SELECT COUNT(*) AS n FROM exams').get();
     expect(await post('generateExam', { type, examNum: 25, ...fields() })).toMatchObject({ code, msg });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM exams').get()).toEqual(before);
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM exams').get()).toEqual(before);
   });
 });
 
@@ -151,13 +152,13 @@ describe('a course test taken again', () => {
     expect((await post('examFinish', { syncData: again })).data).toMatchObject({ score: 100, corrects: size });
     for (const resent of [again, first]) expect(await post('examFinish', { syncData: resent })).toMatchObject({ code: 409, msg: '该测试已提交，不能重复提交' });
     expect((await post('examDetails', { examId })).data).toMatchObject({ score: 100, corrects: size });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM exam_attempts WHERE exam_id = ?').get(examId)).toEqual({ n: 2 });
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM exam_attempts WHERE exam_id = ?').get(examId)).toEqual({ n: 2 });
   });
 
   it('an attempt begun earlier that arrives after a later one is kept as history and changes neither the score nor the new-word book', async () => {
     const { examId, questions } = await smallTest(5, 3);
     const newWords = () => t.db.prepare('SELECT COUNT(*) AS n FROM new_words WHERE word_id IN (SELECT word_id FROM exam_questions WHERE exam_id = ?)').get(examId);
-    const book = newWords();
+    const book = await newWords();
     expect((await post('examFinish', { syncData: attempt(examId, answers(questions, 3), nowSec() - 60, nowSec() - 30) })).data.score).toBe(100);
     // From the outbox: an attempt begun ten minutes ago, every answer wrong.
     const late = await post('examFinish', { syncData: attempt(examId, answers(questions, 0), nowSec() - 600, nowSec() - 570) });
@@ -166,10 +167,10 @@ describe('a course test taken again', () => {
     expect(details).toMatchObject({ score: 100, corrects: 3, incorrects: 0 });
     expect(details.records.map((r: any) => r.answerOk)).toEqual([1, 1, 1]);
     expect((await post('examLogs', { page: 1, type: 5 })).data.data.filter((l: any) => l.examId === examId).map((l: any) => l.score)).toEqual([100]);
-    expect(newWords()).toEqual(book);
+    expect(await newWords()).toEqual(book);
     // Its minutes are the learner's all the same, and it is kept.
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM study_sessions WHERE ref LIKE ?").get(`exam:${examId}%`)).toEqual({ n: 2 });
-    expect(t.db.prepare('SELECT score FROM exam_attempts WHERE exam_id = ? ORDER BY id').all(examId)).toEqual([{ score: 100 }, { score: 0 }]);
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM study_sessions WHERE ref LIKE ?').get(`exam:${examId}%`)).toEqual({ n: 2 });
+    expect(await t.db.prepare('SELECT score FROM exam_attempts WHERE exam_id = ? ORDER BY id').all(examId)).toEqual([{ score: 100 }, { score: 0 }]);
   });
 
   it('a lesson test is finished once', async () => {

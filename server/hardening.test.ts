@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app.ts';
+import { freshTestDatabase } from './test-database.ts';
 import { startTestServer, syncData, type Reply, type TestServer } from './test-helpers.ts';
 
 /**
@@ -202,7 +203,7 @@ describe('results that arrive after their lesson or course was cleared', () => {
     expect(await finish(examId, 70)).toMatchObject({ score: 100 });
     await study(lessonsOf(course)[2].lessonId, lateStudy);
     expect((await post('bookInfo', { bookId: course.bookId, type: 1 })).data).toMatchObject({ studyStatus: false, afterStatus: false, rateLearning: 0 });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM word_cards WHERE course_id = ?').get(course.courseId)).toEqual({ n: 0 });
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM word_cards WHERE course_id = ?').get(course.courseId)).toEqual({ n: 0 });
     expect((await post('examLogs', { page: 1, type: 2 })).data.data.map((e: any) => e.examId)).toContain(examId);
   });
 });
@@ -345,7 +346,17 @@ describe('media addresses in production', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-test-'));
     dirs.push(dataDir);
     const password = 'public-pass-1';
-    const server = createServer({ dataDir, port: 0, mode: 'production', smsSender: null, publicUrl: 'https://lexaro.example/app/', demoAccounts: [{ account: '13800000009', password }], dictionary: 'on-first-use' });
+    const database = await freshTestDatabase();
+    const server = await createServer({
+      dataDir,
+      databaseUrl: database.url,
+      port: 0,
+      mode: 'production',
+      smsSender: null,
+      publicUrl: 'https://lexaro.example/app/',
+      demoAccounts: [{ account: '13800000009', password }],
+      dictionary: 'on-first-use',
+    });
     const base = await server.listen();
     try {
       const signIn = await fetch(`${base}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: '13800000009', password }) });
@@ -355,12 +366,13 @@ describe('media addresses in production', () => {
       expect(policy).toContain("img-src 'self' data: blob: https://lexaro.example;");
     } finally {
       await server.close();
+      await database.drop();
     }
   });
 
-  it.each(['lexaro.example', 'ftp://lexaro.example', 'https://lexaro.example/?x=1'])('refuse a public address setting that is no http(s) address: %s', (publicUrl) => {
+  it.each(['lexaro.example', 'ftp://lexaro.example', 'https://lexaro.example/?x=1'])('refuse a public address setting that is no http(s) address: %s', async (publicUrl) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-test-'));
     dirs.push(dataDir);
-    expect(() => createServer({ dataDir, publicUrl })).toThrow(/public address/);
+    await expect(createServer({ dataDir, publicUrl })).rejects.toThrow(/public address/);
   });
 });

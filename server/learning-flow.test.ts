@@ -340,7 +340,7 @@ describe('search history and clearing a whole book', () => {
 describe('results delivered late, as the app sends again at the next sign-in what it could not deliver', () => {
   const course = () => courseOf('Lexaro 日常词汇 第一册', 3);
   const twice = (ids: number[]) => Buffer.from(JSON.stringify(ids.join(','))).toString('base64');
-  const sessions = () => (t.db.prepare('SELECT COUNT(*) AS n FROM study_sessions').get() as { n: number }).n;
+  const sessions = async () => (await t.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM study_sessions').get())!.n;
 
   it.each([
     ['six days', 6 * DAY, 200, undefined],
@@ -361,14 +361,14 @@ describe('results delivered late, as the app sends again at the next sign-in wha
     const exam = { examId: String(examId), startTime: nowSec(), finishTime: nowSec() + 20, examSeconds: 20, records };
     t.clock.advance(late);
 
-    const before = sessions();
+    const before = await sessions();
     const replies = [
       await post('studyFinish', { syncData: syncData(study) }),
       await post('reviewFinish', { syncData: syncData(review) }),
       await post('examFinish', { syncData: syncData(exam) }),
     ];
     expect(replies.map((r) => [r.code, r.code === 200 ? undefined : r.msg])).toEqual(Array(3).fill([code, msg]));
-    expect(sessions()).toBe(code === 200 ? before + 3 : before);
+    expect(await sessions()).toBe(code === 200 ? before + 3 : before);
     if (code === 200) expect(replies.map((r) => r.data)).toMatchObject([{ correct: words.length, error: 0 }, { reviewNum: 2 }, { score: 100 }]);
   });
 
@@ -387,7 +387,7 @@ describe('results delivered late, as the app sends again at the next sign-in wha
     // Still only words the learner had met in the course.
     expect(await sent(twice([ids[0], unmet]))).toMatchObject({ code: 400, msg: '同步数据字段错误：rightIds' });
     expect(await sent(twice(ids.slice(0, 2)))).toMatchObject({ code: 200, data: { reviewNum: 2 } });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM word_cards WHERE course_id = ?').get(info.courseId)).toEqual({ n: 0 });
-    expect(t.db.prepare("SELECT seconds FROM study_sessions WHERE kind = 'review' AND course_id = ? AND start_time = ?").all(info.courseId, begun)).toEqual([{ seconds: 30 }]);
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM word_cards WHERE course_id = ?').get(info.courseId)).toEqual({ n: 0 });
+    expect(await t.db.prepare("SELECT seconds FROM study_sessions WHERE kind = 'review' AND course_id = ? AND start_time = ?").all(info.courseId, begun)).toEqual([{ seconds: 30 }]);
   });
 });

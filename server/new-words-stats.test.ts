@@ -197,14 +197,15 @@ describe('a lesson studied with mistakes, as the new-word book, the statistics a
     for (const w of words.slice(0, 2)) expect(text).not.toContain(`. ${w.word}<`);
 
     // By day: "" is every day; the day of the words; a day without words is refused, and nothing is prepared.
-    const exportsBefore = (t.db.prepare('SELECT COUNT(*) AS n FROM exports').get() as { n: number }).n;
+    const exportCount = async () => (await t.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exports').get())!.n;
+    const exportsBefore = await exportCount();
     expect((await post('getWord', { courseId: course.courseId, date: '' })).code).toBe(200);
     expect((await post('getWord', { courseId: course.courseId, date: today() })).code).toBe(200);
     expect(await post('getWord', { courseId: course.courseId, date: '2001-01-01' })).toMatchObject({ code: 400, msg: '生词为空' });
     expect(await post('noteExport', { courseId: course.courseId, type: 3 })).toMatchObject({ code: 200 });
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM exports').get() as { n: number }).n).toBe(exportsBefore + 3);
+    expect(await exportCount()).toBe(exportsBefore + 3);
     // Only the token's hash is kept.
-    expect(t.db.prepare('SELECT 1 FROM exports WHERE token_hash = ?').get(prepared.data)).toBeUndefined();
+    expect(await t.db.prepare('SELECT 1 FROM exports WHERE token_hash = ?').get(prepared.data)).toBeUndefined();
   });
 
   it.each([
@@ -227,7 +228,7 @@ describe('a lesson studied with mistakes, as the new-word book, the statistics a
   });
 
   it('prepares at most 60 exports an hour, and a refused one prepares nothing', async () => {
-    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM exports').get() as { n: number }).n;
+    const count = async () => (await t.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM exports').get())!.n;
     // The window of the earlier exports has passed.
     t.clock.advance(61 * MINUTE);
     const replies = [];
@@ -235,12 +236,12 @@ describe('a lesson studied with mistakes, as the new-word book, the statistics a
     expect(replies.slice(0, 60).every((r) => r.code === 200)).toBe(true);
     expect(replies[60]).toMatchObject({ code: 429, msg: '导出过于频繁，请稍后再试' });
     // Expired exports went when the first of these was stored.
-    expect(count()).toBe(60);
+    expect(await count()).toBe(60);
     expect(await post('getWord', { courseId: course.courseId, date: '2001-01-01' })).toMatchObject({ code: 400, msg: '生词为空' });
-    expect(count()).toBe(60);
+    expect(await count()).toBe(60);
     t.clock.advance(61 * MINUTE);
     expect((await post('getWord', { courseId: course.courseId, type: 1 })).code).toBe(200);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 
   it('shows another learner none of it', async () => {
@@ -260,10 +261,10 @@ describe('a lesson studied with mistakes, as the new-word book, the statistics a
   });
 
   it('refuses a course or chapter outside the learner’s books', async () => {
-    const bookRow = t.db.prepare("INSERT INTO books (title, sort) VALUES ('未绑定的书', 99)").run();
-    const courseRow = t.db.prepare("INSERT INTO courses (book_id, learn_type, title) VALUES (?, 1, '未绑定的课程')").run(bookRow.lastInsertRowid);
-    const chapterRow = t.db.prepare("INSERT INTO chapters (course_id, title, sort) VALUES (?, '章节', 1)").run(courseRow.lastInsertRowid);
-    const [bookId, courseId, chapterId] = [bookRow, courseRow, chapterRow].map((r) => Number(r.lastInsertRowid));
+    const insert = async (sql: string, ...params: unknown[]) => (await t.db.prepare<unknown[], { id: number }>(`${sql} RETURNING id`).get(...params))!.id;
+    const bookId = await insert("INSERT INTO books (title, sort) VALUES ('未绑定的书', 99)");
+    const courseId = await insert("INSERT INTO courses (book_id, learn_type, title) VALUES (?, 1, '未绑定的课程')", bookId);
+    const chapterId = await insert("INSERT INTO chapters (course_id, title, sort) VALUES (?, '章节', 1)", courseId);
     const notBound = { code: 404, msg: '课程不存在或未绑定' };
     expect(await post('noteInfo', { type: 1, bookId })).toMatchObject(notBound);
     expect(await post('noteDays', { courseId })).toMatchObject(notBound);

@@ -7,6 +7,7 @@ import { loadReadingBank, READING_DIR, READING_GRADES, READING_PASSAGES, Reading
 import { seedReading } from './content/seed.ts';
 import { openDatabase } from './lib/db.ts';
 import { nextPassage, passageGrade } from './rules/tools.ts';
+import { freshTestDatabase } from './test-database.ts';
 import { startTestServer, syncData, type TestServer } from './test-helpers.ts';
 
 const LEVELS = Array.from({ length: 24 }, (_, i) => i + 1);
@@ -151,25 +152,27 @@ describe('a level without passages of its own', () => {
 });
 
 describe('seeding an existing database', () => {
-  it('adds the passages it lacks and leaves the ones it has as they are', () => {
+  it('adds the passages it lacks and leaves the ones it has as they are', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lexaro-reading-db-'));
+    const database = await freshTestDatabase();
     try {
-      const db = openDatabase(dir);
-      const id = Number(db.prepare("INSERT INTO reading_passages (grade, title, content, analysis) VALUES (2, 'Colours', '<p>old</p>', '旧')").run().lastInsertRowid);
+      const db = await openDatabase(dir, { databaseUrl: database.url });
+      const { id } = (await db.prepare<[], { id: number }>("INSERT INTO reading_passages (grade, title, content, analysis) VALUES (2, 'Colours', '<p>old</p>', '旧') RETURNING id").get())!;
       for (let i = 1; i <= 3; i++) {
-        db.prepare("INSERT INTO reading_questions (passage_id, sort, title, option_a, option_b, option_c, option_d, correct, analysis) VALUES (?, ?, ?, 'a', 'b', 'c', 'd', 'A', '')").run(id, i, `Q${i}`);
+        await db.prepare("INSERT INTO reading_questions (passage_id, sort, title, option_a, option_b, option_c, option_d, correct, analysis) VALUES (?, ?, ?, 'a', 'b', 'c', 'd', 'A', '')").run(id, i, `Q${i}`);
       }
-      seedReading(db);
-      seedReading(db);
-      expect(db.prepare("SELECT id, content FROM reading_passages WHERE title = 'Colours'").all()).toEqual([{ id, content: '<p>old</p>' }]);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM reading_questions WHERE passage_id = ?').get(id) as { n: number }).n).toBe(3);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM reading_passages').get() as { n: number }).n).toBe(READING_PASSAGES.length);
+      await seedReading(db);
+      await seedReading(db);
+      expect(await db.prepare("SELECT id, content FROM reading_passages WHERE title = 'Colours'").all()).toEqual([{ id, content: '<p>old</p>' }]);
+      expect(await db.prepare('SELECT COUNT(*) AS n FROM reading_questions WHERE passage_id = ?').get(id)).toEqual({ n: 3 });
+      expect(await db.prepare('SELECT COUNT(*) AS n FROM reading_passages').get()).toEqual({ n: READING_PASSAGES.length });
       const mimi = READING_PASSAGES.find((p) => p.title === 'My Cat Mimi')!;
-      const seeded = db.prepare("SELECT q.title, q.correct FROM reading_questions q JOIN reading_passages p ON p.id = q.passage_id WHERE p.title = 'My Cat Mimi' ORDER BY q.sort").all();
+      const seeded = await db.prepare("SELECT q.title, q.correct FROM reading_questions q JOIN reading_passages p ON p.id = q.passage_id WHERE p.title = 'My Cat Mimi' ORDER BY q.sort").all();
       expect(seeded).toEqual(mimi.questions.map((q) => ({ title: q.title, correct: q.correct })));
-      db.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });
@@ -179,7 +182,7 @@ describe('reading service', () => {
   let token: string;
   let otherToken: string;
   const post = (path: string, body: unknown = {}, as = token) => t.post(path, body, as);
-  const passagesOf = (grade: number) => (t.db.prepare('SELECT id, title FROM reading_passages WHERE grade = ? ORDER BY id').all(grade) as { id: number; title: string }[]);
+  const passagesOf = (grade: number) => t.db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM reading_passages WHERE grade = ? ORDER BY id').all(grade);
 
   beforeAll(async () => {
     t = await startTestServer();
@@ -201,7 +204,7 @@ describe('reading service', () => {
   }
 
   it('"开始下一题" brings each passage of the level not read yet, then all again in the same order', async () => {
-    const level = passagesOf(7).map((p) => p.id);
+    const level = (await passagesOf(7)).map((p) => p.id);
     expect(level.length).toBeGreaterThanOrEqual(3);
     const served: number[] = [];
     for (let i = 0; i < level.length * 2; i++) {
@@ -213,7 +216,7 @@ describe('reading service', () => {
   });
 
   it('never hands out the same passage twice in a row: one left unread comes back after the next', async () => {
-    const [a, b, c] = passagesOf(9).map((p) => p.id);
+    const [a, b, c] = (await passagesOf(9)).map((p) => p.id);
     const first = await topic(9);
     expect(first.id).toBe(a);
     // The learner left without submitting and opens the level again.
@@ -226,11 +229,11 @@ describe('reading service', () => {
   });
 
   it('keeps each learner\'s order to themselves', async () => {
-    expect((await topic(9, otherToken)).id).toBe(passagesOf(9)[0].id);
+    expect((await topic(9, otherToken)).id).toBe((await passagesOf(9))[0].id);
   });
 
   it('accepts the same answers in the same seconds again as a new reading after the passage came round again, and a resend once', async () => {
-    const level = passagesOf(5);
+    const level = await passagesOf(5);
     const first = await topic(5);
     const record = allA(first, 75);
     const stored = await finish(record);
@@ -250,12 +253,12 @@ describe('reading service', () => {
     expect(retake.code, retake.msg).toBe(200);
     expect(retake.data.logId).not.toBe(stored.data.logId);
     expect(await finish(record)).toMatchObject({ code: 409 });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM reading_logs WHERE passage_id = ?').get(first.id)).toEqual({ n: 2 });
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM reading_logs WHERE passage_id = ?').get(first.id)).toEqual({ n: 2 });
   });
 
   it('accepts a record of a passage never handed out once, as before', async () => {
-    const [p] = passagesOf(3);
-    const questions = t.db.prepare('SELECT id FROM reading_questions WHERE passage_id = ? ORDER BY sort').all(p.id) as { id: number }[];
+    const [p] = await passagesOf(3);
+    const questions = await t.db.prepare<[number], { id: number }>('SELECT id FROM reading_questions WHERE passage_id = ? ORDER BY sort').all(p.id);
     const record = { id: p.id, seconds: 33, records: questions.map((q) => ({ answer: 'B', tid: q.id })) };
     expect((await finish(record, otherToken)).code).toBe(200);
     expect(await finish(record, otherToken)).toMatchObject({ code: 409 });
@@ -263,18 +266,18 @@ describe('reading service', () => {
 
   describe('a level that borrows another level\'s passages', () => {
     let moved: number[];
-    beforeAll(() => {
-      moved = passagesOf(11).map((p) => p.id);
-      t.db.prepare('UPDATE reading_passages SET grade = 10 WHERE grade = 11').run();
+    beforeAll(async () => {
+      moved = (await passagesOf(11)).map((p) => p.id);
+      await t.db.prepare('UPDATE reading_passages SET grade = 10 WHERE grade = 11').run();
     });
-    afterAll(() => {
+    afterAll(async () => {
       const back = t.db.prepare('UPDATE reading_passages SET grade = 11 WHERE id = ?');
-      for (const id of moved) back.run(id);
+      for (const id of moved) await back.run(id);
     });
 
     it('shows the level the learner chose on the record, and the passage\'s own when chosen there', async () => {
       const borrowed = await topic(11);
-      expect(passagesOf(10).map((p) => p.id)).toContain(borrowed.id);
+      expect((await passagesOf(10)).map((p) => p.id)).toContain(borrowed.id);
       const viaEleven = await finish(allA(borrowed));
       expect(viaEleven.code, viaEleven.msg).toBe(200);
       const own = await topic(10);
@@ -288,7 +291,7 @@ describe('reading service', () => {
 
     it('shares one order between the two levels: a passage read through either is read', async () => {
       const seen = new Set<number>();
-      const count = passagesOf(10).length;
+      const count = (await passagesOf(10)).length;
       for (let i = 0; i < count; i++) {
         const p = await topic(i % 2 === 0 ? 10 : 11, otherToken);
         expect(seen.has(p.id), `passage ${p.id} came twice in one round`).toBe(false);

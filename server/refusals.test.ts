@@ -2,8 +2,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, syncData, type TestServer } from './test-helpers.ts';
 
-/** Everything a refused request must leave as it was. */
-const TABLES = ['users', 'user_books', 'lesson_progress', 'course_progress', 'word_cards', 'review_log', 'study_sessions', 'new_words', 'exams', 'exam_questions', 'uploads', 'user_identities'];
+/** Everything a refused request must leave as it was, each table in the order of its key (PostgreSQL has no rowid). */
+const TABLES: Record<string, string> = {
+  users: 'id',
+  user_books: 'id',
+  lesson_progress: 'user_id, lesson_id',
+  course_progress: 'user_id, course_id',
+  word_cards: 'user_id, course_id, word_id',
+  review_log: 'id',
+  study_sessions: 'id',
+  new_words: 'user_id, course_id, word_id, day',
+  exams: 'id',
+  exam_questions: 'id',
+  uploads: 'name',
+  user_identities: 'provider, open_id',
+};
 
 let t: TestServer;
 let token: string;
@@ -28,8 +41,10 @@ let acceptedReview = '';
 const nowSec = () => Math.floor(t.clock.now() / 1000);
 const post = (path: string, body: unknown) => t.post(path, body, token);
 
-function snapshot() {
-  return Object.fromEntries(TABLES.map((name) => [name, t.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()]));
+async function snapshot() {
+  const tables: Record<string, unknown[]> = {};
+  for (const [name, key] of Object.entries(TABLES)) tables[name] = await t.db.prepare(`SELECT * FROM ${name} ORDER BY ${key}`).all();
+  return tables;
 }
 
 const study = (over: Record<string, unknown> = {}) => ({
@@ -80,11 +95,12 @@ beforeAll(async () => {
 
   // A book nobody is bound to.
   const db = t.db;
-  const book = Number(db.prepare("INSERT INTO books (title, sort) VALUES ('未绑定的书', 99)").run().lastInsertRowid);
-  ids.foreignCourse = Number(db.prepare("INSERT INTO courses (book_id, learn_type, title) VALUES (?, 1, '未绑定的书（认读）')").run(book).lastInsertRowid);
-  const chapter = Number(db.prepare("INSERT INTO chapters (course_id, title, sort) VALUES (?, '一', 1)").run(ids.foreignCourse).lastInsertRowid);
-  ids.foreignLesson = Number(db.prepare("INSERT INTO lessons (chapter_id, course_id, title, sort) VALUES (?, ?, '一', 1)").run(chapter, ids.foreignCourse).lastInsertRowid);
-  db.prepare('INSERT INTO lesson_words (lesson_id, word_id, sort) VALUES (?, ?, 1)').run(ids.foreignLesson, ids.lessonWords[0]);
+  const insert = async (sql: string, ...params: unknown[]) => (await db.prepare<unknown[], { id: number }>(`${sql} RETURNING id`).get(...params))!.id;
+  const book = await insert("INSERT INTO books (title, sort) VALUES ('未绑定的书', 99)");
+  ids.foreignCourse = await insert("INSERT INTO courses (book_id, learn_type, title) VALUES (?, 1, '未绑定的书（认读）')", book);
+  const chapter = await insert("INSERT INTO chapters (course_id, title, sort) VALUES (?, '一', 1)", ids.foreignCourse);
+  ids.foreignLesson = await insert("INSERT INTO lessons (chapter_id, course_id, title, sort) VALUES (?, ?, '一', 1)", chapter, ids.foreignCourse);
+  await db.prepare('INSERT INTO lesson_words (lesson_id, word_id, sort) VALUES (?, ?, 1)').run(ids.foreignLesson, ids.lessonWords[0]);
 
   ids.exam = (await post('generateExam', { type: 3, courseId: ids.course, lessonId: ids.lesson })).data.examId;
   ids.examQuestions = (await post('examInfo', { examId: ids.exam })).data.data.map((q: any) => ({ logId: q.logId, correct: q.correct }));
@@ -188,10 +204,10 @@ const cases: Case[] = [
 
 describe('refused requests change nothing', () => {
   it.each(cases)('%s', async (_label, path, body, code, msg) => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await post(path, body());
     expect(reply).toEqual({ code, msg, data: null });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('accepts ids sent as digit text and as numbers alike', async () => {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../app.ts';
+import { freshTestDatabase, type TestDatabase } from '../test-database.ts';
 import { MAX_WORKERS, threadPoolSize, workerCount } from './cluster.ts';
 
 describe('the number of service processes', () => {
@@ -68,6 +69,7 @@ describe('refused settings', () => {
 describe('several service processes on one port', () => {
   let service: ReturnType<typeof startService>;
   let dataDir: string;
+  let database: TestDatabase;
   let url: string;
   /** Worker id → pid, from the primary's log lines. */
   const started = () => new Map([...service.log().matchAll(/worker (\d+) \(pid (\d+)\) started/g)].map((m) => [m[1], Number(m[2])]));
@@ -99,7 +101,9 @@ describe('several service processes on one port', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'lexaro-cluster-'));
-    service = startService({ LEXARO_WORKERS: '2', LEXARO_DATA_DIR: dataDir });
+    // On PostgreSQL the workers share a database of their own, as service machines would.
+    database = await freshTestDatabase();
+    service = startService({ LEXARO_WORKERS: '2', LEXARO_DATA_DIR: dataDir, ...(database.url ? { LEXARO_DATABASE_URL: database.url } : {}) });
     url = await until('the service to listen', () => /at (http:\/\/[\d.:]+)\//.exec(service.log())?.[1], service.log, 120_000);
     await until('both workers', () => (started().size === 2 ? true : undefined), service.log);
   }, 150_000);
@@ -108,6 +112,7 @@ describe('several service processes on one port', () => {
     if (service.child.exitCode === null) service.child.kill('SIGKILL');
     for (const pid of started().values()) if (alive(pid)) process.kill(pid, 'SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
   });
 
   it('serves requests from both workers, and a session made through one is taken by the other', async () => {
