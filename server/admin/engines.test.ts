@@ -6,7 +6,7 @@ import type { Db } from '../lib/db.ts';
 import { readBookFile } from './book-file.ts';
 import { resolveWords, writeBook } from './book-import.ts';
 import type { Dictionary } from './dictionary-adapter.ts';
-import { admin, databaseOf, digest, FIXTURES, freshDataDir, query, removeFolders, tempFolder, TEST_SERVER_URL } from './test-kit.ts';
+import { admin, databaseOf, FIXTURES, freshDataDir, query, removeFolders, tempFolder, TEST_SERVER_URL } from './test-kit.ts';
 import { openStore, serviceConnected } from './store.ts';
 
 afterAll(removeFolders);
@@ -128,6 +128,21 @@ const noDictionary: Dictionary = {
 
 const silent = { start: () => {}, tick: () => {}, done: () => {} };
 
+/** The rows a book import writes, without their ids. */
+const storedBook = (dir: string) =>
+  query(dir, async (db) => ({
+    books: await db.prepare('SELECT book_key, title, title1, summary, has_read, has_spell, has_pronunciation, sort FROM books ORDER BY sort, book_key').all(),
+    lessons: await db
+      .prepare(
+        `SELECT b.book_key, c.learn_type, c.title AS course, ch.title AS chapter, ch.sort AS chapter_sort, l.title AS lesson, l.sort AS lesson_sort, w.word, lw.sort
+         FROM books b JOIN courses c ON c.book_id = b.id JOIN chapters ch ON ch.course_id = c.id LEFT JOIN lessons l ON l.chapter_id = ch.id
+              LEFT JOIN lesson_words lw ON lw.lesson_id = l.id LEFT JOIN words w ON w.id = lw.word_id
+         ORDER BY b.book_key, c.learn_type, ch.sort, ch.title, l.sort, lw.sort`,
+      )
+      .all(),
+    words: await db.prepare('SELECT word, phonetic_us, basic, phrase, example, photo, audio FROM words ORDER BY word').all(),
+  }));
+
 describe('a book written again after a conflict', () => {
   it.each([
     ['a new book', [] as string[]],
@@ -147,8 +162,11 @@ describe('a book written again after a conflict', () => {
     };
     const once = await freshDataDir();
     const twice = await freshDataDir();
-    const expected = await write(once, false);
-    expect(await write(twice, true)).toEqual(expected);
-    expect(await digest(twice)).toBe(await digest(once));
+    // Ids aside: PostgreSQL does not take back the ids a rolled-back try drew.
+    const { bookId: _id, ...expected } = await write(once, false);
+    const { bookId, ...counted } = await write(twice, true);
+    expect(counted).toEqual(expected);
+    expect(await storedBook(twice)).toEqual(await storedBook(once));
+    expect(await query(twice, (db) => db.prepare('SELECT id FROM books WHERE book_key = ?').all('fixture-book'))).toEqual([{ id: bookId }]);
   });
 });
