@@ -23,6 +23,14 @@ export interface Statement<P extends unknown[] | Record<string, unknown> = unkno
 
 type Params<P> = P extends unknown[] ? P : [P];
 
+export interface TransactionOptions {
+  /**
+   * PostgreSQL only: each statement sees what others committed before it (not the snapshot of the
+   * transaction's first statement), for a transaction that waits on a lock and then looks again.
+   */
+  readCommitted?: boolean;
+}
+
 export interface Db {
   readonly engine: Engine;
   prepare<P extends unknown[] | Record<string, unknown> = unknown[], R = unknown>(sql: string): Statement<P, R>;
@@ -35,7 +43,7 @@ export interface Db {
    * it is serializable and run again when the server found it in conflict with another, so `work`
    * must do nothing outside the database it would not do twice.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Ends its connections; waits for none of the work still running. */
   close(): Promise<void>;
   /** False once closed. */
@@ -129,10 +137,12 @@ export async function migrate(db: Db): Promise<void> {
   const turn = async () => {
     if (db.engine === 'postgres') await db.prepare(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`).get();
   };
+  // Read committed: what the lock's previous holder applied is seen once the lock is had.
+  const afterTurn = { readCommitted: true };
   await db.transaction(async () => {
     await turn();
     await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (version ${whole} PRIMARY KEY, name TEXT NOT NULL, applied_at ${whole} NOT NULL)`);
-  });
+  }, afterTurn);
   const applied = new Set((await db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all()).map((r) => Number(r.version)));
   for (const file of migrationFiles()) {
     const version = parseInt(file, 10);
@@ -145,7 +155,7 @@ export async function migrate(db: Db): Promise<void> {
       await db.exec(sql);
       await AFTER_MIGRATION[version]?.(db);
       await db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, file, Date.now());
-    });
+    }, afterTurn);
   }
 }
 

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Db, RunResult, Statement } from './db.ts';
+import type { Db, RunResult, Statement, TransactionOptions } from './db.ts';
 
 /** Connections per service process unless LEXARO_DATABASE_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
@@ -134,7 +134,7 @@ export class PostgresDb implements Db {
     await this.query(sql);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const mine = this.current.getStore();
     if (mine) {
       const name = `lexaro_${++mine.savepoints}`;
@@ -154,7 +154,7 @@ export class PostgresDb implements Db {
       try {
         // Serializable: the transactions behave as if run one after another, as on SQLite,
         // so a check and the write it guards cannot be split by another request.
-        await this.on(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await this.on(client, options.readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.current.run({ client, savepoints: 0 }, work);
         await this.on(client, 'COMMIT');
         return result;
