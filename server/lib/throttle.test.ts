@@ -33,9 +33,14 @@ async function gate(maxWaiting = 100) {
   return { throttle, gate: new CheckGate(throttle, WINDOW, maxWaiting) };
 }
 const budget = (key: string, limit: number): FailureBudget => ({ key, limit, spent: () => new Error(`${key} spent`) });
-/** Whether a promise has settled yet, and how. */
+/** How long a check is given to settle: a look at the database takes longer over a connection than in the file. */
+const SETTLE_MS = onPostgres ? 100 : 5;
+/**
+ * Whether a promise has settled yet, and how. A check still waiting has taken its turn: the tests
+ * ask this before the next check enters, as checks entered at once reach PostgreSQL in any order.
+ */
 async function state(p: Promise<unknown>): Promise<string> {
-  return Promise.race([p.then(() => 'started', (e: Error) => `refused: ${e.message}`), new Promise<string>((r) => setTimeout(() => r('waiting'), 5))]);
+  return Promise.race([p.then(() => 'started', (e: Error) => `refused: ${e.message}`), new Promise<string>((r) => setTimeout(() => r('waiting'), SETTLE_MS))]);
 }
 
 describe('checks held against failure budgets', () => {
@@ -53,6 +58,7 @@ describe('checks held against failure budgets', () => {
     const { gate: g, throttle } = await gate();
     const running = [await g.enter([budget('a', 2)]), await g.enter([budget('a', 2)])];
     const waiting = g.enter([budget('a', 2)]);
+    expect(await state(waiting)).toBe('waiting');
     expect([await running[0].end(true), await running[1].end(true)]).toEqual([1, 2]);
     expect(await state(waiting)).toBe('refused: a spent');
     expect(await throttle.count('a', WINDOW)).toBe(2);
@@ -63,8 +69,10 @@ describe('checks held against failure budgets', () => {
     const { gate: g } = await gate();
     const running = await g.enter([budget('school', 1), budget('ann', 5)]);
     const ann = g.enter([budget('school', 1), budget('ann', 5)]);
+    expect(await state(ann)).toBe('waiting');
     // Room on "ann", but a check already waits on it: the newcomer queues behind.
     const annAgain = g.enter([budget('ann', 5)]);
+    expect(await state(annAgain)).toBe('waiting');
     const bob = g.enter([budget('bob', 5)]);
     expect([await state(ann), await state(annAgain), await state(bob)]).toEqual(['waiting', 'waiting', 'started']);
     await running.end(false);
@@ -75,6 +83,7 @@ describe('checks held against failure budgets', () => {
     const { gate: g } = await gate(1);
     await g.enter([budget('a', 1)]);
     const waiting = g.enter([budget('a', 1)]);
+    expect(await state(waiting)).toBe('waiting');
     await expect(g.enter([budget('a', 1)])).rejects.toThrow('a spent');
     expect(await state(waiting)).toBe('waiting');
   });
@@ -210,6 +219,7 @@ describe('checks shared by service processes on one database', () => {
     expect(await state(inB)).toBe('waiting');
     // Process A's next check comes later than B's waiting one: it waits behind it, though A frees the room.
     const nextInA = a.gate.enter([budget('acct', 1)]);
+    expect(await state(nextInA)).toBe('waiting');
     await first.end(false);
     expect(await settled(inB)).toBe('started');
     expect(await state(nextInA)).toBe('waiting');
@@ -221,6 +231,8 @@ describe('checks shared by service processes on one database', () => {
     const { a, b } = await twoProcesses(1);
     await a.gate.enter([budget('acct', 1)]);
     const waiting = a.gate.enter([budget('acct', 1)]);
+    // Its turn taken first; on SQLite two connections of one thread both wanting the file's lock would also block the thread.
+    expect(await state(waiting)).toBe('waiting');
     await expect(b.gate.enter([budget('acct', 1)])).rejects.toThrow('acct spent');
     expect(await state(waiting)).toBe('waiting');
   });
@@ -230,6 +242,7 @@ describe('checks shared by service processes on one database', () => {
     // A check started and never ended, as in a process killed in the middle of it.
     await a.gate.enter([budget('acct', 1)]);
     const blocked = b.gate.enter([budget('acct', 1)]);
+    expect(await state(blocked)).toBe('waiting');
     await forgetChecksOf(a.db, process.pid + 1);
     expect(await state(blocked)).toBe('waiting');
     await forgetChecksOf(a.db, process.pid);
