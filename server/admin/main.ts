@@ -107,8 +107,12 @@ function program(): Command {
     .option('--csv', '输出 CSV / print CSV')
     .action((o) => progress(ctx(), o));
 
-  sub('backup', '在服务运行时做一致的备份 / take a consistent copy while the service runs').argument('<file>').action((file: string) => backup(ctx(), file));
-  sub('restore', '从备份恢复（服务须已停止）/ restore a copy (the service must be stopped)').argument('<file>').action((file: string) => restore(ctx(), file));
+  sub('backup', '在服务运行时做 SQLite 数据文件的一致备份（PostgreSQL 请用 pg_dump）/ take a consistent copy of the SQLite file while the service runs (PostgreSQL: pg_dump)')
+    .argument('<file>')
+    .action((file: string) => backup(ctx(), file));
+  sub('restore', '从备份恢复 SQLite 数据文件（服务须已停止；PostgreSQL 请用 pg_restore）/ restore a copy of the SQLite file (the service must be stopped; PostgreSQL: pg_restore)')
+    .argument('<file>')
+    .action((file: string) => restore(ctx(), file));
   return cli;
 }
 

@@ -20,7 +20,7 @@ export function databaseUrlOf(option: string | undefined): string | undefined {
   if (url !== undefined && (!isPostgresUrl(url) || !URL.canParse(url))) {
     throw new AdminError(
       EXIT.usage,
-      `数据库地址应以 postgres:// 开头（--database-url 或 LEXARO_DATABASE_URL）`,
+      '数据库地址应以 postgres:// 开头（--database-url 或 LEXARO_DATABASE_URL）',
       'the database address must start with postgres:// (--database-url or LEXARO_DATABASE_URL)',
     );
   }
@@ -33,11 +33,11 @@ export interface StoreTarget {
   databaseUrl?: string;
 }
 
-/** One command's work needs no more: it runs its statements one after another. */
+/** A command runs its statements one after another: one connection at work, one spare. */
 const POOL_SIZE = 2;
 
 /** The name the command line's sessions go by on PostgreSQL, told apart from the service's ('lexaro'). */
-export const ADMIN_SESSION_NAME = 'lexaro-admin';
+const ADMIN_SESSION_NAME = 'lexaro-admin';
 /** The name the service's own sessions go by (lib/postgres.ts). */
 const SERVICE_SESSION_NAME = 'lexaro';
 

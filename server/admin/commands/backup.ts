@@ -14,11 +14,14 @@ import { DATABASE_FILE, knownMigrations, refuseWhileInUse } from '../store.ts';
  */
 function refuseOnPostgres(ctx: Context, what: 'backup' | 'restore'): void {
   if (!ctx.databaseUrl) return;
-  const tool = what === 'backup' ? 'pg_dump' : 'pg_restore';
+  const [tool, example] =
+    what === 'backup'
+      ? ['pg_dump', 'pg_dump -Fc -f lexaro.dump "$LEXARO_DATABASE_URL"']
+      : ['pg_restore', 'pg_restore --clean --if-exists -d "$LEXARO_DATABASE_URL" lexaro.dump'];
   throw new AdminError(
     EXIT.unavailable,
-    `${what} 只用于 SQLite 数据文件；数据在 PostgreSQL 上时，请用 ${tool}（例如 ${what === 'backup' ? 'pg_dump -Fc -f lexaro.dump "$LEXARO_DATABASE_URL"' : 'pg_restore --clean --if-exists -d "$LEXARO_DATABASE_URL" lexaro.dump'}）`,
-    `${what} works on the SQLite file only; with the data on PostgreSQL use ${tool} (e.g. ${what === 'backup' ? 'pg_dump -Fc -f lexaro.dump "$LEXARO_DATABASE_URL"' : 'pg_restore --clean --if-exists -d "$LEXARO_DATABASE_URL" lexaro.dump'})`,
+    `${what} 只用于 SQLite 数据文件；数据在 PostgreSQL 上时，请用 ${tool}（例如 ${example}）`,
+    `${what} works on the SQLite file only; with the data on PostgreSQL use ${tool} (e.g. ${example})`,
   );
 }
 
