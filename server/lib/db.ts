@@ -25,10 +25,12 @@ type Params<P> = P extends unknown[] ? P : [P];
 
 export interface TransactionOptions {
   /**
-   * PostgreSQL only: each statement sees what others committed before it (not the snapshot of the
-   * transaction's first statement), for a transaction that waits on a lock and then looks again.
+   * PostgreSQL only: the transaction takes this advisory lock first, and its statements then see
+   * what others committed before each of them. Transactions naming the same lock run one after
+   * another, as every transaction does on SQLite: for a few small, hot transactions (the sign-in
+   * checks, migrations) that many requests run at once and that would otherwise conflict again and again.
    */
-  readCommitted?: boolean;
+  lock?: number;
 }
 
 export interface Db {
@@ -134,13 +136,8 @@ const MIGRATION_LOCK = 74_110_036;
 export async function migrate(db: Db): Promise<void> {
   const whole = db.engine === 'postgres' ? 'BIGINT' : 'INTEGER';
   // Service machines starting together on one PostgreSQL database take turns (SQLite's write lock does that for a file).
-  const turn = async () => {
-    if (db.engine === 'postgres') await db.prepare(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`).get();
-  };
-  // Read committed: what the lock's previous holder applied is seen once the lock is had.
-  const afterTurn = { readCommitted: true };
+  const afterTurn = { lock: MIGRATION_LOCK };
   await db.transaction(async () => {
-    await turn();
     await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (version ${whole} PRIMARY KEY, name TEXT NOT NULL, applied_at ${whole} NOT NULL)`);
   }, afterTurn);
   const applied = new Set((await db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all()).map((r) => Number(r.version)));
@@ -149,7 +146,6 @@ export async function migrate(db: Db): Promise<void> {
     if (applied.has(version)) continue;
     const sql = migrationSql(file, db.engine);
     await db.transaction(async () => {
-      await turn();
       // Another process may have applied it while this one waited for the lock.
       if (await db.prepare<[number]>('SELECT 1 FROM schema_migrations WHERE version = ?').get(version)) return;
       await db.exec(sql);

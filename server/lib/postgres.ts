@@ -154,7 +154,12 @@ export class PostgresDb implements Db {
       try {
         // Serializable: the transactions behave as if run one after another, as on SQLite,
         // so a check and the write it guards cannot be split by another request.
-        await this.on(client, options.readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (options.lock === undefined) await this.on(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        else {
+          // One at a time behind the lock, each seeing what the one before it committed.
+          await this.on(client, 'BEGIN ISOLATION LEVEL READ COMMITTED');
+          await this.on(client, `SELECT pg_advisory_xact_lock(${Math.trunc(options.lock)})`);
+        }
         const result = await this.current.run({ client, savepoints: 0 }, work);
         await this.on(client, 'COMMIT');
         return result;

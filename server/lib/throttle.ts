@@ -157,6 +157,12 @@ export interface CheckPass {
   end(failed: boolean): Promise<number>;
 }
 
+/**
+ * The check turns' transactions run one at a time on PostgreSQL too: a class signing in at once
+ * makes them by the hundred, all reading and writing the same few rows.
+ */
+const CHECK_TURNS = { lock: 74_110_009 };
+
 /** How often waiting checks look again: a check that ends in another process cannot wake them. */
 const WAITING_POLL_MS = 20;
 
@@ -222,7 +228,7 @@ export class CheckGate {
       for (const b of budgets) if ((await this.waitingOn.get(b.key))!.n >= this.maxWaiting) return await b.spent();
       for (const b of budgets) await this.insertRow.run(turn, b.key, process.pid, this.throttle.now(), 0);
       return { turn, budgets, touchedAt: this.throttle.now() } as Waiting;
-    });
+    }, CHECK_TURNS);
     if (outcome instanceof Error) throw outcome;
     if (!('turn' in outcome)) return outcome;
     const waiting = outcome;
@@ -273,9 +279,14 @@ export class CheckGate {
           return await this.db.transaction(async () => {
             await this.dropTurn.run(turn);
             let first = 0;
-            if (failed) for (const [i, b] of budgets.entries()) { const n = await this.throttle.hit(b.key, this.windowMs); if (i === 0) first = n; }
+            if (failed) {
+              for (const [i, b] of budgets.entries()) {
+                const failures = await this.throttle.hit(b.key, this.windowMs);
+                if (i === 0) first = failures;
+              }
+            }
             return first;
-          });
+          }, CHECK_TURNS);
         } finally {
           this.admitWaiting();
         }
@@ -332,7 +343,7 @@ export class CheckGate {
             if (verdict === 'go') return this.start(waiting.budgets, waiting.turn);
             await this.dropTurn.run(waiting.turn);
             return verdict;
-          });
+          }, CHECK_TURNS);
         }
       } catch (err) {
         outcome = err as Error;
