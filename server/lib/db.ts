@@ -31,6 +31,12 @@ export interface TransactionOptions {
    * checks, migrations) that many requests run at once and that would otherwise conflict again and again.
    */
   lock?: number;
+  /**
+   * PostgreSQL only: read committed instead of serializable, for a transaction whose writes are
+   * right whatever ran meanwhile (a counter moved in place, rows inserted, a key cleared): many at
+   * once on one hot row wait for each other's row lock instead of failing and running again.
+   */
+  readCommitted?: boolean;
 }
 
 export interface Db {

@@ -154,7 +154,7 @@ export class PostgresDb implements Db {
       try {
         // Serializable: the transactions behave as if run one after another, as on SQLite,
         // so a check and the write it guards cannot be split by another request.
-        if (options.lock === undefined) await this.on(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (options.lock === undefined) await this.on(client, options.readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         else {
           // One at a time behind the lock, each seeing what the one before it committed.
           await this.on(client, 'BEGIN ISOLATION LEVEL READ COMMITTED');

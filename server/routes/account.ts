@@ -46,6 +46,9 @@ const spentCode = () => new ApiError(400, '验证码已失效，请重新获取'
 
 const recommendCode = () => optional(text({ max: 32, format: { pattern: '[A-Za-z0-9]+' } }));
 
+/** The sign-in's own transaction: its writes are right whatever ran meanwhile. */
+const SIGN_IN_COUNT = { readCommitted: true };
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Signing in, text-message codes, passwords, the profile, and the service's articles. */
@@ -101,12 +104,13 @@ export function accountOperations(s: Services): Operation[] {
       }
       const found = user;
       // A right password wipes the account's failures; the session and the count of sign-ins are stored together, or neither.
+      // (A class signing in at once moves one count of its address: each waits for its row, none fails.)
       return s.db.transaction(async () => {
         if (await s.throttle.count(accountKey, LOGIN_WINDOW) > 0) await s.throttle.clear(accountKey);
         if (await s.throttle.count(fromKey, LOGIN_WINDOW) > 0) await s.throttle.clear(fromKey);
         await signIns.hit(ip);
         return session(found, url);
-      });
+      }, SIGN_IN_COUNT);
     }),
 
     // The code is checked first: a number without an account fails as a wrong or missing code does.
