@@ -15,6 +15,8 @@ const server = await createServer({
   port: 0,
   mode: 'production',
   smsSender: null,
+  // The benchmark's learners name their school's address in X-Forwarded-For, as behind a proxy.
+  trustProxy: true,
 });
 const url = await server.listen();
 // The learners share one password, so it is hashed once: hundreds of hashes one after another
