@@ -37,7 +37,17 @@ export interface TransactionOptions {
    * once on one hot row wait for each other's row lock instead of failing and running again.
    */
   readCommitted?: boolean;
+  /**
+   * PostgreSQL only: a transaction of one learner's own records (a result handed in, a clear, a
+   * test made). It takes that learner's lock and reads committed data: the learner's transactions
+   * run one after another, as on SQLite, while other learners' run beside them — serializable would
+   * also set them against each other through the index pages they share, and fail them under load.
+   */
+  learner?: number;
 }
+
+/** The options of a transaction of one learner's own records. */
+export const forLearner = (userId: number): TransactionOptions => ({ learner: userId });
 
 export interface Db {
   readonly engine: Engine;

@@ -6,6 +6,8 @@ import type { Db, RunResult, Statement, TransactionOptions } from './db.ts';
 export const DEFAULT_POOL_SIZE = 10;
 /** How long a request waits for a free connection before it is answered as busy. */
 export const POOL_WAIT_MS = 5000;
+/** The first half of a learner's lock (the two-number advisory locks, apart from the one-number ones). */
+const LEARNER_LOCKS = 1;
 /** Tries of a transaction the server found in conflict with another (it is rolled back and run again). */
 const CONFLICT_TRIES = 8;
 
@@ -154,11 +156,13 @@ export class PostgresDb implements Db {
       try {
         // Serializable: the transactions behave as if run one after another, as on SQLite,
         // so a check and the write it guards cannot be split by another request.
-        if (options.lock === undefined) await this.on(client, options.readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const lock =
+          options.lock !== undefined ? `${Math.trunc(options.lock)}` : options.learner !== undefined ? `${LEARNER_LOCKS}, ${Math.trunc(options.learner)}` : null;
+        if (lock === null) await this.on(client, options.readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         else {
           // One at a time behind the lock, each seeing what the one before it committed.
           await this.on(client, 'BEGIN ISOLATION LEVEL READ COMMITTED');
-          await this.on(client, `SELECT pg_advisory_xact_lock(${Math.trunc(options.lock)})`);
+          await this.on(client, `SELECT pg_advisory_xact_lock(${lock})`);
         }
         const result = await this.current.run({ client, savepoints: 0 }, work);
         await this.on(client, 'COMMIT');

@@ -1,4 +1,4 @@
-import type { Db } from '../lib/db.ts';
+import { forLearner, type Db } from '../lib/db.ts';
 import type { LessonFlags } from '../rules/courses.ts';
 
 /** Most searches a learner's search log keeps. */
@@ -96,7 +96,7 @@ export class CoursesRepository {
     await this.db.transaction(async () => {
       await this.q.clearLesson.run(userId, lesson.id);
       await this.q.noteClear.run(userId, lesson.course_id, lesson.id, now);
-    });
+    }, forLearner(userId));
   }
 
   /** A course's lesson and course flags and its review schedule; test records, minutes and new words stay. */
@@ -108,7 +108,7 @@ export class CoursesRepository {
         await this.q.clearCards.run(userId, courseId);
         await this.q.noteClear.run(userId, courseId, 0, now);
       }
-    });
+    }, forLearner(userId));
   }
 
   /** When the learner last cleared the lesson (null: only the course) or its whole course; 0 when never. */

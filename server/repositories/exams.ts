@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ExamType } from '../../src/api/wire.ts';
-import type { Db } from '../lib/db.ts';
+import { forLearner, type Db } from '../lib/db.ts';
 import type { ExamWord, NewQuestion } from '../rules/exams.ts';
 
 export interface ExamRow {
@@ -124,7 +124,7 @@ export class ExamsRepository {
       const examId = (await this.q.insertExam.get(exam))!.id;
       for (const question of questions) await this.q.insertQuestion.run({ ...question, exam_id: examId });
       return examId;
-    });
+    }, forLearner(exam.user_id));
   }
 
   /** One of the learner's tests. */

@@ -1,4 +1,4 @@
-import type { Db } from '../lib/db.ts';
+import { forLearner, type Db } from '../lib/db.ts';
 
 export interface ReadingQuestionRow {
   id: number;
@@ -81,7 +81,7 @@ export class ReadingRepository {
     await this.db.transaction(async () => {
       await this.q.dropHandout.run(userId, passageId);
       await this.q.handOut.run(userId, passageId, grade, now);
-    });
+    }, forLearner(userId));
   }
 
   /** The learner's latest handout of a passage: its id grows with every handout. */

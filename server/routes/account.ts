@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { forLearner } from '../lib/db.ts';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../lib/envelope.ts';
 import { newPassword, oneOf, optional, password, phone, smsCode, text } from '../lib/fields.ts';
@@ -163,7 +164,7 @@ export function accountOperations(s: Services): Operation[] {
         await s.sessions.endOthersOf(user.id, keep);
         // The phone proved the owner: the new password signs in at once, even after the wrong guesses that led here.
         await clearLoginFailures(s.throttle, user.account);
-      });
+      }, forLearner(user.id));
       return done('重置密码成功');
     }),
 
@@ -174,7 +175,7 @@ export function accountOperations(s: Services): Operation[] {
       await s.db.transaction(async () => {
         await accounts.setPassword(user.id, hash);
         await s.sessions.endOthersOf(user.id, call.user.tokenHash);
-      });
+      }, forLearner(user.id));
       return done('修改密码成功');
     }),
 

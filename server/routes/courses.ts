@@ -1,4 +1,4 @@
-import { likePattern } from '../lib/db.ts';
+import { forLearner, likePattern } from '../lib/db.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { id, laterFields, oneOf, optional, page, search, syncData } from '../lib/fields.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
@@ -135,7 +135,7 @@ export function courseOperations(s: Services): Operation[] {
         for (const wordId of wrongIds) await s.scheduler.answer(user.userId, lesson.course_id, wordId, false, 'study', now);
         const flags = await learning.lessonFlags(user.userId, lesson.id);
         await learning.setLessonFlags(user.userId, lesson.id, flagsAfterStudy(flags, rightIds.length, wrongIds.length, words.size), now);
-      });
+      }, forLearner(user.userId));
       return { correct: rightIds.length, error: wrongIds.length };
     }),
 
@@ -204,7 +204,7 @@ export function courseOperations(s: Services): Operation[] {
           right_count: ids.length, wrong_count: 0, day: dayOf(now), created_at: now,
         });
         if (moves) for (const wordId of ids) await s.scheduler.answer(user.userId, course.id, wordId, true, 'review', now);
-      });
+      }, forLearner(user.userId));
       return { reviewNum: ids.length };
     }),
 

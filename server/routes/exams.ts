@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { forLearner } from '../lib/db.ts';
 import { ExamType } from '../../src/api/wire.ts';
 import { ApiError, badParam } from '../lib/envelope.ts';
 import { id, idList, isMissing, type Body, laterFields, oneOf, optional, page, syncData, toWholeNumber, whole } from '../lib/fields.ts';
@@ -128,7 +129,7 @@ export function examOperations(s: Services): Operation[] {
             );
             await s.repos.dictionary.setStandsFor(id, questions);
             return id;
-          });
+          }, forLearner(user.userId));
           return { examId, learnType: 1, type: ExamType.VocabularyTest, total: questions.length };
         }
       }
@@ -228,7 +229,7 @@ export function examOperations(s: Services): Operation[] {
           const next = lessonFlagsAfterExam(exam.type, await learning.lessonFlags(user.userId, exam.lesson_id), failed);
           if (next) await learning.setLessonFlags(user.userId, exam.lesson_id, next, now);
         }
-      });
+      }, forLearner(user.userId));
 
       return {
         examId: exam.id,

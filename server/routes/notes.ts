@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { likePattern } from '../lib/db.ts';
+import { forLearner, likePattern } from '../lib/db.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { day, id, laterFields, oneOf, optional, page, search } from '../lib/fields.ts';
 import { op, type Operation, type Services } from '../lib/operations.ts';
@@ -95,7 +95,7 @@ export function noteOperations(s: Services): Operation[] {
           tokenHash: hashToken(token), userId: user.userId, courseId: course.id, rangeType: type, day: type === null && from === to ? from : null,
           scope: scope.label, wordIds, createdAt: now, expiresAt: now + EXPORT_LIFETIME,
         });
-      });
+      }, forLearner(user.userId));
       return token;
     }),
   ];

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { forLearner } from '../lib/db.ts';
 import { READING_GRADES } from '../content/reading.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { id, syncData, whole } from '../lib/fields.ts';
@@ -83,7 +84,7 @@ export function readingOperations(s: Services): Operation[] {
           right_count: correct, wrong_count: list.length - correct, day: dayOf(now), created_at: now,
         });
         return logged;
-      });
+      }, forLearner(user.userId));
       return { logId, total: list.length, correct, incorrect: list.length - correct };
     }),
 
