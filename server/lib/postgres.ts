@@ -110,6 +110,8 @@ export function postgresStatement(sql: string): { text: string; names: string[] 
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   private readonly current = new AsyncLocalStorage<Turn>();
+  /** The last transaction of this process waiting for or holding each one-number lock. */
+  private readonly turns = new Map<number, Promise<void>>();
   /** Statement names by their text: one name per text on every connection. */
   private readonly named = new Map<string, number>();
 
@@ -150,6 +152,27 @@ export class PostgresDb implements Db {
         throw err;
       }
     }
+    // A process waits for a one-number lock in its own queue first: its connections stay free for
+    // other work instead of all waiting at the server behind one lock.
+    if (options.lock !== undefined) return this.inTurn(options.lock, () => this.run(work, options));
+    return this.run(work, options);
+  }
+
+  private inTurn<T>(lock: number, work: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(lock) ?? Promise.resolve();
+    const mine = before.then(work, work);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(lock, settled);
+    void settled.then(() => {
+      if (this.turns.get(lock) === settled) this.turns.delete(lock);
+    });
+    return mine;
+  }
+
+  private async run<T>(work: () => Promise<T>, options: TransactionOptions): Promise<T> {
     for (let tries = 1; ; tries++) {
       const client = await this.connect();
       let broken: Error | undefined;
