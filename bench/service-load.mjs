@@ -628,7 +628,7 @@ const mainRows = runs.map((r) => {
     'req/s': r.reqPerSecond.toFixed(0),
     'p50 / p99 ms': `${ms(r.p50)} / ${ms(r.p99)}`,
     'sign-in p50 / p99 ms': `${ms(pct(login, 50))} / ${ms(pct(login, 99))}`,
-    refusals: describeRefusals(new Map([...r.refusals].filter(([code]) => code !== 'connection lost')))
+    refusals: describeRefusals(r.refusals)
       + (r.busyCauses?.size ? ` (busy: ${[...r.busyCauses].map(([cause, n]) => `${n} × ${cause}`).join(', ')})` : '')
       + (r.stopped ? `; ${r.stopped} learners gave up` : ''),
     // TIMEOUT: no reply within the app's 60 s; ECONNRESET and the like: the connection ended under the request.

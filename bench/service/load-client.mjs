@@ -82,7 +82,7 @@ export function makeClient({ url, retryLost = true }) {
       stats.lostCauses.set(cause, (stats.lostCauses.get(cause) ?? 0) + 1);
       if (!retryLost || retry) {
         stats.failures++;
-        stats.refusals.set('connection lost', (stats.refusals.get('connection lost') ?? 0) + 1);
+        stats.refusals.set('lost twice', (stats.refusals.get('lost twice') ?? 0) + 1);
         throw new Error(`${op}: connection lost (${cause})`, { cause: err });
       }
       // A breath, as the outbox waits before it sends again; the primary meanwhile starts a new worker.
