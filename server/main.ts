@@ -48,7 +48,7 @@ const demoAccounts: DemoAccount[] = password
 
 function banner(url: string) {
   const processes = workers === 1 ? '' : `, ${workers} worker processes`;
-  const where = databaseUrl ? `tables on PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}, uploads in ${dataDir}` : `data in ${dataDir}`;
+  const where = databaseUrl ? `tables and uploads on PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}, made sounds in ${dataDir}` : `data in ${dataDir}`;
   console.log(`Lexaro service (${mode}${processes}) at ${url}/  — ${where}`);
   if (demoAccounts.length > 0) {
     // The development password is the well-known default; one set for production stays out of the logs.

@@ -7,7 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { freshTestDatabase, onPostgres } from '../test-database.ts';
 import { migrate, openDatabase, type Db } from './db.ts';
 import { SqliteDb } from './sqlite.ts';
-import { ActionLimit, CHECK_TURN_STALE_MS, CheckGate, forgetChecksOf, slowedPause, Throttle, type FailureBudget } from './throttle.ts';
+import { ActionLimit, CHECK_TURN_STALE_MS, CheckGate, checkOwner, forgetAllChecks, forgetChecksOf, slowedPause, Throttle, type FailureBudget } from './throttle.ts';
 
 const WINDOW = 15 * 60_000;
 
@@ -247,6 +247,18 @@ describe('checks shared by service processes on one database', () => {
     expect(await state(blocked)).toBe('waiting');
     await forgetChecksOf(a.db, process.pid);
     expect(await settled(blocked)).toBe('started');
+  });
+
+  it("forgets at a start only this machine's checks, not those of another machine on the same database", async () => {
+    const { a, b } = await twoProcesses();
+    await a.gate.enter([budget('acct', 1)]);
+    // Another machine's check under way on the same key: its process ids are not this machine's.
+    await a.db.prepare('INSERT INTO check_turns (turn, key, pid, since, running) VALUES (?, ?, ?, ?, 1)').run(1000, 'acct', checkOwner(process.pid) + 2 ** 22, Date.now());
+    await forgetAllChecks(a.db);
+    const rows = await a.db.prepare<[], { turn: number }>('SELECT turn FROM check_turns ORDER BY turn').all();
+    expect(rows).toEqual([{ turn: 1000 }]);
+    // That check still counts: the budget of one is taken.
+    expect(await state(b.gate.enter([budget('acct', 1)]))).toBe('waiting');
   });
 
   it('stops counting a check whose process has not said it is alive for a long time', async () => {

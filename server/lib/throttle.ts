@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { hostname } from 'node:os';
 import type { Db } from './db.ts';
 import { ApiError } from './envelope.ts';
 
@@ -130,14 +132,24 @@ export const slowedPause = (failures: number, slowAfter: number) => (failures < 
 /** How long a check's row counts without its process saying it is alive: far longer than a check takes (a pause of at most a second and one scrypt). */
 export const CHECK_TURN_STALE_MS = 60_000;
 
-/** Drops the check rows of a process that has ended (the primary calls it when a worker exits). */
+/** Linux's largest process id, plus one. */
+const PIDS_PER_MACHINE = 2 ** 22;
+/** This machine, as 28 bits of its name: several machines share one PostgreSQL database, and their process ids repeat. */
+const MACHINE = parseInt(createHash('sha256').update(hostname()).digest('hex').slice(0, 7), 16);
+/** The process a check row names: this machine's process `pid`. */
+export const checkOwner = (pid: number) => MACHINE * PIDS_PER_MACHINE + pid;
+
+/** Drops the check rows of a process of this machine that has ended (the primary calls it when a worker exits). */
 export async function forgetChecksOf(db: Db, pid: number): Promise<void> {
-  await db.prepare('DELETE FROM check_turns WHERE pid = ?').run(pid);
+  await db.prepare('DELETE FROM check_turns WHERE pid = ?').run(checkOwner(pid));
 }
 
-/** Drops every check row: no service process is running on the data folder yet. */
+/**
+ * Drops the check rows of this machine's processes: none of them runs on the database yet. Other
+ * machines' checks under way on a shared database go on.
+ */
 export async function forgetAllChecks(db: Db): Promise<void> {
-  await db.prepare('DELETE FROM check_turns').run();
+  await db.prepare('DELETE FROM check_turns WHERE pid >= ? AND pid < ?').run(checkOwner(0), checkOwner(PIDS_PER_MACHINE));
 }
 
 interface Waiting {
@@ -226,7 +238,7 @@ export class CheckGate {
       if (verdict instanceof Error) return verdict;
       if (verdict === 'go') return this.start(budgets, turn);
       for (const b of budgets) if ((await this.waitingOn.get(b.key))!.n >= this.maxWaiting) return await b.spent();
-      for (const b of budgets) await this.insertRow.run(turn, b.key, process.pid, this.throttle.now(), 0);
+      for (const b of budgets) await this.insertRow.run(turn, b.key, checkOwner(process.pid), this.throttle.now(), 0);
       return { turn, budgets, touchedAt: this.throttle.now() } as Waiting;
     }, CHECK_TURNS);
     if (outcome instanceof Error) throw outcome;
@@ -267,7 +279,7 @@ export class CheckGate {
       if (b.slowAfter !== undefined) pauseMs = Math.max(pauseMs, slowedPause(await this.failuresOf(b.key), b.slowAfter));
     }
     const now = this.throttle.now();
-    for (const b of budgets) await this.insertRow.run(turn, b.key, process.pid, now, 1);
+    for (const b of budgets) await this.insertRow.run(turn, b.key, checkOwner(process.pid), now, 1);
     let ended = false;
     return {
       pauseMs,
