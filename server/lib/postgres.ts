@@ -52,6 +52,8 @@ function translate(err: unknown): unknown {
 interface Turn {
   client: pg.PoolClient;
   savepoints: number;
+  /** Set once it has committed or rolled back: work it started that runs on (a timer) uses the pool again. */
+  over: boolean;
 }
 
 /** Numbers as SQLite gives them: 64-bit whole numbers and decimals as numbers, truth as 1 and 0. */
@@ -139,7 +141,7 @@ export class PostgresDb implements Db {
   }
 
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const mine = this.current.getStore();
+    const mine = this.openTurn();
     if (mine) {
       const name = `lexaro_${++mine.savepoints}`;
       await this.on(mine.client, `SAVEPOINT ${name}`);
@@ -156,6 +158,12 @@ export class PostgresDb implements Db {
     // other work instead of all waiting at the server behind one lock.
     if (options.lock !== undefined) return this.inTurn(options.lock, () => this.run(work, options));
     return this.run(work, options);
+  }
+
+  /** The caller's transaction, unless it has ended. */
+  private openTurn(): Turn | undefined {
+    const turn = this.current.getStore();
+    return turn && !turn.over ? turn : undefined;
   }
 
   private inTurn<T>(lock: number, work: () => Promise<T>): Promise<T> {
@@ -187,7 +195,13 @@ export class PostgresDb implements Db {
           await this.on(client, 'BEGIN ISOLATION LEVEL READ COMMITTED');
           await this.on(client, `SELECT pg_advisory_xact_lock(${lock})`);
         }
-        const result = await this.current.run({ client, savepoints: 0 }, work);
+        const turn: Turn = { client, savepoints: 0, over: false };
+        let result: T;
+        try {
+          result = await this.current.run(turn, work);
+        } finally {
+          turn.over = true;
+        }
         await this.on(client, 'COMMIT');
         return result;
       } catch (err) {
@@ -217,7 +231,7 @@ export class PostgresDb implements Db {
   }
 
   private async query<R>(query: string | pg.QueryConfig): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
-    const mine = this.current.getStore();
+    const mine = this.openTurn();
     if (mine) return mine.client.query<R & pg.QueryResultRow>(query);
     try {
       return await this.pool.query<R & pg.QueryResultRow>(query);
