@@ -30,7 +30,7 @@ export interface TransactionOptions {
    * another, as every transaction does on SQLite: for a few small, hot transactions (the sign-in
    * checks, migrations) that many requests run at once and that would otherwise conflict again and again.
    */
-  lock?: number;
+  lock?: number | readonly number[];
   /**
    * PostgreSQL only: read committed instead of serializable, for a transaction whose writes are
    * right whatever ran meanwhile (a counter moved in place, rows inserted, a key cleared): many at

@@ -112,8 +112,8 @@ export function postgresStatement(sql: string): { text: string; names: string[] 
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   private readonly current = new AsyncLocalStorage<Turn>();
-  /** The last transaction of this process waiting for or holding each one-number lock. */
-  private readonly turns = new Map<number, Promise<void>>();
+  /** The last transaction of this process waiting for or holding each set of one-number locks. */
+  private readonly turns = new Map<string, Promise<void>>();
   /** Statement names by their text: one name per text on every connection. */
   private readonly named = new Map<string, number>();
 
@@ -154,10 +154,15 @@ export class PostgresDb implements Db {
         throw err;
       }
     }
-    // A process waits for a one-number lock in its own queue first: its connections stay free for
-    // other work instead of all waiting at the server behind one lock.
-    if (options.lock !== undefined) return this.inTurn(options.lock, () => this.run(work, options));
-    return this.run(work, options);
+    if (options.lock !== undefined) {
+      // Taken in one order everywhere, so two transactions sharing some of their locks cannot deadlock.
+      const locks = [...new Set(typeof options.lock === 'number' ? [options.lock] : options.lock)].map(Math.trunc).sort((a, b) => a - b);
+      // A process waits in its own queue first: its connections stay free for other work instead
+      // of all waiting at the server behind the same locks.
+      return this.inTurn(locks.join(','), () => this.run(work, locks.map(String)));
+    }
+    if (options.learner !== undefined) return this.run(work, [`${LEARNER_LOCKS}, ${Math.trunc(options.learner)}`]);
+    return this.run(work, null, options.readCommitted);
   }
 
   /** The caller's transaction, unless it has ended. */
@@ -166,7 +171,7 @@ export class PostgresDb implements Db {
     return turn && !turn.over ? turn : undefined;
   }
 
-  private inTurn<T>(lock: number, work: () => Promise<T>): Promise<T> {
+  private inTurn<T>(lock: string, work: () => Promise<T>): Promise<T> {
     const before = this.turns.get(lock) ?? Promise.resolve();
     const mine = before.then(work, work);
     const settled = mine.then(
@@ -180,20 +185,19 @@ export class PostgresDb implements Db {
     return mine;
   }
 
-  private async run<T>(work: () => Promise<T>, options: TransactionOptions): Promise<T> {
+  /** Runs `work` in a transaction: behind the advisory locks given (their arguments), read committed; without, serializable unless asked read committed. */
+  private async run<T>(work: () => Promise<T>, locks: string[] | null, readCommitted = false): Promise<T> {
     for (let tries = 1; ; tries++) {
       const client = await this.connect();
       let broken: Error | undefined;
       try {
         // Serializable: the transactions behave as if run one after another, as on SQLite,
         // so a check and the write it guards cannot be split by another request.
-        const lock =
-          options.lock !== undefined ? `${Math.trunc(options.lock)}` : options.learner !== undefined ? `${LEARNER_LOCKS}, ${Math.trunc(options.learner)}` : null;
-        if (lock === null) await this.on(client, options.readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (locks === null) await this.on(client, readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         else {
-          // One at a time behind the lock, each seeing what the one before it committed.
+          // One at a time behind the locks, each seeing what the one before it committed.
           await this.on(client, 'BEGIN ISOLATION LEVEL READ COMMITTED');
-          await this.on(client, `SELECT pg_advisory_xact_lock(${lock})`);
+          for (const lock of locks) await this.on(client, `SELECT pg_advisory_xact_lock(${lock})`);
         }
         const turn: Turn = { client, savepoints: 0, over: false };
         let result: T;

@@ -170,10 +170,14 @@ export interface CheckPass {
 }
 
 /**
- * The check turns' transactions run one at a time on PostgreSQL too: a class signing in at once
- * makes them by the hundred, all reading and writing the same few rows.
+ * A check's transactions hold the locks of its budgets' keys on PostgreSQL: checks sharing a key (a
+ * class signing in at once from one address makes them by the hundred, on the same few rows) run one
+ * after another, as on SQLite, and checks of other keys beside them. A lock is a number drawn from
+ * its key; two keys drawing the same one only wait for each other.
  */
-const CHECK_TURNS = { lock: 74_110_009 };
+const checkLocks = (budgets: readonly FailureBudget[]) => ({
+  lock: budgets.map((b) => parseInt(createHash('sha256').update(`check:${b.key}`).digest('hex').slice(0, 12), 16)),
+});
 
 /** How often waiting checks look again: a check that ends in another process cannot wake them. */
 const WAITING_POLL_MS = 20;
@@ -220,7 +224,10 @@ export class CheckGate {
     this.runningOn = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM check_turns WHERE key = ? AND running = 1 AND since > ?');
     this.waitingOn = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM check_turns WHERE key = ? AND running = 0');
     this.earlierWaiting = db.prepare<[string, number, number], { n: number }>('SELECT COUNT(*) AS n FROM check_turns WHERE key = ? AND running = 0 AND turn < ? AND since > ?');
-    this.nextTurn = db.prepare<[], { turn: number }>('SELECT COALESCE(MAX(turn), 0) + 1 AS turn FROM check_turns');
+    // Under SQLite's one write lock the largest turn plus one is free; on PostgreSQL checks of other keys run meanwhile.
+    this.nextTurn = db.prepare<[], { turn: number }>(
+      db.engine === 'postgres' ? "SELECT nextval('check_turn_numbers') AS turn" : 'SELECT COALESCE(MAX(turn), 0) + 1 AS turn FROM check_turns',
+    );
     // A waiting check's rows may have been dropped meanwhile (its process seemed dead): starting puts them back.
     this.insertRow = db.prepare(
       'INSERT INTO check_turns (turn, key, pid, since, running) VALUES (?, ?, ?, ?, ?) ON CONFLICT(key, turn) DO UPDATE SET running = excluded.running, since = excluded.since',
@@ -240,7 +247,7 @@ export class CheckGate {
       for (const b of budgets) if ((await this.waitingOn.get(b.key))!.n >= this.maxWaiting) return await b.spent();
       for (const b of budgets) await this.insertRow.run(turn, b.key, checkOwner(process.pid), this.throttle.now(), 0);
       return { turn, budgets, touchedAt: this.throttle.now() } as Waiting;
-    }, CHECK_TURNS);
+    }, checkLocks(budgets));
     if (outcome instanceof Error) throw outcome;
     if (!('turn' in outcome)) return outcome;
     const waiting = outcome;
@@ -298,7 +305,7 @@ export class CheckGate {
               }
             }
             return first;
-          }, CHECK_TURNS);
+          }, checkLocks(budgets));
         } finally {
           this.admitWaiting();
         }
@@ -355,7 +362,7 @@ export class CheckGate {
             if (verdict === 'go') return this.start(waiting.budgets, waiting.turn);
             await this.dropTurn.run(waiting.turn);
             return verdict;
-          }, CHECK_TURNS);
+          }, checkLocks(waiting.budgets));
         }
       } catch (err) {
         outcome = err as Error;
