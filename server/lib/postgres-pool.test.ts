@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { tmpdir } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
+import { migrationFiles, openDatabase, type Db } from './db.ts';
 import { isDatabaseBusy } from './contention.ts';
 import { openPostgres, type PostgresDb } from './postgres.ts';
 import { freshTestDatabase, onPostgres, type TestDatabase } from '../test-database.ts';
@@ -34,5 +36,20 @@ describe.skipIf(!onPostgres)('the PostgreSQL pool', () => {
     expect(await transaction).toBe('done');
     // Free again: the next statement gets the connection.
     expect(await db.prepare<[], { one: number }>('SELECT 1 AS one').get()).toEqual({ one: 1 });
+  });
+});
+
+describe.skipIf(!onPostgres)('migrations on a database that several machines share', () => {
+  it('applies each migration once when four processes open a fresh database at the same moment', async () => {
+    const database = await freshTestDatabase('postgres');
+    const opened: Db[] = [];
+    try {
+      opened.push(...(await Promise.all(Array.from({ length: 4 }, () => openDatabase(tmpdir(), { databaseUrl: database.url, poolSize: 2 })))));
+      const applied = await opened[0].prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version').all();
+      expect(applied.map((r) => r.version)).toEqual(migrationFiles().map((f) => parseInt(f, 10)));
+    } finally {
+      for (const db of opened) await db.close();
+      await database.drop();
+    }
   });
 });
