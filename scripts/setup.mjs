@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postgresBin } from './postgres.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -108,11 +109,10 @@ export function checkSpeech() {
 
 /** Whether PostgreSQL's programs are here for the service tests; as root with apt, installs Debian's package when missing. */
 export function ensurePostgres() {
-  const installed = () => existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')));
-  if (installed()) return true;
+  if (postgresBin()) return true;
   if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0) {
     console.log('Installing PostgreSQL for the service tests…');
     run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null']);
   }
-  return installed();
+  return postgresBin() !== null;
 }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { seedArticles, seedContent, seedReading } from '../content/seed.ts';
 import { isDatabaseBusy } from '../lib/contention.ts';
 import { DATABASE_FILE, isPostgresUrl, migrationFiles, openDatabase, type Db } from '../lib/db.ts';
+import { SERVICE_SESSION_NAME } from '../lib/postgres.ts';
 import { AdminError, EXIT } from './errors.ts';
 
 export { DATABASE_FILE };
@@ -36,10 +37,8 @@ export interface StoreTarget {
 /** A command runs its statements one after another: one connection at work, one spare. */
 const POOL_SIZE = 2;
 
-/** The name the command line's sessions go by on PostgreSQL, told apart from the service's ('lexaro'). */
+/** The name the command line's sessions go by on PostgreSQL, told apart from the service's. */
 const ADMIN_SESSION_NAME = 'lexaro-admin';
-/** The name the service's own sessions go by (lib/postgres.ts). */
-const SERVICE_SESSION_NAME = 'lexaro';
 
 /** The address with the command line's session name (the address's own parameters take precedence over the pool's settings). */
 function adminAddress(url: string): string {

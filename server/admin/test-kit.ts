@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { connectDatabase, type Db } from '../lib/db.ts';
-import { onPostgres, TEST_SERVER_URL } from '../test-database.ts';
+import { createTestDatabase, dropTestDatabase, onPostgres, testDatabaseAt, TEST_SERVER_URL } from '../test-database.ts';
 import { openDictionary } from './dictionary-adapter.ts';
 import { DATABASE_FILE, openStore } from './store.ts';
 
@@ -36,13 +36,6 @@ const databases = new Map<string, string>();
 const folders: string[] = [];
 /** The databases to drop at the end. */
 const made: string[] = [];
-
-/** The address of a database on the test server. */
-function databaseAt(name: string): string {
-  const url = new URL(TEST_SERVER_URL!);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /** The PostgreSQL database a data folder's commands work on, if any. */
 export const databaseOf = (dataDir: string): string | undefined => databases.get(dataDir);
@@ -75,17 +68,6 @@ export function admin(dataDir: string, args: string[], options: { input?: string
   });
 }
 
-/** Statements on the test server itself (making and dropping databases). */
-async function onServer(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_SERVER_URL });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 let template: { dir: string; database?: string } | undefined;
 
 /** A new database's name: the tests of several files run at once. */
@@ -99,11 +81,10 @@ export async function freshDataDir(): Promise<string> {
     let database: string | undefined;
     if (TEST_SERVER_URL) {
       database = newDatabaseName('template');
-      // Byte order for text, as SQLite compares it (and as the service's own test databases are made).
-      await onServer(`CREATE DATABASE ${database} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+      await createTestDatabase(database);
       made.push(database);
     }
-    const db = await openStore({ dataDir: dir, databaseUrl: database && databaseAt(database) });
+    const db = await openStore({ dataDir: dir, databaseUrl: database && testDatabaseAt(database) });
     try {
       // The dictionary loads on its first lookup; once here, so each command's copy has it.
       await (await openDictionary(db, dir)).ready();
@@ -116,10 +97,9 @@ export async function freshDataDir(): Promise<string> {
   folders.push(dir);
   if (template.database) {
     const database = newDatabaseName('test');
-    // A file copy of the template's files, much quicker than replaying them for a database of the dictionary's size.
-    await onServer(`CREATE DATABASE ${database} TEMPLATE ${template.database} STRATEGY FILE_COPY`);
+    await createTestDatabase(database, template.database);
     made.push(database);
-    databases.set(dir, databaseAt(database));
+    databases.set(dir, testDatabaseAt(database));
   } else {
     copyFileSync(join(template.dir, DATABASE_FILE), join(dir, DATABASE_FILE));
   }
@@ -134,7 +114,7 @@ export function tempFolder(): string {
 
 export async function removeFolders(): Promise<void> {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-  for (const name of made.splice(0)) await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  for (const name of made.splice(0)) await dropTestDatabase(name);
   databases.clear();
   template = undefined;
 }

@@ -2,6 +2,9 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Db, RunResult, Statement, TransactionOptions } from './db.ts';
 
+/** The name the service's connections go by on the server (the command line tells a running service by it). */
+export const SERVICE_SESSION_NAME = 'lexaro';
+
 /** Connections per service process unless LEXARO_DATABASE_POOL says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
 /** How long a request waits for a free connection before it is answered as busy. */
@@ -268,7 +271,7 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE, poolWait
     types: TYPES,
     // Nothing runs for ever: a statement stuck behind a lock ends as a busy reply.
     statement_timeout: 15_000,
-    application_name: 'lexaro',
+    application_name: SERVICE_SESSION_NAME,
   });
   // A restarting server ends idle connections too; the pool drops them and opens new ones when asked.
   pool.on('error', () => {});

@@ -132,10 +132,15 @@ export const slowedPause = (failures: number, slowAfter: number) => (failures < 
 /** How long a check's row counts without its process saying it is alive: far longer than a check takes (a pause of at most a second and one scrypt). */
 export const CHECK_TURN_STALE_MS = 60_000;
 
+/** A whole number drawn from a text: its hash's first `hexDigits` hexadecimal digits (at most 13, to stay exact). */
+function numberOf(text: string, hexDigits: number): number {
+  return parseInt(createHash('sha256').update(text).digest('hex').slice(0, hexDigits), 16);
+}
+
 /** Linux's largest process id, plus one. */
 const PIDS_PER_MACHINE = 2 ** 22;
 /** This machine, as 28 bits of its name: several machines share one PostgreSQL database, and their process ids repeat. */
-const MACHINE = parseInt(createHash('sha256').update(hostname()).digest('hex').slice(0, 7), 16);
+const MACHINE = numberOf(hostname(), 7);
 /** The process a check row names: this machine's process `pid`. */
 export const checkOwner = (pid: number) => MACHINE * PIDS_PER_MACHINE + pid;
 
@@ -176,7 +181,7 @@ export interface CheckPass {
  * its key; two keys drawing the same one only wait for each other.
  */
 const checkLocks = (budgets: readonly FailureBudget[]) => ({
-  lock: budgets.map((b) => parseInt(createHash('sha256').update(`check:${b.key}`).digest('hex').slice(0, 12), 16)),
+  lock: budgets.map((b) => numberOf(`check:${b.key}`, 12)),
 });
 
 /** How often waiting checks look again: a check that ends in another process cannot wake them. */
